@@ -1,0 +1,59 @@
+// The two alert kinds, both modal dialogs with one closing button. One shows at a time; a later
+// alert waits for the earlier one to close. An alert of a screen that has been left is dropped.
+import { currentScope } from "../host/scope.ts";
+
+export type AlertKind = "plain" | "device";
+
+let queue: Promise<void> = Promise.resolve();
+let shownCount = 0;
+
+function showDialog(text: string, kind: AlertKind, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    const dialog = document.createElement("dialog");
+    dialog.className = `alert alert-${kind}`;
+    dialog.setAttribute("role", "alertdialog");
+    dialog.setAttribute("aria-modal", "true");
+    dialog.dataset.alert = kind;
+    const message = document.createElement("p");
+    message.setAttribute("data-alert-text", "");
+    shownCount += 1;
+    message.id = `alert-text-${shownCount}`;
+    message.textContent = text;
+    dialog.setAttribute("aria-describedby", message.id);
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "btn btn-primary";
+    button.textContent = "OK";
+    dialog.append(message, button);
+    const close = (): void => {
+      signal.removeEventListener("abort", close);
+      dialog.remove();
+      resolve();
+    };
+    button.addEventListener("click", close);
+    dialog.addEventListener("cancel", (event) => {
+      event.preventDefault();
+      close();
+    });
+    signal.addEventListener("abort", close);
+    document.body.append(dialog);
+    dialog.showModal();
+    button.focus();
+  });
+}
+
+/**
+ * Shows an alert after those already queued. The returned promise resolves once it has been closed,
+ * and only while its screen is still open: "once closed, go on" never runs for an abandoned screen.
+ */
+export function showAlert(text: string, kind: AlertKind): Promise<void> {
+  const scope = currentScope();
+  const shown = queue.then(() => showDialog(text, kind, scope.signal));
+  queue = shown;
+  // Not through scope.deliver: an alert shown while the screen is held must still close it.
+  return shown.then(() => new Promise<void>((resolve) => scope.alive && resolve()));
+}
+
+export const showPlainAlert = (text: string): Promise<void> => showAlert(text, "plain");
+export const showDeviceAlert = (text: string): Promise<void> => showAlert(text, "device");

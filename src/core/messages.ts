@@ -1,0 +1,3 @@
+/** The common failure text, exactly as the service words it. */
+export const unexpectedError =
+  "Sorry, an unexpected error occured while proccessing your request. Please try againg";

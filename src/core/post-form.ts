@@ -1,0 +1,83 @@
+// The one request operation: POST to the endpoint, decode the answer as JSON, hand it to the
+// screen's handlers. Answers of a screen that has been left are dropped with its scope.
+import { currentScope } from "../host/scope.ts";
+import { encodeForm, type FormFields } from "./form-encoding.ts";
+import { endpointUrl } from "./settings.ts";
+
+/** What the error handler learns about a failed request. */
+export interface RequestFailure {
+  /** HTTP status, or 0 when no answer came. */
+  readonly status: number;
+  readonly statusText: string;
+  readonly responseText: string;
+  readonly reason: "network" | "status" | "not-json";
+}
+
+export interface Handlers {
+  readonly success?: (answer: unknown) => void;
+  readonly error?: (failure: RequestFailure) => void;
+  readonly complete?: () => void;
+}
+
+type Outcome =
+  { readonly ok: true; readonly answer: unknown } | { readonly ok: false; readonly failure: RequestFailure };
+
+async function exchange(url: string, init: RequestInit): Promise<Outcome> {
+  let response: Response;
+  let responseText: string;
+  try {
+    response = await fetch(url, { ...init, method: "POST", credentials: "include" });
+    responseText = await response.text();
+  } catch {
+    return { ok: false, failure: { status: 0, statusText: "", responseText: "", reason: "network" } };
+  }
+  const { status, statusText } = response;
+  if (!response.ok) return { ok: false, failure: { status, statusText, responseText, reason: "status" } };
+  try {
+    return { ok: true, answer: JSON.parse(responseText) };
+  } catch {
+    return { ok: false, failure: { status, statusText, responseText, reason: "not-json" } };
+  }
+}
+
+function send(endpoint: string, init: RequestInit, handlers: Handlers): void {
+  const scope = currentScope();
+  void exchange(endpointUrl(endpoint), { ...init, signal: scope.signal }).then((outcome) =>
+    scope.deliver(() => {
+      try {
+        if (outcome.ok) handlers.success?.(outcome.answer);
+        else handlers.error?.(outcome.failure);
+      } finally {
+        handlers.complete?.();
+      }
+    }),
+  );
+}
+
+/** Posts form-encoded fields; returns at once, the handlers run when the answer has arrived. */
+export function postForm(endpoint: string, fields: FormFields, handlers: Handlers = {}): void {
+  send(
+    endpoint,
+    {
+      headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+      body: encodeForm(fields),
+    },
+    handlers,
+  );
+}
+
+/** Posts a multipart body (the picture upload); the browser sets the boundary. */
+export function postMultipart(endpoint: string, body: FormData, handlers: Handlers = {}): void {
+  send(endpoint, { body }, handlers);
+}
+
+/**
+ * The loose compare that most answers get: a number, a text that reads as that number (an empty or
+ * blank text reads as 0) or a flag (true is 1, false is 0). Objects, lists and null never match.
+ */
+export function looseEquals(answer: unknown, expected: number): boolean {
+  if (typeof answer === "number") return answer === expected;
+  if (typeof answer === "boolean") return Number(answer) === expected;
+  if (typeof answer === "string") return Number(answer.trim() === "" ? 0 : answer) === expected;
+  return false;
+}

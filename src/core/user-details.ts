@@ -1,0 +1,51 @@
+// The signed-in record and the two sign-in tests. Read at the moment of use, never kept.
+import { localStore } from "./stores.ts";
+
+/** Field order is the stored order; whole-record posts rely on it. */
+export interface UserDetails {
+  username?: string | number;
+  email?: string;
+  phone?: string | number;
+  status?: string;
+  name?: string;
+  address?: string;
+  profile_pic?: string;
+  [field: string]: unknown;
+}
+
+/** The stored record, or null when none is stored or its text is not a JSON object. */
+export function readUserDetails(): UserDetails | null {
+  const text = localStore.get("userDetails");
+  if (text === null) return null;
+  try {
+    const record: unknown = JSON.parse(text);
+    return typeof record === "object" && record !== null && !Array.isArray(record)
+      ? (record as UserDetails)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export function writeUserDetails(record: UserDetails): void {
+  localStore.set("userDetails", JSON.stringify(record));
+}
+
+/** Present, whatever its text: "" and "0" count. */
+export function hasUserDetails(): boolean {
+  return localStore.get("userDetails") !== null;
+}
+
+export function isLoginActive(): boolean {
+  return localStore.get("loginStatus") === "A" && localStore.get("login") === "true";
+}
+
+/** The record as form fields, in stored order. */
+export function userDetailsFields(record: UserDetails): Array<[string, string]> {
+  return Object.entries(record).map(([name, value]) => [name, fieldText(value)]);
+}
+
+function fieldText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return typeof value === "object" ? JSON.stringify(value) : String(value);
+}

@@ -1,0 +1,2 @@
+// Push registration; the common start-up's second step.
+export function registerForPush(): void {}

@@ -1,0 +1,2 @@
+// The drawer's sign-in item; filled by the drawer module.
+export function setLoginItem(): void {}

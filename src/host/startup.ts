@@ -1,0 +1,16 @@
+// The order in which a screen's start-up runs: load steps, the common start-up, then its own.
+
+import { registerForPush } from "../device/push.ts";
+import { loadDailyCollection } from "../orders/daily-collection.ts";
+import { setLoginItem } from "./login-item.ts";
+import type { ScreenDefinition, Step } from "./screen.ts";
+
+export const commonStartup: readonly Step[] = [setLoginItem, registerForPush, loadDailyCollection];
+
+export function startupSequence(screen: ScreenDefinition): Step[] {
+  return [
+    ...(screen.onLoad ?? []),
+    ...(screen.commonStartup === false ? [] : commonStartup),
+    ...(screen.steps ?? []),
+  ];
+}

@@ -1,0 +1,3 @@
+import { placeholderScreen } from "./placeholder.ts";
+
+export const screen = placeholderScreen("Your Orders");

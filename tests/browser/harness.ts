@@ -1,0 +1,126 @@
+// Browser tests drive the built app in headless Chromium against a real reference server on a
+// temporary database. One server and one browser per test file; a fresh context per test.
+import { resolve } from "node:path";
+import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { findChromium } from "../../scripts/chromium.mjs";
+import { startTestServer } from "../../server/testing.ts";
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+export interface AppPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Uncaught exceptions of the page; a test ends by expecting this to be empty. */
+  readonly pageErrors: Error[];
+  /** console.debug calls, as [marker, ...values] texts. */
+  readonly debugLog: string[][];
+}
+
+export interface AppHarness {
+  readonly server: TestServer;
+  readonly url: string;
+  newPage(options?: { viewport?: { width: number; height: number } }): Promise<AppPage>;
+  /** Signs the demo person in through the login endpoint and stores what the login screen stores. */
+  signIn(app: AppPage): Promise<void>;
+}
+
+export function useApp(): AppHarness {
+  let browser: Browser;
+  let server: TestServer;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    const executablePath = findChromium();
+    if (executablePath === null) throw new Error("Chromium not found: set CHROMIUM_PATH");
+    [browser, server] = await Promise.all([
+      chromium.launch({
+        executablePath,
+        args: ["--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      }),
+      startTestServer({ staticDir: resolve(import.meta.dirname, "../../dist") }),
+    ]);
+  });
+
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const harness: AppHarness = {
+    get server() {
+      return server;
+    },
+    get url() {
+      return server.url;
+    },
+    async newPage(options = {}) {
+      const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } });
+      contexts.push(context);
+      const page = await context.newPage();
+      const pageErrors: Error[] = [];
+      const debugLog: string[][] = [];
+      page.on("pageerror", (error) => pageErrors.push(error));
+      page.on("console", (message) => {
+        if (message.type() === "debug") debugLog.push([message.text()]);
+      });
+      return { page, context, pageErrors, debugLog };
+    },
+    async signIn({ page }) {
+      // Any page of the origin gives access to its storage; this one does not start the app.
+      await page.goto(`${server.url}/appcode/none`);
+      const answer = await page.evaluate(
+        async ([email, password]) => {
+          const response = await fetch("/appcode/delivery_person_login.php", {
+            method: "POST",
+            headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+            body: new URLSearchParams({ email, password }).toString(),
+            credentials: "include",
+          });
+          const body = await response.json();
+          const details = body.userDetails;
+          localStorage.setItem("username", String(details.phone));
+          localStorage.setItem("loginStatus", details.status);
+          localStorage.setItem("login", "true");
+          localStorage.setItem("onlineStatus", "true");
+          localStorage.setItem(
+            "userDetails",
+            JSON.stringify({
+              username: details.phone,
+              email: details.email,
+              phone: details.phone,
+              status: details.status,
+              name: details.name,
+              address: details.address,
+            }),
+          );
+          return body.status as number;
+        },
+        [server.demo.email, server.demo.password] as const,
+      );
+      if (answer !== 1) throw new Error(`demo sign-in failed with status ${answer}`);
+    },
+  };
+  return harness;
+}
+
+/** Opens a screen by its hash and waits for it to be shown. */
+export async function openAt(page: Page, url: string, screen: string): Promise<void> {
+  await page.goto(`${url}/#${screen}`);
+  await page.waitForSelector(`.screen[data-screen="${screen}"]`);
+}
+
+/** The text of the open alert, waiting for one to show. */
+export async function alertText(page: Page, kind: "plain" | "device" = "plain"): Promise<string> {
+  const dialog = page.locator(`dialog[data-alert="${kind}"][open]`);
+  await dialog.waitFor();
+  return (await dialog.locator("[data-alert-text]").textContent()) ?? "";
+}
+
+export async function closeAlert(page: Page): Promise<void> {
+  await page.locator("dialog[data-alert][open] button").click();
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from "vite";
+
+// Settings are fixed at build time from APP_* variables (see src/core/settings.ts).
+export default defineConfig({
+  envPrefix: "APP_",
+  build: { target: "es2022", outDir: "dist", emptyOutDir: true, assetsInlineLimit: 2048 },
+  server: {
+    proxy: {
+      "/appcode": "http://127.0.0.1:8080",
+      "/img": "http://127.0.0.1:8080",
+      "/chart": "http://127.0.0.1:8080",
+    },
+  },
+});
