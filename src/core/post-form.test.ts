@@ -62,7 +62,10 @@ describe("postForm", () => {
   });
 
   it("no connection runs the error handler, then complete", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))),
+    );
     const { calls, handlers } = record();
     postForm("x", [], handlers);
     await settle();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type MemoryStorage, installStores } from "../test-support/memory-storage.ts";
+import { installStores, type MemoryStorage } from "../test-support/memory-storage.ts";
 import { localStore } from "./stores.ts";
 import { hasUserDetails, isLoginActive, readUserDetails, userDetailsFields } from "./user-details.ts";
 
@@ -54,7 +54,15 @@ describe("stores", () => {
   it("the whole record posts in stored order, profile_pic last", () => {
     local.setItem(
       "userDetails",
-      JSON.stringify({ username: 98, email: "e", phone: 98, status: "A", name: "n", address: "a", profile_pic: "p.png" }),
+      JSON.stringify({
+        username: 98,
+        email: "e",
+        phone: 98,
+        status: "A",
+        name: "n",
+        address: "a",
+        profile_pic: "p.png",
+      }),
     );
     const record = readUserDetails();
     expect(record && userDetailsFields(record)).toEqual([

@@ -1,2 +1,6 @@
-// The drawer's sign-in item; filled by the drawer module.
-export function setLoginItem(): void {}
+// The drawer's sign-in item; the first step of the common start-up.
+import { attachSharedHandlers } from "./shared-handlers.ts";
+
+export function setLoginItem(): void {
+  attachSharedHandlers();
+}

@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from "vitest";
 const calls: string[] = [];
 vi.mock("./login-item.ts", () => ({ setLoginItem: () => calls.push("setLoginItem") }));
 vi.mock("../device/push.ts", () => ({ registerForPush: () => calls.push("registerForPush") }));
-vi.mock("../orders/daily-collection.ts", () => ({ loadDailyCollection: () => calls.push("loadDailyCollection") }));
+vi.mock("../orders/daily-collection.ts", () => ({
+  loadDailyCollection: () => calls.push("loadDailyCollection"),
+}));
 const { startupSequence } = await import("./startup.ts");
 
 const template = () => {

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { type MemoryStorage, installStores } from "../test-support/memory-storage.ts";
+import { installStores, type MemoryStorage } from "../test-support/memory-storage.ts";
 
-vi.mock("../core/alerts.ts", () => ({ showPlainAlert: vi.fn(async () => {}), showDeviceAlert: vi.fn(async () => {}) }));
+vi.mock("../core/alerts.ts", () => ({
+  showPlainAlert: vi.fn(async () => {}),
+  showDeviceAlert: vi.fn(async () => {}),
+}));
 vi.mock("../host/screen-host.ts", () => ({ openScreen: vi.fn() }));
 vi.mock("./login.css", () => ({}));
 vi.mock("lit-html", () => ({ html: () => ({}) }));
