@@ -1,6 +1,49 @@
-// The drawer's sign-in item; the first step of the common start-up.
+// The drawer's sign-in item and sign-out; setLoginItem is the first step of the common start-up.
+import { html, render } from "lit-html";
+import { localStore } from "../core/stores.ts";
+import { hasUserDetails, isLoginActive } from "../core/user-details.ts";
+import { icon } from "./icons.ts";
+import { openScreen } from "./screen-host.ts";
+import { region } from "./screen-root.ts";
 import { attachSharedHandlers } from "./shared-handlers.ts";
+import { showToast } from "./toast.ts";
 
+/** Turns the sign-in item into "Logout" when somebody is signed in; a screen without one is left alone. */
 export function setLoginItem(): void {
+  const item = region("login-item");
+  if (item !== null && isLoginActive() && hasUserDetails()) {
+    item.dataset.action = "logout";
+    item.replaceChildren();
+    render(html`${icon("signOut")}<span>Logout</span>`, item);
+  }
   attachSharedHandlers();
+}
+
+export function loginItemTapped(event: Event): void {
+  const item = event.currentTarget;
+  if (!(item instanceof HTMLElement)) return;
+  if (item.dataset.action === "logout") logout();
+  else openScreen("login");
+}
+
+export function logout(): void {
+  // The sign-in keys go first: a stop mid-way leaves nobody signed in, never half of it.
+  localStore.remove("username");
+  localStore.remove("loginStatus");
+  localStore.remove("login");
+  localStore.remove("userDetails");
+  openScreen("login");
+  showToast({
+    text: "You Have Been logged out successfully.",
+    durationMs: 2000,
+    position: "bottom",
+    style: {
+      opacity: "1",
+      backgroundColor: "#666666",
+      color: "#ffffff",
+      fontSize: "20.5px",
+      borderRadius: "16px",
+      padding: "16px 20px",
+    },
+  });
 }
