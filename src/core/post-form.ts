@@ -17,6 +17,8 @@ export interface Handlers {
   readonly success?: (answer: unknown) => void;
   readonly error?: (failure: RequestFailure) => void;
   readonly complete?: () => void;
+  /** Set by the request that holds the screen (the picture upload): its answer runs during the hold. */
+  readonly throughHold?: boolean;
 }
 
 type Outcome =
@@ -50,7 +52,7 @@ function send(endpoint: string, init: RequestInit, handlers: Handlers): void {
       } finally {
         handlers.complete?.();
       }
-    }),
+    }, handlers.throughHold),
   );
 }
 

@@ -30,4 +30,15 @@ describe("screen scope", () => {
     scope.deliver(() => order.push("c"));
     expect(order).toEqual(["a", "b", "c"]);
   });
+
+  it("the holder's own answer runs during the hold, the others wait until it is released", () => {
+    const scope = new ScreenScope();
+    const order: string[] = [];
+    const release = scope.hold();
+    scope.deliver(() => order.push("collection"));
+    scope.deliver(() => order.push("upload"), true);
+    expect(order).toEqual(["upload"]);
+    release();
+    expect(order).toEqual(["upload", "collection"]);
+  });
 });

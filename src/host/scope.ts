@@ -21,11 +21,12 @@ export class ScreenScope {
 
   /**
    * Runs an answer handler unless the screen has been left. While the screen is held the handler
-   * waits, in arrival order, until the hold ends.
+   * waits, in arrival order, until the hold ends; only the holder's own answer (`throughHold`)
+   * runs during the hold, since the hold lasts until that answer has been handled.
    */
-  deliver(handler: () => void): void {
+  deliver(handler: () => void, throughHold = false): void {
     if (!this.alive) return;
-    if (this.held) {
+    if (this.held && !throughHold) {
       this.#waiting.push(handler);
       return;
     }
