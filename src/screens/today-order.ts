@@ -1,3 +1,120 @@
-import { placeholderScreen } from "./placeholder.ts";
+// Today's deliveries: the list from the server, "+", "-" and "Delivered", each change posted at
+// once and a confirmed change rebuilding the screen from the server.
+import { html } from "lit-html";
+import { showPlainAlert } from "../core/alerts.ts";
+import { removeBusyOverlay } from "../core/busy-overlay.ts";
+import { debugLog } from "../core/debug-log.ts";
+import type { FormFields } from "../core/form-encoding.ts";
+import { postForm } from "../core/post-form.ts";
+import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
+import { getCurrentAddress } from "../device/position.ts";
+import { fillRegion } from "../host/regions.ts";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { openScreen, reloadScreen } from "../host/screen-host.ts";
+import { region } from "../host/screen-root.ts";
+import { topBar } from "../host/top-bar.ts";
+import { todayBlock, todayItemsFrom } from "../orders/today-item.ts";
+import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../orders/today-quantity.ts";
+import "./today-order.css";
 
-export const screen = placeholderScreen("Today Order");
+interface Outcome {
+  readonly done: string;
+  readonly failed: string;
+}
+
+const quantityChange: Outcome = { done: "Quantity has been updated", failed: "Not updated" };
+const delivery: Outcome = { done: "Item has been delivered", failed: "Failed" };
+
+function postUpdate(fields: FormFields, outcome: Outcome): void {
+  postForm("update_deli_quan", fields, {
+    success: (answer) => {
+      if (isConfirmed(answer)) void showPlainAlert(outcome.done).then(reloadScreen);
+      else void showPlainAlert(outcome.failed);
+    },
+    // A change lost on the way must not look saved while the field already shows the new value.
+    error: (failure) => {
+      debugLog("Error", failure);
+      void showPlainAlert(outcome.failed);
+    },
+  });
+}
+
+function changeQuantity(control: HTMLElement, newValue: (fieldText: string) => string): void {
+  const field = control.closest(".today-item")?.querySelector<HTMLInputElement>(".txtNumber");
+  if (field === null || field === undefined) return;
+  const quan = newValue(field.value);
+  field.value = quan;
+  const record = readUserDetails();
+  if (record === null) return;
+  const { code = "", phone = "" } = control.dataset;
+  postUpdate(
+    [
+      ["quan", quan],
+      ["phone", phone],
+      ["code", code],
+      ["email", record.email],
+    ],
+    quantityChange,
+  );
+}
+
+export function add(control: HTMLElement): void {
+  changeQuantity(control, quantityAfterAdd);
+}
+
+export function mins(control: HTMLElement): void {
+  changeQuantity(control, quantityAfterMins);
+}
+
+/** Sends the quantity loaded with the list, whatever the field shows now. */
+export function markDelivered(button: HTMLElement): void {
+  const { phone = "", code = "", quantity = "" } = button.dataset;
+  const record = readUserDetails();
+  if (record === null) return;
+  postUpdate(
+    [
+      ["quan", quantity],
+      ["phone", phone],
+      ["code", code],
+      ["email", record.email],
+      ["status", "delivered"],
+    ],
+    delivery,
+  );
+}
+
+function listenForDelivered(): void {
+  // Delegated, so the buttons that arrive later with the answer are heard too.
+  region("order-list")?.addEventListener("click", (event) => {
+    const button = event.target instanceof Element ? event.target.closest<HTMLElement>(".delivered") : null;
+    if (button !== null) markDelivered(button);
+  });
+}
+
+export function loadTodayOrders(): void {
+  if (!hasUserDetails()) {
+    openScreen("login");
+  } else {
+    const record = readUserDetails();
+    if (record !== null) {
+      postForm("today-order", [["email", record.email]], {
+        success: (answer) => {
+          debugLog("Success", answer);
+          const items = todayItemsFrom(answer);
+          fillRegion("order-list", html`${items.map((item) => todayBlock(item, { add, mins }))}`);
+        },
+        error: (failure) => debugLog("Error", failure),
+        complete: removeBusyOverlay,
+      });
+    }
+  }
+  listenForDelivered();
+}
+
+export const screen: ScreenDefinition = {
+  template: () => html`${topBar({})}
+    <main class="content today-order">
+      <div id="order-list" aria-live="polite"></div>
+    </main>`,
+  steps: [loadTodayOrders, getCurrentAddress],
+};

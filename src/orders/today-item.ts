@@ -1,0 +1,79 @@
+// One entry of today's deliveries, read from the answer, and its block on the today-order screen.
+import { html, nothing, type TemplateResult } from "lit-html";
+import { pictureUrl } from "../core/settings.ts";
+import { icon } from "../host/icons.ts";
+
+export interface TodayItem {
+  readonly photo_link: string;
+  readonly name: string;
+  readonly price: string;
+  readonly phone: string;
+  readonly status: string;
+  readonly product_code: string;
+  readonly quantity: string;
+}
+
+/** The controls of a block call these with the pressed control. */
+export interface TodayControls {
+  readonly add: (control: HTMLElement) => void;
+  readonly mins: (control: HTMLElement) => void;
+}
+
+const fields = ["photo_link", "name", "price", "phone", "status", "product_code", "quantity"] as const;
+
+function text(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/** The items of an answer in its order; an answer that is not a list holds none. */
+export function todayItemsFrom(answer: unknown): TodayItem[] {
+  if (!Array.isArray(answer)) return [];
+  return answer
+    .filter((entry): entry is Record<string, unknown> => typeof entry === "object" && entry !== null)
+    .map(
+      (entry) => Object.fromEntries(fields.map((name) => [name, text(entry[name])])) as unknown as TodayItem,
+    );
+}
+
+/** Exact and case-sensitive: only "delivered" ends the item's controls. */
+export function isDelivered(item: TodayItem): boolean {
+  return item.status === "delivered";
+}
+
+function picture(item: TodayItem): TemplateResult {
+  if (item.photo_link === "") return html`<div class="today-pic today-pic-none">${icon("camera")}</div>`;
+  return html`<img class="today-pic" src=${pictureUrl(item.photo_link)} alt="" loading="lazy" />`;
+}
+
+function pressed(handler: (control: HTMLElement) => void): (event: Event) => void {
+  return (event) => handler(event.currentTarget as HTMLElement);
+}
+
+function controls(item: TodayItem, { add, mins }: TodayControls): TemplateResult {
+  return html`<div class="quantity-row">
+      <span class="quantity-label">Quantity:</span>
+      <button type="button" class="btn btnSubtract" title="One less" data-code=${item.product_code}
+        data-phone=${item.phone} @click=${pressed(mins)}>-</button>
+      <input class="txtNumber" type="text" inputmode="numeric" readonly aria-label="Quantity of ${item.name}"
+        .value=${item.quantity} />
+      <button type="button" class="btn btnAdd" title="One more" data-code=${item.product_code}
+        data-phone=${item.phone} @click=${pressed(add)}>+</button>
+    </div>
+    <div class="today-actions">
+      <button type="button" class="btn btn-primary delivered" data-code=${item.product_code}
+        data-phone=${item.phone} data-quantity=${item.quantity}>Delivered</button>
+    </div>`;
+}
+
+export function todayBlock(item: TodayItem, handlers: TodayControls): TemplateResult {
+  return html`<article class="today-item">
+    ${picture(item)}
+    <div class="today-body">
+      <h2 class="today-name">${item.name}</h2>
+      <p>Rs. ${item.price}</p>
+      <p>Phone: ${item.phone}</p>
+      ${isDelivered(item) ? html`<p>Status: <b class="today-status">${item.status}</b></p>` : nothing}
+      ${isDelivered(item) ? nothing : controls(item, handlers)}
+    </div>
+  </article>`;
+}
