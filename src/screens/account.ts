@@ -1,3 +1,42 @@
-import { placeholderScreen } from "./placeholder.ts";
+// Account Details: the signed-in record's name, e-mail, phone and user name. Nothing is saved from
+// here: what the user types is dropped when the screen is left.
+import { html } from "lit-html";
+import { readUserDetails } from "../core/user-details.ts";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { region } from "../host/screen-root.ts";
+import { topBar } from "../host/top-bar.ts";
 
-export const screen = placeholderScreen("Account Details");
+const fields = [
+  ["name", "Name:"],
+  ["email", "Email Id:"],
+  ["phone", "Phone:"],
+  ["username", "Username:"],
+] as const;
+
+function fieldText(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+export function fillAccount(): void {
+  const record = readUserDetails();
+  if (record === null) return;
+  for (const [id] of fields) {
+    const input = region(id);
+    if (input instanceof HTMLInputElement) input.value = fieldText(record[id]);
+  }
+}
+
+export const screen: ScreenDefinition = {
+  template: () => html`${topBar({ title: "Account Details" })}
+    <main class="content">
+      <form @submit=${(event: Event) => event.preventDefault()}>
+        ${fields.map(
+          ([id, label]) => html`<div class="field">
+            <label for=${id}>${label}</label>
+            <input id=${id} name=${id} type="text" autocomplete="off" />
+          </div>`,
+        )}
+      </form>
+    </main>`,
+  steps: [fillAccount],
+};

@@ -1,3 +1,87 @@
-import { placeholderScreen } from "./placeholder.ts";
+// The profile: a name line and the personal details, all from the signed-in record, shown once
+// the device bridge reports ready and only while a user name is stored.
+import { html } from "lit-html";
+import { showPlainAlert } from "../core/alerts.ts";
+import { localStore } from "../core/stores.ts";
+import { readUserDetails, type UserDetails } from "../core/user-details.ts";
+import { whenDeviceReady } from "../device/ready.ts";
+import { type IconName, icon } from "../host/icons.ts";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { openScreen } from "../host/screen-host.ts";
+import { region } from "../host/screen-root.ts";
+import { topBar } from "../host/top-bar.ts";
+import "./profile.css";
 
-export const screen = placeholderScreen("Tavri");
+type DetailId = "name" | "email" | "phone" | "address" | "pincode";
+
+const details: ReadonlyArray<readonly [DetailId, IconName, string]> = [
+  ["name", "person", "Name"],
+  ["email", "message", "E-mail"],
+  ["phone", "phone", "Phone"],
+  ["address", "house", "Address"],
+  ["pincode", "map", "PIN code"],
+];
+
+function text(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/** The record holds no postal code; an Indian PIN (six digits) written in the address is shown. */
+function pincodeOf(record: UserDetails): string {
+  return /(?<!\d)\d{6}(?!\d)/.exec(text(record.address))?.[0] ?? "Not on record";
+}
+
+export function getUserDetails(): UserDetails | null {
+  return readUserDetails();
+}
+
+export function setPersonalProfile(record: UserDetails, list: HTMLElement): void {
+  for (const [id] of details) {
+    const target = list.querySelector(`#${id} .detail-text`);
+    if (target !== null) target.textContent = id === "pincode" ? pincodeOf(record) : text(record[id]);
+  }
+}
+
+export function setProfileHeader(record: UserDetails, header: HTMLElement): void {
+  const line = header.querySelector(".profile-name");
+  const name = text(record.name);
+  if (line !== null && name !== "") line.textContent = name;
+}
+
+export function showProfile(): void {
+  whenDeviceReady(() => {
+    const username = localStore.get("username");
+    if (username === null || username === "") {
+      void showPlainAlert("Login to view your profile.").then(() => openScreen("login"));
+      return;
+    }
+    const record = getUserDetails();
+    const list = region("personal-details");
+    const header = region("profile-header");
+    if (record === null || list === null || header === null) return;
+    setPersonalProfile(record, list);
+    setProfileHeader(record, header);
+  });
+}
+
+export const screen: ScreenDefinition = {
+  template: () => html`${topBar({ title: "Tavri" })}
+    <main class="content profile">
+      <section id="profile-header" class="profile-band">
+        <div class="profile-avatar">${icon("person")}</div>
+        <h2 class="profile-name">User</h2>
+      </section>
+      <section id="profile-details">
+        <h2 class="profile-heading">Profile Details</h2>
+        <ul id="personal-details" class="detail-list">
+          ${details.map(
+            ([id, iconName, label]) => html`<li id=${id}>
+              ${icon(iconName)}
+              <span class="visually-hidden">${label}: </span><span class="detail-text"></span>
+            </li>`,
+          )}
+        </ul>
+      </section>
+    </main>`,
+  steps: [showProfile],
+};
