@@ -1,3 +1,31 @@
-import { placeholderScreen } from "./placeholder.ts";
+// The message screen: the text for the customer of the order that msgtocstmr noted, and its send control.
+import { html } from "lit-html";
+import { transientStore } from "../core/stores.ts";
+import { icon } from "../host/icons.ts";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { region } from "../host/screen-root.ts";
+import { topBar } from "../host/top-bar.ts";
+import "./msgtocstmr.css";
 
-export const screen = placeholderScreen("Message");
+/** Names the customer's phone above the text, so the user sees who will get it. */
+export function showRecipient(): void {
+  const phone = transientStore.get("phone");
+  const target = region("recipient");
+  if (target !== null && phone !== null && phone !== "") target.textContent = `To the customer at ${phone}`;
+}
+
+export const screen: ScreenDefinition = {
+  template: () => html`${topBar({ title: "Message to customer" })}
+    <main class="content">
+      <form id="main-container" class="message-form" @submit=${(event: Event) => event.preventDefault()}>
+        <p id="recipient" class="recipient"></p>
+        <div class="field">
+          <label for="review">Your message</label>
+          <textarea id="review" name="review" rows="6" maxlength="1000"
+            placeholder="For example: I am at your gate with the order."></textarea>
+        </div>
+        <button type="button" class="btn btn-primary btn-block review">${icon("message")} Send</button>
+      </form>
+    </main>`,
+  steps: [showRecipient],
+};
