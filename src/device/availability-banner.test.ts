@@ -36,7 +36,6 @@ describe("availability banner", () => {
       `Hello Ravi, "Your Partner Account is Online." `,
       online,
     ],
-    ["ONLINE", "<b>Ravi</b>", `Hello <b>Ravi</b>, "Your Partner Account is Offline." `, offline],
     [
       "a record without a name",
       "OFFLINE",

@@ -5,14 +5,11 @@ import { postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails } from "../core/user-details.ts";
 import { region } from "../host/screen-root.ts";
+import { isAnswerRecord } from "../orders/answer-records.ts";
 import { availabilityBanner, showAvailabilityBanner } from "./availability-banner.ts";
 import "./availability.css";
 
 type Availability = "ONLINE" | "OFFLINE";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function paint(button: HTMLElement, availability: Availability): void {
   button.textContent = availability;
@@ -70,7 +67,7 @@ export function updatedata(change: Availability): void {
     {
       success: (answer) => {
         const availability: Availability =
-          isObject(answer) && answer.online_status === "Y" ? "ONLINE" : "OFFLINE";
+          isAnswerRecord(answer) && answer.online_status === "Y" ? "ONLINE" : "OFFLINE";
         localStore.set("online", availability);
         showAvailability(availability);
       },
