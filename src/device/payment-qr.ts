@@ -1,8 +1,26 @@
-// The payment QR dialog modal12.
+// The payment QR dialog modal12 of the home: one picture of the payment address, the same for
+// every order, and "Close".
 import { html, type TemplateResult } from "lit-html";
+import { settings } from "../core/settings.ts";
+import { closeModal, modal, openModal } from "../host/modal.ts";
+import { qrImageUrl } from "./qr-image.ts";
+import "./payment-qr.css";
 
 export function qrDialog(): TemplateResult {
-  return html`<dialog id="modal12"></dialog>`;
+  return modal(
+    "modal12",
+    html`<img
+      class="payment-qr"
+      src=${qrImageUrl(settings.paymentAddress)}
+      width="180"
+      height="180"
+      alt=${`Payment QR code for ${settings.paymentAddress}`}
+    />`,
+    html`<button type="button" class="btn btn-primary" @click=${() => closeModal("modal12")}>Close</button>`,
+  );
 }
 
-export function showQR(): void {}
+/** Opens the payment QR dialog; the pressed control does not matter. */
+export function showQR(): void {
+  openModal("modal12");
+}
