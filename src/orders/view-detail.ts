@@ -1,2 +1,25 @@
-// The history's "View Detail" controls (class view-order-details).
-export function attachViewDetail(): void {}
+// The history's "View Detail" controls (class view-order-details): one delegated handler on the
+// open screen, so every card's control works however the list was rendered.
+import { localStore } from "../core/stores.ts";
+import { currentScope } from "../host/scope.ts";
+import { openScreen } from "../host/screen-host.ts";
+import { screenRoot } from "../host/screen-root.ts";
+
+/** Notes the order for the status form and opens detail; no other key is written. */
+export function viewDetail(control: Element): void {
+  localStore.set("orderUniqueId", control.getAttribute("data-unique-id") ?? "");
+  openScreen("detail");
+}
+
+export function attachViewDetail(): void {
+  screenRoot().addEventListener(
+    "click",
+    (event) => {
+      const control = event.target instanceof Element ? event.target.closest(".view-order-details") : null;
+      if (control === null) return;
+      event.preventDefault();
+      viewDetail(control);
+    },
+    { signal: currentScope().signal },
+  );
+}

@@ -1,3 +1,40 @@
-import { placeholderScreen } from "./placeholder.ts";
+// Orders History: the signed-in person's orders as history cards, each opening detail.
+import { html } from "lit-html";
+import { removeBusyOverlay, showBusyOverlay } from "../core/busy-overlay.ts";
+import { debugLog } from "../core/debug-log.ts";
+import { postForm } from "../core/post-form.ts";
+import { hasUserDetails, readUserDetails, userDetailsFields } from "../core/user-details.ts";
+import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../host/drawer.ts";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { openScreen } from "../host/screen-host.ts";
+import { topBar } from "../host/top-bar.ts";
+import { answerRecords } from "../orders/answer-records.ts";
+import { historyCard } from "../orders/history-card.ts";
+import { fillList, listRegion } from "../orders/list-region.ts";
 
-export const screen = placeholderScreen("Orders History");
+export function loadHistory(): void {
+  if (!hasUserDetails()) {
+    openScreen("login");
+    return;
+  }
+  fillDrawerHeader();
+  const record = readUserDetails();
+  if (record === null) return;
+  showBusyOverlay();
+  // The whole record goes out in its stored order; the server reads only whom it names.
+  postForm("fetch_delivery_conform_order", userDetailsFields(record), {
+    success: (answer) => {
+      debugLog("Success", answer);
+      fillList("order-list", html`${answerRecords(answer).map(historyCard)}`);
+    },
+    error: (failure) => debugLog("Error", failure),
+    complete: removeBusyOverlay,
+  });
+}
+
+export const screen: ScreenDefinition = {
+  template: () => html`${topBar({ title: "Orders History", leading: drawerButton() })}
+    ${drawer("history")}
+    <main class="content">${listRegion("order-list", "No orders in your history yet.")}</main>`,
+  steps: [loadHistory, initDrawer],
+};
