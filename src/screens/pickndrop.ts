@@ -1,3 +1,43 @@
-import { placeholderScreen } from "./placeholder.ts";
+// Pick and Drop: the open pick-and-drop requests, each with a call link to its customer.
+import { html } from "lit-html";
+import { removeBusyOverlay } from "../core/busy-overlay.ts";
+import { debugLog } from "../core/debug-log.ts";
+import { postForm } from "../core/post-form.ts";
+import { hasUserDetails } from "../core/user-details.ts";
+import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../host/drawer.ts";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { openScreen } from "../host/screen-host.ts";
+import { topBar } from "../host/top-bar.ts";
+import { answerRecords, isAnswerRecord } from "../orders/answer-records.ts";
+import { fillList, listRegion } from "../orders/list-region.ts";
+import { pickDropCard } from "../orders/pick-drop-card.ts";
 
-export const screen = placeholderScreen("Pick and Drop");
+function requestList(answer: unknown) {
+  const requests = answerRecords(isAnswerRecord(answer) ? answer.orders : undefined);
+  return html`<h2 class="list-heading">Delivery Request</h2>
+    ${requests.length === 0 ? html`<p class="list-note">No open requests right now.</p>` : requests.map(pickDropCard)}`;
+}
+
+export function loadRequests(): void {
+  if (!hasUserDetails()) {
+    openScreen("login");
+    return;
+  }
+  fillDrawerHeader();
+  // The request names nobody: the open requests are the same for every delivery person.
+  postForm("fetch_delivery_request", [], {
+    success: (answer) => {
+      debugLog("Success", answer);
+      fillList("order-list", requestList(answer));
+    },
+    error: (failure) => debugLog("Error", failure),
+    complete: removeBusyOverlay,
+  });
+}
+
+export const screen: ScreenDefinition = {
+  template: () => html`${topBar({ title: "Pick and Drop", leading: drawerButton() })}
+    ${drawer("orders")}
+    <main class="content">${listRegion("order-list", "")}</main>`,
+  steps: [loadRequests, initDrawer],
+};

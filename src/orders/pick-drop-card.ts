@@ -1,0 +1,57 @@
+// The pick-and-drop request card: a call link to the customer and the request's places, all
+// values shown as received. The "Pending" badge reopens the list afresh.
+import { html, type TemplateResult } from "lit-html";
+import { icon } from "../host/icons.ts";
+import { openScreen } from "../host/screen-host.ts";
+import { type AnswerRecord, fieldText } from "./answer-records.ts";
+import { separator } from "./separator.ts";
+import { indianCallHref } from "./tel-link.ts";
+import "./pick-drop-card.css";
+
+function reopenList(event: Event): void {
+  event.preventDefault();
+  openScreen("pickndrop");
+}
+
+function column(label: string, value: string): TemplateResult {
+  return html`<div><p class="pick-label">${label}</p><p>${value}</p></div>`;
+}
+
+export function pickDropCard(request: AnswerRecord): TemplateResult {
+  const place = fieldText(request, "current_location");
+  const name = fieldText(request, "name");
+  return html`<article class="pick-card">
+      <div class="pick-row pick-call">
+        <strong>Call To Customer</strong>
+        <a class="icon-btn pick-call-link" href=${indianCallHref(request.phone)} aria-label=${`Call ${name}`}>${icon("phone")}</a>
+      </div>
+      <div class="pick-row pick-identity">
+        <div><p class="pick-label">Order Id:</p><p>IND-${fieldText(request, "id")}</p></div>
+        <a class="pick-badge" href="#pickndrop" @click=${reopenList}>Pending</a>
+      </div>
+      <div class="pick-row">
+        <p class="pick-label">Date </p>
+        <p>${fieldText(request, "date_time")}</p>
+      </div>
+      <div class="pick-row">
+        <p class="pick-label">${' Customer"s Details:'}</p>
+        <p>Name:  ${name}</p>
+        <p>Address:  ${place}</p>
+      </div>
+      <div class="pick-row pick-places">
+        ${column("Current City:", place)} ${column(" Deliver From:", fieldText(request, "pickup_from"))}
+        ${column(" Deliver To:", fieldText(request, "delivery_to"))}
+      </div>
+      <div class="pick-row">
+        <p class="pick-label">Products:</p>
+        <ol class="pick-products">
+          <li>${fieldText(request, "product_name")}</li>
+        </ol>
+      </div>
+      <div class="pick-row">
+        <p>Total Distance: ${fieldText(request, "distance")}</p>
+        <p>Total Weight: ${fieldText(request, "package_weight")}</p>
+      </div>
+    </article>
+    ${separator()}`;
+}
