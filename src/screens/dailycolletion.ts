@@ -1,3 +1,19 @@
-import { placeholderScreen } from "./placeholder.ts";
+// The collection screen: back control with the centred heading, the total row and the history.
+// No drawer, no sign-in guard; its own step fills it once more whenever a record is stored.
+import { html } from "lit-html";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { topBar } from "../host/top-bar.ts";
+import { collectionRegions, fillDailyCollection } from "../orders/daily-collection.ts";
+import "./dailycolletion.css";
 
-export const screen = placeholderScreen("Collection Details");
+export const screen: ScreenDefinition = {
+  template: () => html`<div class="dailycolletion">
+    ${topBar({
+      title: "Collection Details",
+      // Balances the back arrow so that the heading sits in the middle of the bar.
+      trailing: html`<span class="bar-balance" aria-hidden="true"></span>`,
+    })}
+    <main class="content">${collectionRegions()}</main>
+  </div>`,
+  steps: [fillDailyCollection],
+};
