@@ -28,8 +28,15 @@ function isOpen({ layer }: DrawerParts): boolean {
 
 /** The rest of the screen takes no focus or taps while the drawer is open. */
 function setOutsideInert({ layer }: DrawerParts, inert: boolean): void {
-  for (const child of screenRoot().children) {
-    if (child instanceof HTMLElement && !child.contains(layer)) child.inert = inert;
+  const root = screenRoot();
+  for (
+    let inside: HTMLElement = layer;
+    inside !== root && inside.parentElement;
+    inside = inside.parentElement
+  ) {
+    for (const sibling of inside.parentElement.children) {
+      if (sibling !== inside && sibling instanceof HTMLElement) sibling.inert = inert;
+    }
   }
 }
 
