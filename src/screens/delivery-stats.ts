@@ -1,3 +1,4 @@
-import { placeholderScreen } from "./placeholder.ts";
+// Delivery History: dates with their number of deliveries.
+import { reportScreen } from "./report-screen.ts";
 
-export const screen = placeholderScreen("Delivery History");
+export const screen = reportScreen("Delivery History", "Deliveries");

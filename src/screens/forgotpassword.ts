@@ -1,3 +1,65 @@
-import { placeholderScreen } from "./placeholder.ts";
+// Password reset: the registered e-mail address and the new password twice; the server answers
+// whether the change was made (or, signed out, mails a confirmation link and answers otherwise).
+import { html } from "lit-html";
+import { showPlainAlert } from "../core/alerts.ts";
+import { debugLog } from "../core/debug-log.ts";
+import { looseEquals, postForm } from "../core/post-form.ts";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { openScreen } from "../host/screen-host.ts";
+import { region } from "../host/screen-root.ts";
+import { topBar } from "../host/top-bar.ts";
+import "./forms.css";
 
-export const screen = placeholderScreen("Forgot Password");
+function fieldText(name: string): string {
+  return region("reset-form")?.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? "";
+}
+
+function answerReset(answer: unknown): void {
+  debugLog("response", answer);
+  // Loose compare: 1, "1" and true all mean the password was changed.
+  if (looseEquals(answer, 1)) {
+    void showPlainAlert("Password has been changed successfully").then(() => openScreen("index"));
+  } else {
+    void showPlainAlert("please try again later!");
+  }
+}
+
+export function submitForgotPassword(): void {
+  const email = fieldText("email").trim();
+  const password = fieldText("password");
+  // Exact compare: capitals count.
+  if (password !== fieldText("confirmpassword")) {
+    void showPlainAlert("Password doesn't match");
+    return;
+  }
+  // The new password never reaches the log; the confirmation is not sent.
+  postForm(
+    "deli_person_forgot_pass",
+    [
+      ["password", password],
+      ["email", email],
+    ],
+    { success: answerReset },
+  );
+}
+
+export const screen: ScreenDefinition = {
+  template: () => html`${topBar({ title: "Reset Password" })}
+    <main class="content">
+      <form id="reset-form" class="form-card" novalidate @submit=${(event: Event) => event.preventDefault()}>
+        <label class="field"
+          ><span>Registered Email Id:</span
+          ><input type="email" name="email" autocomplete="username" autocapitalize="off" spellcheck="false"
+        /></label>
+        <label class="field"
+          ><span>New Password</span><input type="password" name="password" autocomplete="new-password"
+        /></label>
+        <label class="field"
+          ><span>Confirm Password</span><input type="password" name="confirmpassword" autocomplete="new-password"
+        /></label>
+        <button type="button" id="forgot_pass" class="btn btn-primary btn-block" @click=${submitForgotPassword}>
+          Update
+        </button>
+      </form>
+    </main>`,
+};

@@ -1,3 +1,14 @@
-import { placeholderScreen } from "./placeholder.ts";
+// The splash: the app's name on red for three seconds, then the login screen (which moves on to
+// the home at once when somebody is signed in).
+import { html } from "lit-html";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { openScreenAfter } from "../host/screen-host.ts";
+import "./landing.css";
 
-export const screen = placeholderScreen("Tavri Delivery");
+export const splashMs = 3000;
+
+export const screen: ScreenDefinition = {
+  template: () => html`<main class="landing"><h1 class="landing-name">Tavri Delivery</h1></main>`,
+  commonStartup: false,
+  steps: [() => openScreenAfter("login", splashMs)],
+};

@@ -1,3 +1,4 @@
-import { placeholderScreen } from "./placeholder.ts";
+// My Income: dates with the amount earned.
+import { reportScreen } from "./report-screen.ts";
 
-export const screen = placeholderScreen("My Income");
+export const screen = reportScreen("My Income", "Amount");

@@ -1,3 +1,32 @@
-import { placeholderScreen } from "./placeholder.ts";
+// The sign-up form. "Register" has no action: nothing is checked, stored or sent from here.
+import { html } from "lit-html";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { selectBox } from "../host/select.ts";
+import { topBar } from "../host/top-bar.ts";
+import "./forms.css";
 
-export const screen = placeholderScreen("Registration");
+const cities = [
+  { value: "", text: "Choose City" },
+  { value: "1", text: "Option 1" },
+  { value: "2", text: "Option 2" },
+  { value: "3", text: "Option 3" },
+] as const;
+
+export const screen: ScreenDefinition = {
+  template: () => html`${topBar({ title: "Registration" })}
+    <main class="content">
+      <form class="form-card" novalidate @submit=${(event: Event) => event.preventDefault()}>
+        <label class="field"><span>Name</span><input type="text" name="name" autocomplete="name" /></label>
+        <label class="field"><span>E-mail</span><input type="email" name="email" autocomplete="email" /></label>
+        <label class="field"
+          ><span>Password</span><input type="password" name="password" autocomplete="new-password"
+        /></label>
+        <label class="field"
+          ><span>Add address</span><input type="text" name="address" autocomplete="street-address"
+        /></label>
+        ${selectBox({ name: "city", label: "City", options: cities })}
+        <button type="button" class="btn btn-primary btn-block">Register</button>
+      </form>
+    </main>`,
+  commonStartup: false,
+};
