@@ -1,0 +1,9 @@
+// Every migration, by name; the migrator runs them in name order. Add a new file and one line here.
+import type { Migration } from "kysely";
+import { accountsMigration } from "./0001-accounts.ts";
+import { deliveriesMigration } from "./0002-deliveries.ts";
+
+export const migrations: Record<string, Migration> = {
+  "0001-accounts": accountsMigration,
+  "0002-deliveries": deliveriesMigration,
+};

@@ -1,0 +1,217 @@
+// The shape of every table, as Kysely sees it. Money is exact decimal text, never a float;
+// times are ISO-8601 UTC text; flags are 0/1 integers so the same columns work on any SQL database.
+import type { Generated, Insertable, Selectable } from "kysely";
+
+/** An ISO-8601 UTC time, e.g. "2024-05-01T08:30:00.000Z"; such texts sort in time order. */
+export type IsoTime = string;
+/** An exact decimal amount as text, e.g. "50.5". */
+export type Money = string;
+/** The account letter: "A" is active, any other letter is not. */
+export type AccountStatus = string;
+
+export interface DeliveryPersonTable {
+  id: Generated<number>;
+  /** Stored lower case; unique. */
+  email: string;
+  /** Also the user name of the app's record; unique. */
+  phone: string;
+  name: string;
+  address: string;
+  status: AccountStatus;
+  password_hash: string;
+  online: number;
+  profile_pic: string | null;
+  created_at: IsoTime;
+}
+
+export interface SettingTable {
+  name: string;
+  value: string;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  token_hash: string;
+  person_id: number;
+  created_at: IsoTime;
+  expires_at: IsoTime;
+}
+
+export type AttemptKind = "sign-in" | "reset";
+
+export interface AuthAttemptTable {
+  id: Generated<number>;
+  kind: AttemptKind;
+  email_key: string;
+  client_address: string;
+  attempted_at: IsoTime;
+}
+
+export interface PasswordResetTable {
+  id: Generated<number>;
+  person_id: number;
+  token_hash: string;
+  /** Hash of the new password, applied only when the mailed link is confirmed. */
+  password_hash: string;
+  created_at: IsoTime;
+  expires_at: IsoTime;
+  used_at: IsoTime | null;
+}
+
+export interface DeliveryOrderTable {
+  /** The order number shown on the card. */
+  id: number;
+  /** The identifier the status change sends back as `id`. */
+  tid: string;
+  unique_id: string;
+  vendor_id: string | null;
+  /** As the app shows it: "YYYY-MM-DD HH:MM:SS", server local time. */
+  order_date: string;
+  order_status: string;
+  customer_name: string;
+  customer_address: string;
+  /** Destination address for driving directions. */
+  addrs: string;
+  pincode: string;
+  customer_phone: string;
+  amount: Money;
+  payment_method: string;
+  payment_status: string;
+  quantity: number;
+  total_without_coupon: Money;
+  /** A one-time code the customer gives at the door; null when the order needs none. */
+  delivery_otp: string | null;
+  assigned_person_id: number | null;
+  status_changed_at: IsoTime | null;
+  status_changed_by: number | null;
+}
+
+export interface OrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  name: string;
+  price: Money;
+  quantity: number;
+  /** File name under /img/. */
+  picture: string;
+  size: string;
+}
+
+export interface OrderStatusChangeTable {
+  id: Generated<number>;
+  order_id: number;
+  from_status: string;
+  to_status: string;
+  changed_by: number | null;
+  changed_at: IsoTime;
+}
+
+/** One row per order with its first product line: the orders history reads this view. */
+export interface HistoryOrderView {
+  order_id: number;
+  unique_id: string;
+  order_date: string;
+  order_status: string;
+  customer_name: string;
+  customer_address: string;
+  customer_phone: string;
+  amount: Money;
+  payment_status: string;
+  assigned_person_id: number | null;
+  product_name: string | null;
+  product_pic: string | null;
+}
+
+export interface TodayItemTable {
+  id: Generated<number>;
+  person_id: number;
+  /** "YYYY-MM-DD", server local date. */
+  delivery_date: string;
+  photo_link: string;
+  name: string;
+  price: Money;
+  /** The customer's phone. */
+  phone: string;
+  /** "delivered" once done. */
+  status: string;
+  product_code: string;
+  quantity: number;
+}
+
+export interface SubscriptionTable {
+  /** The order number shown on the card. */
+  id: number;
+  unique_id: string;
+  customer_name: string;
+  amount: Money;
+  payment_method: string;
+  /** "In Progress" waits for accept or reject; "Parcel Delivered" is done. */
+  order_status: string;
+  phone: string;
+  address: string;
+  /** Null while the subscription waits in the pool for a delivery person. */
+  assigned_person_id: number | null;
+  created_at: IsoTime;
+}
+
+export interface SubscriptionRejectionTable {
+  id: Generated<number>;
+  subscription_id: number;
+  person_id: number;
+  rejected_at: IsoTime;
+}
+
+export interface PickDropRequestTable {
+  id: number;
+  phone: string;
+  date_time: string;
+  name: string;
+  current_location: string;
+  pickup_from: string;
+  delivery_to: string;
+  product_name: string;
+  distance: string;
+  package_weight: string;
+  /** "open" until a delivery person takes it. */
+  status: string;
+  assigned_person_id: number | null;
+}
+
+export interface DeviceTable {
+  id: Generated<number>;
+  person_id: number;
+  device_id: string;
+  type: string;
+  registered_at: IsoTime;
+}
+
+export interface CustomerMessageTable {
+  id: Generated<number>;
+  order_unique_id: string;
+  customer_phone: string;
+  message: string;
+  person_id: number;
+  sent_at: IsoTime;
+}
+
+export interface Database {
+  delivery_persons: DeliveryPersonTable;
+  settings: SettingTable;
+  sessions: SessionTable;
+  auth_attempts: AuthAttemptTable;
+  password_resets: PasswordResetTable;
+  delivery_orders: DeliveryOrderTable;
+  order_lines: OrderLineTable;
+  order_status_changes: OrderStatusChangeTable;
+  history_orders: HistoryOrderView;
+  today_items: TodayItemTable;
+  subscriptions: SubscriptionTable;
+  subscription_rejections: SubscriptionRejectionTable;
+  pick_drop_requests: PickDropRequestTable;
+  devices: DeviceTable;
+  customer_messages: CustomerMessageTable;
+}
+
+export type DeliveryPerson = Selectable<DeliveryPersonTable>;
+export type NewDeliveryOrder = Insertable<DeliveryOrderTable>;
+export type NewOrderLine = Insertable<OrderLineTable>;

@@ -1,0 +1,27 @@
+// Operator settings kept in the database, so every server process sees the same values
+// and they change without a restart: the admin contact phone and the current app version.
+import type { Db } from "./database.ts";
+
+export const settingNames = ["admin_phone", "delivery_version"] as const;
+export type SettingName = (typeof settingNames)[number];
+
+export function isSettingName(name: string): name is SettingName {
+  return (settingNames as readonly string[]).includes(name);
+}
+
+export async function readSettings(db: Db): Promise<Partial<Record<SettingName, string>>> {
+  const rows = await db
+    .selectFrom("settings")
+    .select(["name", "value"])
+    .where("name", "in", settingNames)
+    .execute();
+  return Object.fromEntries(rows.map((row) => [row.name, row.value]));
+}
+
+export async function writeSetting(db: Db, name: SettingName, value: string): Promise<void> {
+  await db
+    .insertInto("settings")
+    .values({ name, value })
+    .onConflict((oc) => oc.column("name").doUpdateSet({ value }))
+    .execute();
+}
