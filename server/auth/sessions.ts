@@ -1,0 +1,77 @@
+// Server-side sessions: the client holds a random token in an HttpOnly cookie, the database
+// holds only its hash, the account it belongs to and when it expires.
+import type {} from "@fastify/cookie";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "../db/database.ts";
+import type { DeliveryPerson } from "../db/schema.ts";
+import { hashToken, newToken } from "./tokens.ts";
+
+export const SESSION_COOKIE = "orvanta_session";
+const LIFETIME_MS = 30 * 24 * 60 * 60_000;
+
+function expiry(now: Date): string {
+  return new Date(now.getTime() + LIFETIME_MS).toISOString();
+}
+
+export async function createSession(db: Db, personId: number, now: Date): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto("sessions")
+    .values({
+      token_hash: hashToken(token),
+      person_id: personId,
+      created_at: now.toISOString(),
+      expires_at: expiry(now),
+    })
+    .execute();
+  return token;
+}
+
+/** The account behind a live session token, or undefined. A session in use is kept alive. */
+export async function findSessionPerson(
+  db: Db,
+  token: string,
+  now: Date,
+): Promise<DeliveryPerson | undefined> {
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom("sessions")
+    .innerJoin("delivery_persons", "delivery_persons.id", "sessions.person_id")
+    .selectAll("delivery_persons")
+    .select("sessions.expires_at as session_expires_at")
+    .where("sessions.token_hash", "=", tokenHash)
+    .executeTakeFirst();
+  if (row === undefined || row.session_expires_at <= now.toISOString()) return undefined;
+  // extend only once half the lifetime has passed, so most requests do not write
+  if (new Date(row.session_expires_at).getTime() - now.getTime() < LIFETIME_MS / 2) {
+    await db
+      .updateTable("sessions")
+      .set({ expires_at: expiry(now) })
+      .where("token_hash", "=", tokenHash)
+      .execute();
+  }
+  const { session_expires_at: _, ...person } = row;
+  return person;
+}
+
+/** After a password change, every other session of the account ends. */
+export async function endOtherSessions(db: Db, personId: number, keepToken?: string): Promise<void> {
+  let query = db.deleteFrom("sessions").where("person_id", "=", personId);
+  if (keepToken !== undefined) query = query.where("token_hash", "!=", hashToken(keepToken));
+  await query.execute();
+}
+
+export function sessionToken(request: FastifyRequest): string | undefined {
+  const token = request.cookies[SESSION_COOKIE];
+  return token === undefined || token === "" ? undefined : token;
+}
+
+export function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: "strict",
+    path: "/",
+    secure,
+    maxAge: LIFETIME_MS / 1000,
+  });
+}

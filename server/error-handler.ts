@@ -1,0 +1,48 @@
+// The one place that turns a thrown error into an answer: always JSON, never a stack
+// trace, and a database or storage failure named as such so the caller knows nothing changed.
+import type { FastifyError, FastifyInstance } from "fastify";
+import { AppError, type ErrorBody, type ErrorCode } from "./errors.ts";
+
+function hasCode(err: unknown): err is { code: string } {
+  return typeof err === "object" && err !== null && typeof (err as { code?: unknown }).code === "string";
+}
+
+/** Storage failures come from SQLite (`SQLITE_*`) or from the file system (`ENOSPC`). */
+export function storageFailure(err: unknown): ErrorCode | undefined {
+  if (!hasCode(err)) return undefined;
+  const { code } = err;
+  if (code === "ENOSPC" || code === "EDQUOT" || code === "SQLITE_FULL") return "DISK_FULL";
+  if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) return "DATABASE_BUSY";
+  if (code.startsWith("SQLITE_")) return "DATABASE_ERROR";
+  return undefined;
+}
+
+function clientFailure(err: FastifyError): ErrorCode | undefined {
+  const status = err.statusCode;
+  if (status === undefined || status < 400 || status >= 500) return undefined;
+  if (status === 413) return "BODY_TOO_LARGE";
+  if (status === 415) return "UNSUPPORTED_MEDIA_TYPE";
+  return "BAD_REQUEST";
+}
+
+export function toAppError(err: unknown): AppError {
+  if (err instanceof AppError) return err;
+  const code = storageFailure(err) ?? clientFailure(err as FastifyError) ?? "INTERNAL";
+  return new AppError(code);
+}
+
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((err, request, reply) => {
+    const appError = toAppError(err);
+    if (appError.status >= 500) request.log.error({ err }, "request failed");
+    else request.log.info({ code: appError.code }, appError.message);
+    const body: ErrorBody = { error: appError.message, code: appError.code };
+    return reply.status(appError.status).type("application/json; charset=utf-8").send(body);
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    const notFound = new AppError("NOT_FOUND");
+    const body: ErrorBody = { error: notFound.message, code: notFound.code };
+    return reply.status(404).send(body);
+  });
+}

@@ -1,0 +1,43 @@
+// Every error the server answers with, in one place: routes throw these and the
+// error handler turns each into a JSON body `{ error, code }` with its status.
+
+export const errorCatalogue = {
+  MISSING_FIELD: { status: 400, message: "A required field is missing" },
+  MALFORMED_FIELD: { status: 400, message: "A field has a value that cannot be used" },
+  BAD_REQUEST: { status: 400, message: "The request could not be read" },
+  NOT_SIGNED_IN: { status: 401, message: "Sign in first" },
+  NOT_YOUR_ACCOUNT: { status: 401, message: "This request names another account" },
+  NOT_FOUND: { status: 404, message: "No such endpoint" },
+  BODY_TOO_LARGE: { status: 413, message: "The request body is too large" },
+  UNSUPPORTED_MEDIA_TYPE: { status: 415, message: "The request body has an unsupported content type" },
+  DATABASE_BUSY: { status: 503, message: "The database is busy; try again" },
+  DISK_FULL: { status: 507, message: "The server's storage is full; nothing was changed" },
+  DATABASE_ERROR: {
+    status: 500,
+    message: "The database could not complete the request; nothing was changed",
+  },
+  INTERNAL: { status: 500, message: "The server failed to process the request" },
+} as const satisfies Record<string, { status: number; message: string }>;
+
+export type ErrorCode = keyof typeof errorCatalogue;
+
+export class AppError extends Error {
+  readonly code: ErrorCode;
+  readonly status: number;
+
+  /** `detail` names what was wrong (a field name, never a field's value). */
+  constructor(code: ErrorCode, detail?: string) {
+    const entry = errorCatalogue[code];
+    super(detail ? `${entry.message}: ${detail}` : entry.message);
+    this.code = code;
+    this.status = entry.status;
+  }
+}
+
+/** Bad settings stop the server at start-up with this message, before anything listens. */
+export class ConfigError extends Error {}
+
+export interface ErrorBody {
+  error: string;
+  code: ErrorCode;
+}
