@@ -1,0 +1,104 @@
+// Settings of the server process, read once from the environment. A bad value stops
+// the start with a message naming the variable, instead of failing at the first request.
+import path from "node:path";
+import { ConfigError } from "./errors.ts";
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dbPath: string;
+  /** Pictures served at /img/, beside the database. */
+  imgDir: string;
+  /** Mail lands here, one file per message, when no SMTP server is set. */
+  outboxDir: string;
+  /** Keeps a generated demo password between starts. */
+  demoPasswordFile: string;
+  demoEmail: string;
+  demoPassword: string | undefined;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  cookieSecure: boolean;
+  /** The address put into mailed links. */
+  publicUrl: string;
+  staticDir: string;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === "" ? fallback : value;
+}
+
+function optional(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function port(env: Env): number {
+  const raw = text(env, "PORT", "8080");
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value > 65535)
+    throw new ConfigError(`PORT must be a number from 0 to 65535, not "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name, "false").toLowerCase();
+  if (["1", "true", "yes", "on"].includes(raw)) return true;
+  if (["0", "false", "no", "off"].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, not "${raw}"`);
+}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+function logLevel(env: Env): string {
+  const level = text(env, "LOG_LEVEL", "info");
+  if (!LOG_LEVELS.includes(level)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+  return level;
+}
+
+function url(raw: string, name: string, protocols: readonly string[]): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not a valid address`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`${name} must start with ${protocols.map((p) => `${p}//`).join(" or ")}`);
+  }
+  return raw;
+}
+
+export function readConfig(env: Env, cwd: string): ServerConfig {
+  const host = text(env, "HOST", "127.0.0.1");
+  const listenPort = port(env);
+  const dbPath = path.resolve(cwd, text(env, "DB_PATH", "data/orvanta.sqlite"));
+  const dataDir = path.dirname(dbPath);
+  const demoEmail = text(env, "DEMO_EMAIL", "partner@orvanta.example").trim().toLowerCase();
+  if (!/^[^\s@]+@[^\s@]+$/.test(demoEmail)) throw new ConfigError("DEMO_EMAIL must be an e-mail address");
+  const smtpUrl = optional(env, "SMTP_URL");
+  const publicUrl = text(
+    env,
+    "PUBLIC_URL",
+    `http://${host.includes(":") ? `[${host}]` : host}:${listenPort}`,
+  );
+  return {
+    host,
+    port: listenPort,
+    dbPath,
+    imgDir: path.join(dataDir, "img"),
+    outboxDir: path.join(dataDir, "outbox"),
+    demoPasswordFile: `${dbPath}.demo-password`,
+    demoEmail,
+    demoPassword: optional(env, "DEMO_PASSWORD"),
+    smtpUrl: smtpUrl === undefined ? undefined : url(smtpUrl, "SMTP_URL", ["smtp:", "smtps:"]),
+    mailFrom: text(env, "MAIL_FROM", "Orvanta Delivery <no-reply@orvanta.example>"),
+    cookieSecure: flag(env, "COOKIE_SECURE"),
+    publicUrl: url(publicUrl, "PUBLIC_URL", ["http:", "https:"]).replace(/\/+$/, ""),
+    staticDir: path.resolve(cwd, "dist"),
+    logLevel: logLevel(env),
+  };
+}

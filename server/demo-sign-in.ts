@@ -1,0 +1,52 @@
+// The demo account of a fresh database. Its password is DEMO_PASSWORD, or one generated on
+// the first start and kept in an owner-only file beside the database, so no password lives
+// in the code and later starts can print the same sign-in again.
+import { randomBytes } from "node:crypto";
+import { chmod, readFile, stat, writeFile } from "node:fs/promises";
+import { findPersonByEmail } from "./accounts/persons.ts";
+import { verifyPassword } from "./auth/password-hash.ts";
+import type { ServerConfig } from "./config.ts";
+import type { Db } from "./db/database.ts";
+import { isEmpty, seedDemoData } from "./db/seed.ts";
+
+export interface DemoSignIn {
+  email: string;
+  /** Undefined when the password is no longer known: changed since, or its file is gone. */
+  password: string | undefined;
+  seeded: boolean;
+}
+
+async function readPasswordFile(file: string): Promise<string | undefined> {
+  try {
+    const { mode } = await stat(file);
+    if ((mode & 0o077) !== 0) await chmod(file, 0o600);
+    const password = (await readFile(file, "utf8")).trim();
+    return password === "" ? undefined : password;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw err;
+  }
+}
+
+async function createPasswordFile(file: string): Promise<string> {
+  const password = randomBytes(12).toString("base64url");
+  await writeFile(file, `${password}\n`, { mode: 0o600 });
+  return password;
+}
+
+/** Seeds an empty database and works out which demo sign-in to print. */
+export async function prepareDemo(db: Db, config: ServerConfig, now: Date): Promise<DemoSignIn> {
+  const email = config.demoEmail;
+  if (await isEmpty(db)) {
+    const password =
+      config.demoPassword ??
+      (await readPasswordFile(config.demoPasswordFile)) ??
+      (await createPasswordFile(config.demoPasswordFile));
+    await seedDemoData(db, { email, password, now, imgDir: config.imgDir });
+    return { email, password, seeded: true };
+  }
+  const candidate = config.demoPassword ?? (await readPasswordFile(config.demoPasswordFile));
+  const person = await findPersonByEmail(db, email);
+  const stillValid = candidate !== undefined && person !== undefined && (await verifyPassword(candidate, person.password_hash));
+  return { email, password: stillValid ? candidate : undefined, seeded: false };
+}

@@ -1,0 +1,66 @@
+// Starts the reference server: settings, database (migrated, demo data on first start),
+// then listens and prints where it is and how to sign in. The only file that listens.
+import { existsSync } from "node:fs";
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import { buildApp } from "./app.ts";
+import { readConfig, type ServerConfig } from "./config.ts";
+import { migrateToLatest, openDatabase } from "./db/database.ts";
+import { prepareDemo } from "./demo-sign-in.ts";
+import { ConfigError } from "./errors.ts";
+import { loggerOptions } from "./http/logging.ts";
+import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
+
+function mailerFor(config: ServerConfig): { mailer: Mailer; where: string } {
+  if (config.smtpUrl === undefined) {
+    return { mailer: outboxMailer(config.outboxDir, config.mailFrom), where: `files in ${config.outboxDir}` };
+  }
+  // the address may hold a user name and password: only the host is ever printed
+  return { mailer: smtpMailer(config.smtpUrl, config.mailFrom), where: `SMTP via ${new URL(config.smtpUrl).host}` };
+}
+
+async function start(): Promise<void> {
+  const config = readConfig(process.env, process.cwd());
+  await mkdir(path.dirname(config.dbPath), { recursive: true });
+  await mkdir(config.imgDir, { recursive: true });
+
+  const db = openDatabase(config.dbPath);
+  await migrateToLatest(db);
+  const demo = await prepareDemo(db, config, new Date());
+  const { mailer, where } = mailerFor(config);
+  const staticDir = existsSync(path.join(config.staticDir, "index.html")) ? config.staticDir : undefined;
+
+  const app = buildApp({
+    db,
+    mailer,
+    publicUrl: config.publicUrl,
+    cookieSecure: config.cookieSecure,
+    staticDir,
+    imgDir: config.imgDir,
+    logger: loggerOptions(config.logLevel),
+  });
+  const address = await app.listen({ host: config.host, port: config.port });
+
+  const shutdown = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once("SIGINT", shutdown);
+  process.once("SIGTERM", shutdown);
+
+  console.log(`Orvanta Delivery server at ${address}`);
+  if (staticDir === undefined) console.log(`The app is not served: ${config.staticDir} has no build (npm run build).`);
+  console.log(`Database: ${config.dbPath}${demo.seeded ? " (new, filled with demo data)" : ""}`);
+  console.log(`Mail: ${where}`);
+  console.log(
+    demo.password === undefined
+      ? `Demo sign-in: ${demo.email} (its password was changed since; set DEMO_PASSWORD or reset it)`
+      : `Demo sign-in: ${demo.email} / ${demo.password}`,
+  );
+}
+
+start().catch((err: unknown) => {
+  console.error(err instanceof ConfigError ? `Bad setting: ${err.message}` : err);
+  process.exit(1);
+});

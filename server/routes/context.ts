@@ -1,0 +1,20 @@
+// What every route group is handed when it is registered: the database, the clock, the mailer
+// and the few settings a route needs. A group is a plain Fastify plugin over this context.
+import type { FastifyPluginAsync } from "fastify";
+import type { Clock } from "../clock.ts";
+import type { Db } from "../db/database.ts";
+import type { Mailer } from "../mail/mailer.ts";
+
+export interface ServerContext {
+  db: Db;
+  clock: Clock;
+  mailer: Mailer;
+  /** Sets the Secure flag on the session cookie (behind HTTPS). */
+  cookieSecure: boolean;
+  /** The server's public address, for links put into mail. */
+  publicUrl: string;
+  /** The picture folder served at /img/; undefined where pictures are not kept. */
+  imgDir: string | undefined;
+}
+
+export type RouteGroup = FastifyPluginAsync<ServerContext>;

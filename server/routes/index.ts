@@ -1,0 +1,13 @@
+// Every route group the server registers. To add a group, add its file and one line here.
+import { appVersionRoutes } from "./app-version.ts";
+import type { RouteGroup } from "./context.ts";
+import { passwordResetRoutes } from "./password-reset.ts";
+import { resetPageRoutes } from "./reset-page.ts";
+import { signInRoutes } from "./sign-in.ts";
+
+export const routeGroups: readonly RouteGroup[] = [
+  signInRoutes,
+  appVersionRoutes,
+  passwordResetRoutes,
+  resetPageRoutes,
+];
