@@ -16,8 +16,8 @@ import { routeGroups } from "./routes/index.ts";
 export interface AppOptions {
   db: Db;
   mailer: Mailer;
-  /** The server's public address, for links put into mail. */
-  publicUrl: string;
+  /** The server's public address, for links put into mail; a function when known only after listen. */
+  publicUrl: string | (() => string);
   clock?: Clock;
   cookieSecure?: boolean;
   /** The built app, served at "/". */
@@ -32,12 +32,13 @@ const PICTURE_LIMIT = 5 * 1024 * 1024;
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: FORM_LIMIT });
+  const { publicUrl } = options;
   const context: ServerContext = {
     db: options.db,
     clock: options.clock ?? systemClock,
     mailer: options.mailer,
     cookieSecure: options.cookieSecure ?? false,
-    publicUrl: options.publicUrl,
+    publicUrl: typeof publicUrl === "string" ? () => publicUrl : publicUrl,
     imgDir: options.imgDir,
   };
 

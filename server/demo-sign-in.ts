@@ -47,6 +47,9 @@ export async function prepareDemo(db: Db, config: ServerConfig, now: Date): Prom
   }
   const candidate = config.demoPassword ?? (await readPasswordFile(config.demoPasswordFile));
   const person = await findPersonByEmail(db, email);
-  const stillValid = candidate !== undefined && person !== undefined && (await verifyPassword(candidate, person.password_hash));
+  const stillValid =
+    candidate !== undefined &&
+    person !== undefined &&
+    (await verifyPassword(candidate, person.password_hash));
   return { email, password: stillValid ? candidate : undefined, seeded: false };
 }

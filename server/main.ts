@@ -16,7 +16,10 @@ function mailerFor(config: ServerConfig): { mailer: Mailer; where: string } {
     return { mailer: outboxMailer(config.outboxDir, config.mailFrom), where: `files in ${config.outboxDir}` };
   }
   // the address may hold a user name and password: only the host is ever printed
-  return { mailer: smtpMailer(config.smtpUrl, config.mailFrom), where: `SMTP via ${new URL(config.smtpUrl).host}` };
+  return {
+    mailer: smtpMailer(config.smtpUrl, config.mailFrom),
+    where: `SMTP via ${new URL(config.smtpUrl).host}`,
+  };
 }
 
 async function start(): Promise<void> {
@@ -50,7 +53,8 @@ async function start(): Promise<void> {
   process.once("SIGTERM", shutdown);
 
   console.log(`Orvanta Delivery server at ${address}`);
-  if (staticDir === undefined) console.log(`The app is not served: ${config.staticDir} has no build (npm run build).`);
+  if (staticDir === undefined)
+    console.log(`The app is not served: ${config.staticDir} has no build (npm run build).`);
   console.log(`Database: ${config.dbPath}${demo.seeded ? " (new, filled with demo data)" : ""}`);
   console.log(`Mail: ${where}`);
   console.log(

@@ -12,7 +12,7 @@ export interface ServerContext {
   /** Sets the Secure flag on the session cookie (behind HTTPS). */
   cookieSecure: boolean;
   /** The server's public address, for links put into mail. */
-  publicUrl: string;
+  publicUrl: () => string;
   /** The picture folder served at /img/; undefined where pictures are not kept. */
   imgDir: string | undefined;
 }

@@ -20,7 +20,7 @@ export const passwordResetRoutes: RouteGroup = async (app, ctx) => {
       ctx.db,
       { email, password, clientAddress: request.ip, session },
       now,
-      ctx.publicUrl,
+      ctx.publicUrl(),
     );
     if (outcome.changed) return 1;
     if (outcome.mail !== undefined) {
