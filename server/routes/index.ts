@@ -1,6 +1,7 @@
 // Every route group the server registers. To add a group, add its file and one line here.
 import { appVersionRoutes } from "./app-version.ts";
 import type { RouteGroup } from "./context.ts";
+import { deliveryOrderRoutes } from "./delivery-orders.ts";
 import { passwordResetRoutes } from "./password-reset.ts";
 import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
@@ -10,4 +11,5 @@ export const routeGroups: readonly RouteGroup[] = [
   appVersionRoutes,
   passwordResetRoutes,
   resetPageRoutes,
+  deliveryOrderRoutes,
 ];

@@ -1,0 +1,107 @@
+// The order feed of one delivery person: their own orders only, with each order's product lines,
+// read in two queries whatever the number of orders. The one-time code never leaves the server.
+import type { Db } from "../db/database.ts";
+
+export const DELIVERED = "Delivered";
+
+export interface FeedLine {
+  name: string;
+  price: string;
+  quantity: number;
+}
+
+export interface FeedOrder {
+  id: number;
+  tid: string;
+  uniqueId: string;
+  order_date: string;
+  order_status: string;
+  name: string;
+  address: string;
+  addrs: string;
+  pincode: string;
+  phone: string;
+  amount: string;
+  payment_method: string;
+  payment_status: string;
+  quantity: number;
+  total_without_coupon: string;
+  od: FeedLine[];
+}
+
+/** Without `ordertype`, the orders still to deliver; with it, the orders in exactly that status. */
+export type FeedSelection = { kind: "pending" } | { kind: "status"; status: string };
+
+export async function readOrderFeed(
+  db: Db,
+  personId: number,
+  selection: FeedSelection,
+): Promise<FeedOrder[]> {
+  const [operator, status] =
+    selection.kind === "pending" ? (["<>", DELIVERED] as const) : (["=", selection.status] as const);
+  const orders = db
+    .selectFrom("delivery_orders")
+    .where("assigned_person_id", "=", personId)
+    .where("order_status", operator, status);
+  const rows = await (selection.kind === "pending"
+    ? // the oldest order first: it has waited longest
+      orders.orderBy("order_date", "asc")
+    : // the latest change first: the order just delivered heads the list
+      orders.orderBy("status_changed_at", "desc").orderBy("order_date", "desc")
+  )
+    .orderBy("id", "asc")
+    .select([
+      "id",
+      "tid",
+      "unique_id",
+      "order_date",
+      "order_status",
+      "customer_name",
+      "customer_address",
+      "addrs",
+      "pincode",
+      "customer_phone",
+      "amount",
+      "payment_method",
+      "payment_status",
+      "quantity",
+      "total_without_coupon",
+    ])
+    .execute();
+  if (rows.length === 0) return [];
+
+  // the lines of the same orders, as a join: no parameter list that grows with the orders
+  const lines = await db
+    .selectFrom("order_lines")
+    .innerJoin("delivery_orders", "delivery_orders.id", "order_lines.order_id")
+    .where("delivery_orders.assigned_person_id", "=", personId)
+    .where("delivery_orders.order_status", operator, status)
+    .select(["order_lines.order_id", "order_lines.name", "order_lines.price", "order_lines.quantity"])
+    .orderBy("order_lines.id", "asc")
+    .execute();
+  const linesOf = new Map<number, FeedLine[]>();
+  for (const { order_id, ...line } of lines) {
+    const list = linesOf.get(order_id) ?? [];
+    list.push(line);
+    linesOf.set(order_id, list);
+  }
+
+  return rows.map((row) => ({
+    id: row.id,
+    tid: row.tid,
+    uniqueId: row.unique_id,
+    order_date: row.order_date,
+    order_status: row.order_status,
+    name: row.customer_name,
+    address: row.customer_address,
+    addrs: row.addrs,
+    pincode: row.pincode,
+    phone: row.customer_phone,
+    amount: row.amount,
+    payment_method: row.payment_method,
+    payment_status: row.payment_status,
+    quantity: row.quantity,
+    total_without_coupon: row.total_without_coupon,
+    od: linesOf.get(row.id) ?? [],
+  }));
+}
