@@ -13,6 +13,7 @@ interface HistoryState {
 let appRoot: HTMLElement;
 let lastDepth = 0;
 let shown: ScreenName | null = null;
+let pendingScreen: ScreenName | null = null;
 let openings = 0;
 
 function historyDepth(): number {
@@ -28,6 +29,7 @@ function screenInHash(): ScreenName {
 async function show(name: ScreenName): Promise<void> {
   // Requests that the old screen's remaining steps make from here on are abandoned at once.
   endScope();
+  pendingScreen = name;
   openings += 1;
   const opening = openings;
   const screen = await loadScreen(name);
@@ -55,6 +57,9 @@ async function show(name: ScreenName): Promise<void> {
 
 /** Opens a screen by name and adds it to the history; the same screen opens afresh. */
 export function openScreen(name: ScreenName): void {
+  // The remaining start-up steps of a screen being left may each send to the same screen (every
+  // sign-in guard goes to login): that is one move and one history entry.
+  if (!currentScope().alive && pendingScreen === name) return;
   history.pushState({ depth: historyDepth() + 1 } satisfies HistoryState, "", `#${name}`);
   void show(name);
 }

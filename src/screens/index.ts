@@ -9,7 +9,6 @@ import { qrDialog } from "../device/payment-qr.ts";
 import { requestHomePosition } from "../device/position.ts";
 import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../host/drawer.ts";
 import { fillRegion } from "../host/regions.ts";
-import { currentScope } from "../host/scope.ts";
 import type { ScreenDefinition } from "../host/screen.ts";
 import { openScreen } from "../host/screen-host.ts";
 import { region } from "../host/screen-root.ts";
@@ -50,8 +49,7 @@ export function showTopBarAndDrawerHeader(): void {
   if (brand !== null && name !== undefined && name !== null) brand.textContent = String(name);
   loadAvailability();
   if (hasUserDetails()) fillDrawerHeader();
-  // The sign-in test may already have left for login; a second opening would stack a second entry.
-  else if (currentScope().alive) openScreen("login");
+  else openScreen("login");
 }
 
 export const screen: ScreenDefinition = {
