@@ -1,7 +1,11 @@
 // Every route group the server registers. To add a group, add its file and one line here.
 import { appVersionRoutes } from "./app-version.ts";
+import { availabilityRoutes } from "./availability.ts";
+import { chartRoutes } from "./chart.ts";
+import { collectionRoutes } from "./collection.ts";
 import type { RouteGroup } from "./context.ts";
 import { deliveryOrderRoutes } from "./delivery-orders.ts";
+import { deviceRoutes } from "./devices.ts";
 import { passwordResetRoutes } from "./password-reset.ts";
 import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
@@ -12,4 +16,8 @@ export const routeGroups: readonly RouteGroup[] = [
   passwordResetRoutes,
   resetPageRoutes,
   deliveryOrderRoutes,
+  collectionRoutes,
+  availabilityRoutes,
+  deviceRoutes,
+  chartRoutes,
 ];
