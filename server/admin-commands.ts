@@ -1,0 +1,32 @@
+// The operator's commands on a database: show the settings, set the current app version or
+// the admin contact phone. Values are checked here, so a typo cannot break the version check.
+import type { Db } from "./db/database.ts";
+import { readSettings, type SettingName, writeSetting } from "./db/settings.ts";
+
+export const adminUsage = [
+  "usage: tsx server/admin.ts <command>",
+  "  show                      print the settings",
+  "  set-version <x.y.z>       the app version the server holds as current",
+  "  set-admin-phone <phone>   the admin contact phone the app shows",
+].join("\n");
+
+const setters: Record<string, { setting: SettingName; valid: RegExp; rule: string }> = {
+  "set-version": { setting: "delivery_version", valid: /^\d+(\.\d+)*$/, rule: "digits and dots, e.g. 1.0.3" },
+  "set-admin-phone": { setting: "admin_phone", valid: /^\+?[\d ]{4,20}$/, rule: "digits, e.g. 9000012345" },
+};
+
+/** Runs one command; resolves with what to print, rejects with a message for a bad command. */
+export async function runAdminCommand(db: Db, args: readonly string[]): Promise<string> {
+  const [command, value, ...rest] = args;
+  if (command === "show" && value === undefined) {
+    const settings = await readSettings(db);
+    return Object.entries(settings)
+      .map(([name, current]) => `${name} = ${current}`)
+      .join("\n");
+  }
+  const setter = command === undefined ? undefined : setters[command];
+  if (setter === undefined || value === undefined || rest.length > 0) throw new Error(adminUsage);
+  if (!setter.valid.test(value)) throw new Error(`${command}: "${value}" is not valid; use ${setter.rule}`);
+  await writeSetting(db, setter.setting, value);
+  return `${setter.setting} = ${value}`;
+}
