@@ -6,9 +6,12 @@ import { collectionRoutes } from "./collection.ts";
 import type { RouteGroup } from "./context.ts";
 import { deliveryOrderRoutes } from "./delivery-orders.ts";
 import { deviceRoutes } from "./devices.ts";
+import { orderHistoryRoutes } from "./order-history.ts";
 import { passwordResetRoutes } from "./password-reset.ts";
+import { pickDropRoutes } from "./pick-drop.ts";
 import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
+import { subscriptionRoutes } from "./subscriptions.ts";
 
 export const routeGroups: readonly RouteGroup[] = [
   signInRoutes,
@@ -16,6 +19,9 @@ export const routeGroups: readonly RouteGroup[] = [
   passwordResetRoutes,
   resetPageRoutes,
   deliveryOrderRoutes,
+  orderHistoryRoutes,
+  subscriptionRoutes,
+  pickDropRoutes,
   collectionRoutes,
   availabilityRoutes,
   deviceRoutes,
