@@ -1,7 +1,7 @@
 // Browser tests drive the built app in headless Chromium against a real reference server on a
 // temporary database. One server and one browser per test file; a fresh context per test.
 import { resolve } from "node:path";
-import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { findChromium } from "../../scripts/chromium.mjs";
 import { startTestServer } from "../../server/testing.ts";
