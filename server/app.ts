@@ -24,6 +24,8 @@ export interface AppOptions {
   staticDir?: string;
   /** The picture folder, served at "/img/". */
   imgDir?: string;
+  /** The largest profile picture an upload may carry, in bytes. */
+  pictureMaxBytes?: number;
   logger?: FastifyServerOptions["logger"];
 }
 
@@ -40,6 +42,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     cookieSecure: options.cookieSecure ?? false,
     publicUrl: typeof publicUrl === "string" ? () => publicUrl : publicUrl,
     imgDir: options.imgDir,
+    pictureMaxBytes: options.pictureMaxBytes,
   };
 
   installErrorHandlers(app);

@@ -21,6 +21,8 @@ export interface ServerConfig {
   /** The address put into mailed links. */
   publicUrl: string;
   staticDir: string;
+  /** The largest profile picture an upload may carry, in bytes. */
+  pictureMaxBytes: number;
   logLevel: string;
 }
 
@@ -57,6 +59,13 @@ function logLevel(env: Env): string {
   const level = text(env, "LOG_LEVEL", "info");
   if (!LOG_LEVELS.includes(level)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
   return level;
+}
+
+function byteCount(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d{1,10}$/.test(raw) || Number(raw) === 0)
+    throw new ConfigError(`${name} must be a number of bytes above 0, not "${raw}"`);
+  return Number(raw);
 }
 
 function url(raw: string, name: string, protocols: readonly string[]): string {
@@ -98,6 +107,7 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     mailFrom: text(env, "MAIL_FROM", "Orvanta Delivery <no-reply@orvanta.example>"),
     cookieSecure: flag(env, "COOKIE_SECURE"),
     publicUrl: url(publicUrl, "PUBLIC_URL", ["http:", "https:"]).replace(/\/+$/, ""),
+    pictureMaxBytes: byteCount(env, "PICTURE_MAX_BYTES", 5 * 1024 * 1024),
     staticDir: path.resolve(cwd, "dist"),
     logLevel: logLevel(env),
   };

@@ -40,6 +40,7 @@ async function start(): Promise<void> {
     cookieSecure: config.cookieSecure,
     staticDir,
     imgDir: config.imgDir,
+    pictureMaxBytes: config.pictureMaxBytes,
     logger: loggerOptions(config.logLevel),
   });
   const address = await app.listen({ host: config.host, port: config.port });

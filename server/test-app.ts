@@ -51,12 +51,14 @@ function testClock(start: Date): TestClock {
   return clock;
 }
 
-export async function buildTestApp(options: { now?: Date } = {}): Promise<TestApp> {
+export async function buildTestApp(
+  options: { now?: Date; imgDir?: string; pictureMaxBytes?: number } = {},
+): Promise<TestApp> {
   const clock = testClock(options.now ?? new Date());
   const password = randomBytes(12).toString("base64url");
   const db = openDatabase(":memory:");
   await migrateToLatest(db);
-  await seedDemoData(db, { email: demoPersons.demo.email, password, now: clock() });
+  await seedDemoData(db, { email: demoPersons.demo.email, password, now: clock(), imgDir: options.imgDir });
   const mail: MailMessage[] = [];
   const mailer = {
     send: async (message: MailMessage) => {
@@ -64,7 +66,14 @@ export async function buildTestApp(options: { now?: Date } = {}): Promise<TestAp
       return "memory";
     },
   };
-  const app = buildApp({ db, mailer, clock, publicUrl: TEST_PUBLIC_URL });
+  const app = buildApp({
+    db,
+    mailer,
+    clock,
+    publicUrl: TEST_PUBLIC_URL,
+    imgDir: options.imgDir,
+    pictureMaxBytes: options.pictureMaxBytes,
+  });
 
   const post: TestApp["post"] = (name, fields = {}, { cookie, ip } = {}) =>
     app.inject({
