@@ -1,0 +1,79 @@
+// Storing a delivery person's new profile picture: checked by content and size, written under a
+// fresh random name, and the person's earlier upload removed only once the record names the new one.
+import { randomBytes } from "node:crypto";
+import { rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { Db } from "../db/database.ts";
+import { pictureKind } from "./picture-kind.ts";
+
+export const DEFAULT_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+
+/** Names this module gives; only such a file is ever removed as an earlier upload. */
+const uploadedName = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+export type UploadRefusal = "no-file" | "bad-name" | "too-large" | "not-a-picture" | "no-picture-folder";
+
+export const refusalMessages: Record<UploadRefusal, string> = {
+  "no-file": "Choose a picture to upload",
+  "bad-name": "The picture's file name must not hold a folder",
+  "too-large": "The picture is too large",
+  "not-a-picture": "Only JPEG, PNG or WebP pictures can be uploaded",
+  "no-picture-folder": "This server keeps no pictures",
+};
+
+export interface UploadedFile {
+  readonly bytes: Buffer;
+  /** Set when the file went past the size limit and was cut. */
+  readonly truncated: boolean;
+  /** The name the phone gave; never used on disk, but one that climbs folders marks a forged request. */
+  readonly name: string;
+}
+
+export type UploadOutcome = { stored: string } | { refused: UploadRefusal };
+
+export interface PictureStore {
+  readonly imgDir: string | undefined;
+  readonly maxBytes: number;
+}
+
+export async function storeProfilePicture(
+  db: Db,
+  store: PictureStore,
+  personId: number,
+  file: UploadedFile | undefined,
+): Promise<UploadOutcome> {
+  if (file === undefined || file.bytes.length === 0) return { refused: "no-file" };
+  if (/[/\\]|\.\./.test(file.name)) return { refused: "bad-name" };
+  if (file.truncated || file.bytes.length > store.maxBytes) return { refused: "too-large" };
+  const kind = pictureKind(file.bytes);
+  if (kind === undefined) return { refused: "not-a-picture" };
+  if (store.imgDir === undefined) return { refused: "no-picture-folder" };
+
+  const name = `${randomBytes(16).toString("hex")}.${kind.extension}`;
+  const target = path.join(store.imgDir, name);
+  await writeFile(target, file.bytes, { flag: "wx" });
+  let previous: string | null;
+  try {
+    previous = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom("delivery_persons")
+        .select("profile_pic")
+        .where("id", "=", personId)
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable("delivery_persons")
+        .set({ profile_pic: name })
+        .where("id", "=", personId)
+        .execute();
+      return row.profile_pic;
+    });
+  } catch (err) {
+    // the record still names the old picture, so the new file must not stay behind
+    await rm(target, { force: true });
+    throw err;
+  }
+  if (previous !== null && uploadedName.test(previous)) {
+    await rm(path.join(store.imgDir, previous), { force: true });
+  }
+  return { stored: name };
+}

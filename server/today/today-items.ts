@@ -1,0 +1,76 @@
+// Today's items of one delivery person and the two changes the app makes to them: a new
+// quantity, or the delivery. A change is applied only to the person's own item of today.
+import type { Db } from "../db/database.ts";
+import { localDateText } from "../db/dates.ts";
+
+export const DELIVERED = "delivered";
+
+/** No household takes more of one product in a day; anything above is a slip of the finger. */
+export const MAX_QUANTITY = 999;
+
+export interface TodayItemAnswer {
+  photo_link: string;
+  name: string;
+  price: string;
+  phone: string;
+  status: string;
+  product_code: string;
+  quantity: number;
+}
+
+export function listTodayItems(db: Db, personId: number, now: Date): Promise<TodayItemAnswer[]> {
+  return db
+    .selectFrom("today_items")
+    .select(["photo_link", "name", "price", "phone", "status", "product_code", "quantity"])
+    .where("person_id", "=", personId)
+    .where("delivery_date", "=", localDateText(now))
+    .orderBy("id")
+    .execute();
+}
+
+export interface ItemChange {
+  /** The quantity as the app sent it: decimal text. */
+  quan: string;
+  phone: string;
+  code: string;
+  /** Absent for a quantity change; "delivered" for the delivery. */
+  status: string | undefined;
+}
+
+/** A whole number from 0 to the maximum, written in plain digits; anything else is refused. */
+export function parseQuantity(text: string): number | undefined {
+  if (!/^\d{1,4}$/.test(text)) return undefined;
+  const quantity = Number(text);
+  return quantity <= MAX_QUANTITY ? quantity : undefined;
+}
+
+/** True when the change was applied (or a delivery is repeated as it stands); false when refused. */
+export async function applyItemChange(
+  db: Db,
+  personId: number,
+  change: ItemChange,
+  now: Date,
+): Promise<boolean> {
+  const quantity = parseQuantity(change.quan);
+  const delivering = change.status !== undefined;
+  if (quantity === undefined || (delivering && change.status !== DELIVERED)) return false;
+  const item = await db
+    .selectFrom("today_items")
+    .select(["id", "status", "quantity"])
+    .where("person_id", "=", personId)
+    .where("delivery_date", "=", localDateText(now))
+    .where("phone", "=", change.phone)
+    .where("product_code", "=", change.code)
+    .executeTakeFirst();
+  if (item === undefined) return false;
+  if (item.status === DELIVERED) {
+    // a second tap on "Delivered" repeats what is already true; nothing else changes a delivered item
+    return delivering && item.quantity === quantity;
+  }
+  await db
+    .updateTable("today_items")
+    .set(delivering ? { quantity, status: DELIVERED } : { quantity })
+    .where("id", "=", item.id)
+    .execute();
+  return true;
+}
