@@ -154,6 +154,17 @@ export interface SubscriptionTable {
   created_at: IsoTime;
 }
 
+export interface SubscriptionItemTable {
+  id: Generated<number>;
+  subscription_id: number;
+  name: string;
+  price: Money;
+  quantity: number;
+  /** File name under /img/. */
+  picture: string;
+  size: string;
+}
+
 export interface SubscriptionRejectionTable {
   id: Generated<number>;
   subscription_id: number;
@@ -206,6 +217,7 @@ export interface Database {
   history_orders: HistoryOrderView;
   today_items: TodayItemTable;
   subscriptions: SubscriptionTable;
+  subscription_items: SubscriptionItemTable;
   subscription_rejections: SubscriptionRejectionTable;
   pick_drop_requests: PickDropRequestTable;
   devices: DeviceTable;

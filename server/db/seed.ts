@@ -8,6 +8,7 @@ import type { Db } from "./database.ts";
 import { daysBefore, localDateText, orderDateText } from "./dates.ts";
 import { type DemoPersonKey, demoAdminPhone, demoPersons } from "./demo.ts";
 import { demoPickDropRequests, demoSubscriptions, demoTodayItems } from "./demo-deliveries.ts";
+import { seedSubscriptionItems } from "./demo-subscription-items.ts";
 import { type DemoOrder, demoOrders } from "./demo-orders.ts";
 import { writeSetting } from "./settings.ts";
 
@@ -127,6 +128,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         })),
       )
       .execute();
+    await seedSubscriptionItems(trx);
     await trx
       .insertInto("pick_drop_requests")
       .values(

@@ -1,6 +1,7 @@
-// The orders history of one delivery person, the items of one of their orders, and the status
-// form's change. Only the person's own orders are ever read or changed.
+// The orders history of one delivery person and the items of one of their orders (or
+// subscriptions). Only the person's own orders are ever read.
 import type { Db } from "../db/database.ts";
+import { orderDateText } from "../db/dates.ts";
 
 export interface HistoryOrderAnswer {
   product_pic: string;
@@ -51,18 +52,34 @@ export async function listHistory(
   }));
 }
 
-/** The lines of the person's order; an empty vendor names none, any other must be the order's. */
+/**
+ * The items of the person's order, or of their subscription of that key (which has no vendor).
+ * An empty vendor names none; any other must be the order's.
+ */
 export async function listOrderItems(
   db: Db,
   personId: number,
   order: { uniqueId: string; vendorId: string },
 ): Promise<OrderItemAnswer[]> {
-  let query = db
+  let lines = db
     .selectFrom("order_lines as l")
     .innerJoin("delivery_orders as o", "o.id", "l.order_id")
     .select(["l.picture as image", "l.name", "l.price", "l.quantity", "l.size", "o.order_date"])
     .where("o.unique_id", "=", order.uniqueId)
     .where("o.assigned_person_id", "=", personId);
-  if (order.vendorId !== "") query = query.where("o.vendor_id", "=", order.vendorId);
-  return query.orderBy("l.id").execute();
+  if (order.vendorId !== "") lines = lines.where("o.vendor_id", "=", order.vendorId);
+  const orderItems = await lines.orderBy("l.id").execute();
+  if (orderItems.length > 0 || order.vendorId !== "") return orderItems;
+  const subscriptionItems = await db
+    .selectFrom("subscription_items as i")
+    .innerJoin("subscriptions as s", "s.id", "i.subscription_id")
+    .select(["i.picture as image", "i.name", "i.price", "i.quantity", "i.size", "s.created_at"])
+    .where("s.unique_id", "=", order.uniqueId)
+    .where("s.assigned_person_id", "=", personId)
+    .orderBy("i.id")
+    .execute();
+  return subscriptionItems.map(({ created_at, ...item }) => ({
+    ...item,
+    order_date: orderDateText(new Date(created_at)),
+  }));
 }

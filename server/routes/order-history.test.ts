@@ -108,6 +108,20 @@ describe("order items", () => {
     expect((await t.post("fetch_deli_order_details", fields, { cookie })).json()).toEqual([]);
   });
 
+  it("a subscription of the person lists its products; one offered to someone else none", async () => {
+    const own = await t.post("fetch_deli_order_details", { vendor_id: "", uniqueId: "SUB-3002" }, { cookie });
+    expect(own.json().map((item: { name: string }) => item.name)).toEqual([
+      "<i>Fresh</i> Paneer & Curd",
+      "Farm Eggs (6)",
+    ]);
+    const other = await t.post(
+      "fetch_deli_order_details",
+      { vendor_id: "", uniqueId: "SUB-3004" },
+      { cookie },
+    );
+    expect(other.json()).toEqual([]);
+  });
+
   it("the order's own vendor is accepted", async () => {
     const response = await t.post(
       "fetch_deli_order_details",

@@ -2,8 +2,10 @@
 import type { Migration } from "kysely";
 import { accountsMigration } from "./0001-accounts.ts";
 import { deliveriesMigration } from "./0002-deliveries.ts";
+import { subscriptionItemsMigration } from "./0003-subscription-items.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001-accounts": accountsMigration,
   "0002-deliveries": deliveriesMigration,
+  "0003-subscription-items": subscriptionItemsMigration,
 };
