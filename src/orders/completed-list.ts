@@ -1,4 +1,43 @@
-// The completed orders list, on the home and on com_order.
-export type CompletedPlace = "home" | "com_order";
+// The completed orders list, on the home's Completed tab (`com-order-list`) and on com_order
+// (`order-list`): only the orders exactly "Delivered", built as one template and filled at once.
+import { html, nothing, type TemplateResult } from "lit-html";
+import { debugLog } from "../core/debug-log.ts";
+import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
+import { fillDrawerHeader } from "../host/drawer.ts";
+import { fillRegion } from "../host/regions.ts";
+import { openScreen } from "../host/screen-host.ts";
+import { isAnswerRecord } from "./answer-records.ts";
+import { type CompletedPlace, completedCard } from "./completed-card.ts";
+import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
+import "./order-list.css";
 
-export function loadCompletedOrders(_place: CompletedPlace): void {}
+export type { CompletedPlace } from "./completed-card.ts";
+
+const regionOf = { home: "com-order-list", com_order: "order-list" } as const;
+
+export function completedList(feed: OrderFeed, place: CompletedPlace): TemplateResult {
+  if (feed.kind === "no-orders") return html``;
+  const delivered = feed.orders.filter((order) => order.order_status === "Delivered");
+  return html`${place === "com_order" ? html`<h2 class="list-heading">Completed Orders</h2>` : nothing}
+    ${delivered.map((order) => completedCard(order, place))}`;
+}
+
+/** The home logs every order of the answer, one entry each. */
+function logEachOrder(answer: unknown): void {
+  if (!isAnswerRecord(answer) || !Array.isArray(answer.orders)) return;
+  for (const order of answer.orders) debugLog("order", order);
+}
+
+export function loadCompletedOrders(place: CompletedPlace): void {
+  if (!hasUserDetails()) {
+    openScreen("login");
+    return;
+  }
+  const record = readUserDetails();
+  if (record === null) return;
+  fillDrawerHeader();
+  requestOrderFeed("completed", record.email, {
+    ...(place === "home" ? { answered: logEachOrder } : {}),
+    show: (feed) => fillRegion(regionOf[place], completedList(feed, place)),
+  });
+}

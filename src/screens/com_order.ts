@@ -1,3 +1,15 @@
-import { placeholderScreen } from "./placeholder.ts";
+// com_order: the delivered orders under the title bar, for reference.
+import { html } from "lit-html";
+import { drawer, drawerButton, initDrawer } from "../host/drawer.ts";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { topBar } from "../host/top-bar.ts";
+import { loadCompletedOrders } from "../orders/completed-list.ts";
 
-export const screen = placeholderScreen("Your Orders");
+export const screen: ScreenDefinition = {
+  template: () => html`${topBar({ title: "Your Orders", leading: drawerButton() })}
+    <main class="content">
+      <section id="order-list" class="order-list" aria-label="Completed orders"></section>
+    </main>
+    ${drawer("orders")}`,
+  steps: [() => loadCompletedOrders("com_order"), initDrawer],
+};

@@ -1,3 +1,45 @@
-import { placeholderScreen } from "./placeholder.ts";
+// detail: moves the order last handed over through the local store to the status chosen here.
+// The summary shows that order as the screen opens; "Update" reads the store afresh when tapped.
+import { html, nothing, type TemplateResult } from "lit-html";
+import { localStore } from "../core/stores.ts";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { region } from "../host/screen-root.ts";
+import { selectBox } from "../host/select.ts";
+import { topBar } from "../host/top-bar.ts";
+import { sendDetailStatus } from "../orders/status-change.ts";
+import "./detail.css";
 
-export const screen = placeholderScreen("Detail");
+const choices = ["In Progress", "Order Confirm", "Delivered"].map((text) => ({ value: text, text }));
+
+function summaryLine(label: string, value: string | null): TemplateResult | typeof nothing {
+  return value === null || value === "" ? nothing : html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
+}
+
+function orderSummary(): TemplateResult {
+  const uniqueid = localStore.get("uniqueid");
+  if (uniqueid === null || uniqueid === "") {
+    return html`<p class="detail-note">No order has been chosen; open one from your orders first.</p>`;
+  }
+  return html`<dl class="detail-summary">
+    ${summaryLine("Order", uniqueid)}
+    ${summaryLine("Amount", localStore.get("amount"))}
+    ${summaryLine("Payment", localStore.get("payment_method"))}
+  </dl>`;
+}
+
+function submitStatus(): void {
+  const choice = region("myselect");
+  if (!(choice instanceof HTMLSelectElement)) return;
+  sendDetailStatus(choice.value);
+}
+
+export const screen: ScreenDefinition = {
+  template: () => html`${topBar({ title: "Order Status" })}
+    <main class="content detail">
+      ${orderSummary()}
+      <form class="detail-form" @submit=${(event: Event) => event.preventDefault()}>
+        ${selectBox({ id: "myselect", name: "order_status", label: "New status", options: choices })}
+        <button type="button" class="btn btn-primary" @click=${submitStatus}>Update</button>
+      </form>
+    </main>`,
+};

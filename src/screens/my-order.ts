@@ -1,3 +1,16 @@
-import { placeholderScreen } from "./placeholder.ts";
+// my-order: the pending orders under the title bar; a status button here opens the detail screen.
+import { html } from "lit-html";
+import { getCurrentAddress } from "../device/position.ts";
+import { drawer, drawerButton, initDrawer } from "../host/drawer.ts";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { topBar } from "../host/top-bar.ts";
+import { loadPendingOrders } from "../orders/pending-list.ts";
 
-export const screen = placeholderScreen("Your Orders");
+export const screen: ScreenDefinition = {
+  template: () => html`${topBar({ title: "Your Orders", leading: drawerButton() })}
+    <main class="content">
+      <section id="order-list" class="order-list" aria-label="Pending orders"></section>
+    </main>
+    ${drawer("orders")}`,
+  steps: [() => loadPendingOrders("my-order"), initDrawer, getCurrentAddress],
+};

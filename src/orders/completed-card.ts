@@ -1,0 +1,32 @@
+// The completed card: the order card for reference, with no status change. Its status badge
+// reopens the list's screen, which rebuilds it from the server.
+import { html, type TemplateResult } from "lit-html";
+import { openScreen } from "../host/screen-host.ts";
+import { type DeliveryOrder, shownText } from "./delivery-order.ts";
+import { buildCard } from "./order-card.ts";
+
+export type CompletedPlace = "home" | "com_order";
+
+const screenOf = { home: "index", com_order: "com_order" } as const;
+
+function reopen(event: Event, place: CompletedPlace): void {
+  event.preventDefault();
+  openScreen(screenOf[place]);
+}
+
+function backToTop(): void {
+  const reduced = window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+  window.scrollTo({ top: 0, behavior: reduced ? "auto" : "smooth" });
+}
+
+export function completedCard(order: DeliveryOrder, place: CompletedPlace): TemplateResult {
+  return buildCard(order, {
+    statusBadge: html`<a class="status-badge" href=${`#${screenOf[place]}`} @click=${(event: Event) => reopen(event, place)}>${shownText(order.order_status)}</a>`,
+    dateLabel: "Date :",
+    customerHeading: "Customer Details:",
+    boldLabels: false,
+    showPincode: true,
+    showOrderQuantity: true,
+    closingRows: html`<div class="delivered-row"><button type="button" class="delivered-badge" @click=${backToTop}>Order Delivered</button></div>`,
+  });
+}

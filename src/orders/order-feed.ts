@@ -1,0 +1,55 @@
+// The order feed `fetch_delivery_order` in its two forms, and the reading of its answer, which
+// both lists share: a loose `status` of 0 means no orders, anything else means `orders` lists them.
+import { removeBusyOverlay } from "../core/busy-overlay.ts";
+import { debugLog } from "../core/debug-log.ts";
+import type { FormFields } from "../core/form-encoding.ts";
+import { looseEquals, postForm } from "../core/post-form.ts";
+import { isAnswerRecord } from "./answer-records.ts";
+import { type DeliveryOrder, readDeliveryOrder } from "./delivery-order.ts";
+
+export type FeedForm = "pending" | "completed";
+
+export type OrderFeed =
+  { readonly kind: "no-orders" } | { readonly kind: "orders"; readonly orders: readonly DeliveryOrder[] };
+
+export function feedFields(form: FeedForm, email: unknown): FormFields {
+  const address = typeof email === "string" ? email : undefined;
+  return form === "pending"
+    ? [["email", address]]
+    : [
+        ["email", address],
+        ["ordertype", "Delivered"],
+      ];
+}
+
+/**
+ * The answer as the lists read it; null for an answer that is not an object, which no list can
+ * use. `status` 0, "0", "", blanks or false mean no orders; an answer without `status` lists them.
+ */
+export function readFeed(answer: unknown): OrderFeed | null {
+  if (!isAnswerRecord(answer)) return null;
+  if (looseEquals(answer.status, 0)) return { kind: "no-orders" };
+  const entries = Array.isArray(answer.orders) ? answer.orders : [];
+  const orders = entries.map(readDeliveryOrder).filter((order) => order !== null);
+  return { kind: "orders", orders };
+}
+
+export interface FeedHandlers {
+  /** Sees the decoded answer before it is read, e.g. to log it entry by entry. */
+  readonly answered?: (answer: unknown) => void;
+  readonly show: (feed: OrderFeed) => void;
+}
+
+/** Posts the feed; the answer goes to `show`, a failure only to the debug log. */
+export function requestOrderFeed(form: FeedForm, email: unknown, handlers: FeedHandlers): void {
+  postForm("fetch_delivery_order", feedFields(form, email), {
+    success: (answer) => {
+      debugLog("Success", answer);
+      handlers.answered?.(answer);
+      const feed = readFeed(answer);
+      if (feed !== null) handlers.show(feed);
+    },
+    error: (failure) => debugLog("Error", failure),
+    complete: removeBusyOverlay,
+  });
+}
