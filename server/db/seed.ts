@@ -8,8 +8,8 @@ import type { Db } from "./database.ts";
 import { daysBefore, localDateText, orderDateText } from "./dates.ts";
 import { type DemoPersonKey, demoAdminPhone, demoPersons } from "./demo.ts";
 import { demoPickDropRequests, demoSubscriptions, demoTodayItems } from "./demo-deliveries.ts";
-import { seedSubscriptionItems } from "./demo-subscription-items.ts";
 import { type DemoOrder, demoOrders } from "./demo-orders.ts";
+import { seedSubscriptionItems } from "./demo-subscription-items.ts";
 import { writeSetting } from "./settings.ts";
 
 export const demoImageDir = path.join(import.meta.dirname, "..", "demo-img");

@@ -1,0 +1,41 @@
+import { describe, expect, test } from "vitest";
+import { readConfig } from "./config.ts";
+import { ConfigError } from "./errors.ts";
+
+describe("settings", () => {
+  test("defaults put everything beside data/orvanta.sqlite and listen on 127.0.0.1:8080", () => {
+    expect(readConfig({}, "/srv/orvanta")).toMatchObject({
+      host: "127.0.0.1",
+      port: 8080,
+      dbPath: "/srv/orvanta/data/orvanta.sqlite",
+      imgDir: "/srv/orvanta/data/img",
+      outboxDir: "/srv/orvanta/data/outbox",
+      demoPasswordFile: "/srv/orvanta/data/orvanta.sqlite.demo-password",
+      demoEmail: "partner@orvanta.example",
+      demoPassword: undefined,
+      smtpUrl: undefined,
+      mailFrom: "Orvanta Delivery <no-reply@orvanta.example>",
+      cookieSecure: false,
+      publicUrl: "http://127.0.0.1:8080",
+      staticDir: "/srv/orvanta/dist",
+      logLevel: "info",
+    });
+  });
+
+  test.each([
+    [{ PORT: "80a" }, 'PORT must be a number from 0 to 65535, not "80a"'],
+    [{ PORT: "70000" }, 'PORT must be a number from 0 to 65535, not "70000"'],
+    [{ COOKIE_SECURE: "maybe" }, 'COOKIE_SECURE must be true or false, not "maybe"'],
+    [{ SMTP_URL: "mail.example:25" }, "SMTP_URL must start with smtp:// or smtps://"],
+    [{ SMTP_URL: "smtp://user:pa ss@[bad" }, "SMTP_URL is not a valid address"],
+    [{ DEMO_EMAIL: "partner" }, "DEMO_EMAIL must be an e-mail address"],
+    [{ PUBLIC_URL: "ftp://x" }, "PUBLIC_URL must start with http:// or https://"],
+    [{ LOG_LEVEL: "loud" }, "LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent"],
+  ])("%o stops the start: %s", (env, message) => {
+    expect(() => readConfig(env, "/srv")).toThrow(new ConfigError(message));
+  });
+
+  test("a bad SMTP address is refused without repeating its password", () => {
+    expect(() => readConfig({ SMTP_URL: "smtp://user:s3cret@[bad" }, "/srv")).toThrow(/^(?!.*s3cret)/);
+  });
+});
