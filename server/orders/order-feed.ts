@@ -1,8 +1,10 @@
 // The order feed of one delivery person: their own orders only, with each order's product lines,
 // read in two queries whatever the number of orders. The one-time code never leaves the server.
+import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
 
 export const DELIVERED = "Delivered";
+const CANCELLED = "Order cancelled";
 
 export interface FeedLine {
   name: string;
@@ -44,8 +46,8 @@ export async function readOrderFeed(
     .where("assigned_person_id", "=", personId)
     .where("order_status", operator, status);
   const rows = await (selection.kind === "pending"
-    ? // the oldest order first: it has waited longest
-      orders.orderBy("order_date", "asc")
+    ? // orders still to ride first, the oldest of them first; cancelled ones close the list
+      orders.orderBy(sql`order_status = ${CANCELLED}`, "asc").orderBy("order_date", "asc")
     : // the latest change first: the order just delivered heads the list
       orders.orderBy("status_changed_at", "desc").orderBy("order_date", "desc")
   )

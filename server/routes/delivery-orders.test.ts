@@ -28,7 +28,7 @@ const historyOf = (orderId: number) =>
   t.db.selectFrom("order_status_changes").selectAll().where("order_id", "=", orderId).execute();
 
 describe("the order feed", () => {
-  it("the pending form lists the person's own orders still to deliver, oldest first, with their lines", async () => {
+  it("the pending form lists the person's own orders still to deliver, oldest first and cancelled last, with their lines", async () => {
     const response = await feed({ email: t.demo.email });
     expect(response.statusCode).toBe(200);
     const body = response.json();
@@ -36,13 +36,13 @@ describe("the order feed", () => {
     expect(
       body.orders.map((o: { uniqueId: string; order_status: string }) => [o.uniqueId, o.order_status]),
     ).toEqual([
-      ["ORV-1003", "Order cancelled"],
       ["ORV-1010", "Order Confirm"],
       ["ORV-1009", "Pending"],
       ["ORV-1001", "Order collect"],
       ["ORV-1002", "Out For Delivery"],
+      ["ORV-1003", "Order cancelled"],
     ]);
-    expect(body.orders[4]).toEqual({
+    expect(body.orders[3]).toEqual({
       id: 1002,
       tid: "TXN1002",
       uniqueId: "ORV-1002",
