@@ -47,7 +47,7 @@ function collectionTable(entries: readonly AnswerRecord[]): TemplateResult {
           <th scope="col">Collection From</th>
           <th scope="col">Payment Method</th>
           <th scope="col" class="amount">Amount</th>
-          <th scope="col">Order Date</th>
+          <th scope="col" class="date">Order Date</th>
         </tr>
       </thead>
       <tbody>${entries.map(collectionRow)}</tbody>
