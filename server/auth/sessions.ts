@@ -15,6 +15,12 @@ function expiry(now: Date): string {
 
 export async function createSession(db: Db, personId: number, now: Date): Promise<string> {
   const token = newToken();
+  // each sign-in adds a session; the account's dead ones go here so the table does not grow forever
+  await db
+    .deleteFrom("sessions")
+    .where("person_id", "=", personId)
+    .where("expires_at", "<=", now.toISOString())
+    .execute();
   await db
     .insertInto("sessions")
     .values({

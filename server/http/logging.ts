@@ -2,9 +2,14 @@
 // (a reset link carries its token there), cookies or authorization headers.
 import type { FastifyRequest, FastifyServerOptions } from "fastify";
 
-export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+/** `stream` replaces standard output, e.g. to read the log in a test. */
+export function loggerOptions(
+  level: string,
+  stream?: { write(line: string): void },
+): FastifyServerOptions["logger"] {
   return {
     level,
+    ...(stream === undefined ? {} : { stream }),
     redact: {
       paths: [
         "req.headers.cookie",

@@ -1,0 +1,56 @@
+import { afterEach, expect, test } from "vitest";
+import { buildApp } from "../app.ts";
+import type { MailMessage } from "../mail/mailer.ts";
+import { buildTestApp, type TestApp } from "../test-app.ts";
+import { loggerOptions } from "./logging.ts";
+
+let t: TestApp;
+afterEach(() => t.close());
+
+test("the log holds no password, session token or reset token, though it names every request", async () => {
+  t = await buildTestApp();
+  const lines: string[] = [];
+  const mail: MailMessage[] = [];
+  const app = buildApp({
+    db: t.db,
+    mailer: {
+      send: async (message) => {
+        mail.push(message);
+        return "memory";
+      },
+    },
+    publicUrl: "http://orvanta.test",
+    logger: loggerOptions("trace", { write: (line) => lines.push(line) }),
+  });
+  const form = (url: string, fields: Record<string, string>, cookie?: string) =>
+    app.inject({
+      method: "POST",
+      url,
+      headers: { "content-type": "application/x-www-form-urlencoded", ...(cookie ? { cookie } : {}) },
+      payload: new URLSearchParams(fields).toString(),
+    });
+
+  const login = await form("/appcode/delivery_person_login.php", {
+    email: t.demo.email,
+    password: t.demo.password,
+  });
+  const session = login.cookies.find((c) => c.name === "orvanta_session")?.value ?? "";
+  await form("/appcode/delivery_person_login.php", { email: t.demo.email, password: "wrong-Secret-1" });
+  await form("/appcode/deli_person_forgot_pass.php", { password: "new-Secret-2", email: t.demo.email });
+  await form(
+    "/appcode/deli_person_forgot_pass.php",
+    { password: "new-Secret-3" },
+    `orvanta_session=${session}`,
+  );
+  const token = mail[0]?.text.match(/token=([\w-]+)/)?.[1] ?? "";
+  await app.inject({ method: "GET", url: `/reset/confirm?token=${token}` });
+  await form("/reset/confirm", { token });
+  await app.close();
+
+  const log = lines.join("");
+  expect(log).toContain('"url":"/reset/confirm"');
+  for (const secret of [t.demo.password, "wrong-Secret-1", "new-Secret-2", "new-Secret-3", session, token]) {
+    expect(secret.length).toBeGreaterThan(8);
+    expect(log).not.toContain(secret);
+  }
+});
