@@ -1,8 +1,11 @@
 import { defineConfig } from "vite";
+import { precache } from "./build/precache.ts";
+import { webManifest } from "./build/web-manifest.ts";
 
 // Settings are fixed at build time from APP_* variables (see src/core/settings.ts).
 export default defineConfig({
   envPrefix: "APP_",
+  plugins: [webManifest(), precache()],
   build: { target: "es2022", outDir: "dist", emptyOutDir: true, assetsInlineLimit: 2048 },
   server: {
     proxy: {

@@ -20,7 +20,14 @@ export interface AppPage {
 export interface AppHarness {
   readonly server: TestServer;
   readonly url: string;
-  newPage(options?: { viewport?: { width: number; height: number } }): Promise<AppPage>;
+  /**
+   * Service workers are blocked unless asked for, so each test sees the page's own requests and
+   * its routes; the installable-app tests allow them.
+   */
+  newPage(options?: {
+    viewport?: { width: number; height: number };
+    serviceWorkers?: "allow" | "block";
+  }): Promise<AppPage>;
   /** Signs the demo person in through the login endpoint and stores what the login screen stores. */
   signIn(app: AppPage): Promise<void>;
 }
@@ -59,7 +66,10 @@ export function useApp(): AppHarness {
       return server.url;
     },
     async newPage(options = {}) {
-      const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } });
+      const context = await browser.newContext({
+        viewport: options.viewport ?? { width: 390, height: 844 },
+        serviceWorkers: options.serviceWorkers ?? "block",
+      });
       contexts.push(context);
       const page = await context.newPage();
       const pageErrors: Error[] = [];

@@ -1,0 +1,82 @@
+// The app shell's service worker. It keeps this build's own files so the app opens with no network,
+// and leaves every other request to the network untouched: the server's answers, pictures and the
+// QR image are never kept, so a screen shows only what the server says now.
+// The build prepends PRECACHE (see precache.ts); the worker runs as a classic script.
+import type { PrecacheList } from "./precache.ts";
+
+declare const PRECACHE: PrecacheList;
+
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
+interface WorkerScope {
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const cachePrefix = "app-shell-";
+const cacheName = `${cachePrefix}${PRECACHE.version}`;
+const scope = new URL(worker.registration.scope);
+const shellPage = new URL("index.html", scope).href;
+const kept = new Set(PRECACHE.files.map((file) => new URL(file, scope).href));
+
+worker.addEventListener("install", (event) => {
+  // Straight from the server, past the HTTP cache, so a new version never keeps an old file.
+  const requests = [...kept].map((url) => new Request(url, { cache: "reload" }));
+  event.waitUntil(
+    caches
+      .open(cacheName)
+      .then((cache) => cache.addAll(requests))
+      .then(() => worker.skipWaiting()),
+  );
+});
+
+worker.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(cachePrefix) && name !== cacheName)
+            .map((name) => caches.delete(name)),
+        ),
+      )
+      .then(() => worker.clients.claim()),
+  );
+});
+
+/** Opening the app itself: the address of its page, whatever screen the hash names. */
+function isShellNavigation(request: Request, url: URL): boolean {
+  return (
+    request.mode === "navigate" &&
+    url.origin === scope.origin &&
+    (url.pathname === scope.pathname || `${url.origin}${url.pathname}` === shellPage)
+  );
+}
+
+async function fromCache(key: string, request: Request): Promise<Response> {
+  const cached = await caches.match(key, { cacheName });
+  return cached ?? fetch(request);
+}
+
+worker.addEventListener("fetch", (event) => {
+  const { request } = event;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (isShellNavigation(request, url)) {
+    event.respondWith(fromCache(shellPage, request));
+  } else if (kept.has(`${url.origin}${url.pathname}`)) {
+    event.respondWith(fromCache(`${url.origin}${url.pathname}`, request));
+  }
+});
