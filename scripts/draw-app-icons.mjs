@@ -22,7 +22,7 @@ function parcel(ink, cut) {
 }
 
 const svgOpen = (size) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">`;
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512"><title>Orvanta Delivery</title>`;
 
 /** The launcher icon: rounded square, parcel in the middle. */
 const anyIcon = (size) =>
