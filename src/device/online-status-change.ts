@@ -1,5 +1,6 @@
 // statusChange: posts the whole signed-in record with an availability flag in place of the
-// account status. No screen offers it; the server keeps the flag apart from the account.
+// account status. No screen offers it; the server reads only the flag, never the record's other
+// members, so the account's own status letter cannot be changed this way.
 import { removeBusyOverlay, showBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { postForm } from "../core/post-form.ts";

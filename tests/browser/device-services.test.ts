@@ -131,6 +131,32 @@ describe("position and directions", () => {
   });
 });
 
+describe("current address", () => {
+  it("getCurrentAddress stores the position and the first formatted address of an OK answer", async () => {
+    const appPage = await app.newPage();
+    const { page, context, pageErrors } = appPage;
+    await context.grantPermissions(["geolocation"], { origin: app.url });
+    await context.setGeolocation({ latitude: 12.5, longitude: 76.2519 });
+    const lookups: URL[] = [];
+    await context.route("https://maps.googleapis.com/**", (route) => {
+      lookups.push(new URL(route.request().url()));
+      return route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({
+          status: "OK",
+          results: [{ formatted_address: "12 Main Road, Kochi" }, { formatted_address: "Kerala" }],
+        }),
+      });
+    });
+    await app.signIn(appPage);
+    await openAt(page, app.url, "my-order");
+    await expect.poll(() => local(page, "curr_address")).toBe("12 Main Road, Kochi");
+    expect([await local(page, "resLat"), await local(page, "resLong")]).toEqual(["12.5", "76.2519"]);
+    expect(lookups.map((url) => url.searchParams.get("latlng"))).toEqual(["12.5,76.2519"]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 /** The text a PNG's QR code reads as, framed in white for the quiet zone that a margin of 0 leaves out. */
 function readQr(bytes: number[]): string | undefined {
   const png = PNG.sync.read(Buffer.from(bytes));
