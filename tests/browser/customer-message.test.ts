@@ -1,0 +1,87 @@
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { alertText, closeAlert, openAt, useApp } from "./harness.ts";
+
+const app = useApp();
+
+const sel = {
+  messageControl: "#order-list .message-customer",
+  text: '#main-container textarea[name="review"]',
+  send: "#main-container .review",
+} as const;
+
+const shots = resolve(import.meta.dirname, "../../test-results");
+
+function messagesSent(page: Page): URLSearchParams[] {
+  const sent: URLSearchParams[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/appcode/send_msg_user.php"))
+      sent.push(new URLSearchParams(request.postData() ?? ""));
+  });
+  return sent;
+}
+
+describe("message to a customer", () => {
+  it("from a pending card to the message screen, sent, thanked and back home", async () => {
+    const appPage = await app.newPage();
+    const { page, pageErrors } = appPage;
+    const sent = messagesSent(page);
+    await app.signIn(appPage);
+    await openAt(page, app.url, "index");
+    await page.locator(sel.messageControl).first().click();
+    await page.waitForSelector('.screen[data-screen="msgtocstmr"]');
+    const noted = await page.evaluate(() => [
+      sessionStorage.getItem("uniqueId"),
+      sessionStorage.getItem("phone"),
+    ]);
+    const order = await app.server.db
+      .selectFrom("delivery_orders")
+      .select(["unique_id", "customer_phone"])
+      .where("unique_id", "=", noted[0] ?? "")
+      .executeTakeFirstOrThrow();
+    expect(noted).toEqual([order.unique_id, order.customer_phone]);
+
+    await page.fill(sel.text, "At your gate <in 5 min> ₹");
+    await page.screenshot({ path: `${shots}/msgtocstmr.png` });
+    await page.click(sel.send);
+    expect(await alertText(page)).toBe("Thank You For Send message");
+    expect([...(sent[0] ?? [])]).toEqual([
+      ["u_uniqueId", order.unique_id],
+      ["u_phone", order.customer_phone],
+      ["cstmsg", "At your gate <in 5 min> ₹"],
+    ]);
+    await closeAlert(page);
+    await page.waitForSelector('.screen[data-screen="index"]');
+    const kept = await app.server.db
+      .selectFrom("customer_messages")
+      .select(["order_unique_id", "message"])
+      .execute();
+    expect(kept).toContainEqual({ order_unique_id: order.unique_id, message: "At your gate <in 5 min> ₹" });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a message the server refuses is not thanked for, and the text stays to be sent again", async () => {
+    const appPage = await app.newPage();
+    const { page, pageErrors, debugLog } = appPage;
+    const sent = messagesSent(page);
+    await app.signIn(appPage);
+    // opened without msgtocstmr: no order noted, so the server refuses it
+    await openAt(page, app.url, "msgtocstmr");
+    await page.fill(sel.text, "hello");
+    const refused = page.waitForResponse("**/appcode/send_msg_user.php");
+    await page.click(sel.send);
+    expect((await refused).status()).toBe(403);
+    expect([...(sent[0] ?? [])]).toEqual([
+      ["u_uniqueId", ""],
+      ["u_phone", ""],
+      ["cstmsg", "hello"],
+    ]);
+    // the error handler has run by the time it logs
+    await expect.poll(() => debugLog.some(([line]) => line?.startsWith("error"))).toBe(true);
+    expect(await page.locator("dialog[data-alert][open]").count()).toBe(0);
+    expect(await page.inputValue(sel.text)).toBe("hello");
+    expect(await page.getAttribute(".screen", "data-screen")).toBe("msgtocstmr");
+    expect(pageErrors).toEqual([]);
+  });
+});
