@@ -12,6 +12,7 @@ try {
   run("npx", ["tsc", "--noEmit", "-p", "."]);
   run("npx", ["biome", "check", "."]);
   run("npx", ["vite", "build", "--logLevel", "warn"]);
+  run("node", ["scripts/check-android.mjs"]);
   run("npx", ["vitest", "run"], { ...process.env, CHROMIUM_PATH: chromium });
 } catch {
   process.exit(1);
