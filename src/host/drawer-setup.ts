@@ -80,8 +80,9 @@ function followDrags(parts: DrawerParts, signal: AbortSignal): void {
     (event) => {
       if (event.button !== 0) return;
       const fromEdge = !isOpen(parts) && event.clientX - columnLeft(parts) < edgeWidth;
-      const onOpenPanel = isOpen(parts) && event.target instanceof Node && panel.contains(event.target);
-      if (!fromEdge && !onOpenPanel) return;
+      // An open drawer is pushed back from the panel or from the dimmed screen beside it.
+      const onOpenDrawer = isOpen(parts) && event.target instanceof Node && layer.contains(event.target);
+      if (!fromEdge && !onOpenDrawer) return;
       drag = { pointer: event.pointerId, startX: event.clientX, wasOpen: isOpen(parts) };
       offset = 0;
     },
