@@ -1,3 +1,39 @@
-import { placeholderScreen } from "./placeholder.ts";
+// Subscribe Orders: the subscriptions the server holds for the signed-in person, to accept or
+// reject while they wait, and to work on once accepted.
+import { html } from "lit-html";
+import { removeBusyOverlay } from "../core/busy-overlay.ts";
+import { debugLog } from "../core/debug-log.ts";
+import { postForm } from "../core/post-form.ts";
+import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
+import { loadAvailability } from "../device/availability.ts";
+import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../host/drawer.ts";
+import type { ScreenDefinition } from "../host/screen.ts";
+import { openScreen } from "../host/screen-host.ts";
+import { topBar } from "../host/top-bar.ts";
+import { fillList, listRegion } from "../orders/list-region.ts";
+import { subscriptionOrders } from "../orders/subscription.ts";
+import { subscriptionCard } from "../orders/subscription-card.ts";
 
-export const screen = placeholderScreen("Subscribe Orders");
+export function loadSubscriptions(): void {
+  if (!hasUserDetails()) {
+    openScreen("login");
+    return;
+  }
+  // This screen has no availability button: the read only refreshes the stored availability.
+  loadAvailability();
+  fillDrawerHeader();
+  const record = readUserDetails();
+  if (record === null) return;
+  postForm("subscribe-order", [["email", String(record.email ?? "")]], {
+    success: (answer) => fillList("order-list", html`${subscriptionOrders(answer).map(subscriptionCard)}`),
+    error: (failure) => debugLog("Error", failure),
+    complete: removeBusyOverlay,
+  });
+}
+
+export const screen: ScreenDefinition = {
+  template: () => html`${topBar({ title: "Subscribe Orders", leading: drawerButton() })}
+    ${drawer("orders")}
+    <main class="content">${listRegion("order-list", "No subscription orders right now.")}</main>`,
+  steps: [loadSubscriptions, initDrawer],
+};

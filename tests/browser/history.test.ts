@@ -1,0 +1,156 @@
+// The orders history, the detail it opens, and every list of these screens showing markup as text.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { alertText, closeAlert, openAt, useApp } from "./harness.ts";
+
+const app = useApp();
+
+const sel = {
+  historyCard: ".history-card",
+  viewDetail: ".view-order-details",
+  overlay: ".supreme-container",
+} as const;
+
+/** A value that would run script if it were ever inserted as markup. */
+const markup = (field: string) => `<img data-markup src=x onerror="window.hacked=1">${field}`;
+
+function fieldsOf(names: readonly string[]): Record<string, string> {
+  return Object.fromEntries(names.map((name) => [name, markup(name)]));
+}
+
+async function fakeAnswer(page: Page, endpoint: string, answer: unknown): Promise<void> {
+  await page.route(`**/appcode/${endpoint}.php`, (route) =>
+    route.fulfill({ contentType: "application/json", body: JSON.stringify(answer) }),
+  );
+}
+
+describe("orders history", () => {
+  it('"View Detail" stores that card\'s own key and opens detail, leaving the other keys', async () => {
+    const appPage = await app.newPage();
+    const { page, pageErrors } = appPage;
+    await app.signIn(appPage);
+    await page.evaluate(() => localStorage.setItem("uniqueid", "from-before"));
+    const answered = page.waitForResponse("**/appcode/fetch_delivery_conform_order.php");
+    await openAt(page, app.url, "conform-order");
+    const orders: Array<{ uniqueId: string }> = await (await answered).json();
+    await page.locator(sel.historyCard).first().waitFor();
+    expect(await page.locator(sel.historyCard).count()).toBe(orders.length);
+    expect(await page.locator(sel.overlay).count()).toBe(0);
+    await page.locator(sel.viewDetail).nth(1).click();
+    await page.waitForSelector('.screen[data-screen="detail"]');
+    expect(
+      await page.evaluate(() => [localStorage.getItem("orderUniqueId"), localStorage.getItem("uniqueid")]),
+    ).toEqual([orders[1]?.uniqueId, "from-before"]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a status form on any screen changes the noted order, alerts and goes back", async () => {
+    const appPage = await app.newPage();
+    const { page, pageErrors } = appPage;
+    await app.signIn(appPage);
+    await openAt(page, app.url, "conform-order");
+    const card = page.locator(sel.historyCard, { hasText: "Order Id: 1001" });
+    expect(await card.textContent()).toContain("Order Status: Order collect");
+    await card.locator(sel.viewDetail).click();
+    await page.waitForSelector('.screen[data-screen="detail"]');
+    // No screen of the app holds the form yet; any screen that does gets the handler.
+    await page.evaluate(() => {
+      const form = document.createElement("form");
+      form.className = "update-order";
+      form.innerHTML = '<select name="order_status"><option>Completed</option></select><button>Save</button>';
+      document.querySelector(".screen")?.append(form);
+    });
+    const posted = page.waitForRequest("**/appcode/update_order_status.php");
+    await page.getByRole("button", { name: "Save" }).click();
+    expect(new URLSearchParams((await posted).postData() ?? "").get("uniqueId")).toBe("ORV-1001");
+    expect(await alertText(page, "plain")).toBe("Order status changed successfully.");
+    expect(await page.locator(sel.overlay).count()).toBe(0);
+    await closeAlert(page);
+    await page.waitForSelector('.screen[data-screen="conform-order"]');
+    await expect.poll(() => card.textContent()).toContain("Order Status: Delivered");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("the status shows red only when exactly Cancelled", async () => {
+    const appPage = await app.newPage();
+    const { page } = appPage;
+    await app.signIn(appPage);
+    const statuses = ["Cancelled", "cancelled", "Order cancelled", "Delivered"];
+    await fakeAnswer(
+      page,
+      "fetch_delivery_conform_order",
+      statuses.map((order_status, index) => ({ order_status, uniqueId: `K${index}` })),
+    );
+    await openAt(page, app.url, "conform-order");
+    await page.locator(sel.historyCard).first().waitFor();
+    const colours = await page.$$eval(".history-card .status-ok, .history-card .status-cancelled", (spans) =>
+      spans.map((span) => getComputedStyle(span).color),
+    );
+    expect(colours.map((colour) => colour === colours[0])).toEqual([true, false, false, false]);
+    expect(await page.locator(".history-card .status-cancelled").textContent()).toBe(" Cancelled");
+  });
+});
+
+// Each list screen, an answer whose every shown field holds markup, and the fields it shows.
+const markupCases = [
+  {
+    screen: "conform-order",
+    endpoint: "fetch_delivery_conform_order",
+    shown: ["product_name", "id", "address", "amount", "phone", "payment_status", "order_status"],
+    answer: (fields: Record<string, string>) => [{ ...fields, product_pic: markup("pic"), uniqueId: "K1" }],
+  },
+  {
+    screen: "order-details",
+    endpoint: "fetch_deli_order_details",
+    shown: ["name", "price", "quantity", "size", "order_date"],
+    answer: (fields: Record<string, string>) => [{ ...fields, image: markup("image") }],
+  },
+  {
+    screen: "subscribe-order",
+    endpoint: "subscribe-order",
+    shown: ["id", "name", "amount", "payment_method", "order_status", "phone", "address"],
+    answer: (fields: Record<string, string>) => ({
+      status: 1,
+      orders: [{ ...fields, uniqueId: markup("key") }],
+    }),
+  },
+  {
+    screen: "pickndrop",
+    endpoint: "fetch_delivery_request",
+    shown: [
+      "id",
+      "date_time",
+      "name",
+      "current_location",
+      "pickup_from",
+      "delivery_to",
+      "product_name",
+      "distance",
+      "package_weight",
+    ],
+    answer: (fields: Record<string, string>) => ({ orders: [{ ...fields, phone: markup("phone") }] }),
+  },
+] as const;
+
+describe("markup from the server", () => {
+  for (const { screen, endpoint, shown, answer } of markupCases) {
+    it(`${screen} shows markup in every field as text and runs none of it`, async () => {
+      const appPage = await app.newPage();
+      const { page, pageErrors } = appPage;
+      await app.signIn(appPage);
+      await fakeAnswer(page, endpoint, answer(fieldsOf(shown)));
+      const answered = page.waitForResponse(`**/appcode/${endpoint}.php`);
+      await openAt(page, app.url, screen);
+      await answered;
+      const content = page.locator(".screen .content");
+      await page.waitForFunction(() =>
+        document.querySelector(".screen .content")?.textContent?.includes("data-markup"),
+      );
+      const text = (await content.textContent()) ?? "";
+      for (const field of shown) expect(text).toContain(markup(field));
+      expect(await page.locator(".screen [data-markup]").count()).toBe(0);
+      expect(await page.evaluate(() => "hacked" in window)).toBe(false);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});
