@@ -1,7 +1,8 @@
 // One entry of today's deliveries, read from the answer, and its block on the today-order screen.
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, type TemplateResult } from "lit-html";
 import { pictureUrl } from "../core/settings.ts";
 import { icon } from "../host/icons.ts";
+import { answerRecords, fieldText } from "./answer-records.ts";
 
 export interface TodayItem {
   readonly photo_link: string;
@@ -19,20 +20,17 @@ export interface TodayControls {
   readonly mins: (control: HTMLElement) => void;
 }
 
-const fields = ["photo_link", "name", "price", "phone", "status", "product_code", "quantity"] as const;
-
-function text(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
-}
-
 /** The items of an answer in its order; an answer that is not a list holds none. */
 export function todayItemsFrom(answer: unknown): TodayItem[] {
-  if (!Array.isArray(answer)) return [];
-  return answer
-    .filter((entry): entry is Record<string, unknown> => typeof entry === "object" && entry !== null)
-    .map(
-      (entry) => Object.fromEntries(fields.map((name) => [name, text(entry[name])])) as unknown as TodayItem,
-    );
+  return answerRecords(answer).map((entry) => ({
+    photo_link: fieldText(entry, "photo_link"),
+    name: fieldText(entry, "name"),
+    price: fieldText(entry, "price"),
+    phone: fieldText(entry, "phone"),
+    status: fieldText(entry, "status"),
+    product_code: fieldText(entry, "product_code"),
+    quantity: fieldText(entry, "quantity"),
+  }));
 }
 
 /** Exact and case-sensitive: only "delivered" ends the item's controls. */
@@ -72,8 +70,7 @@ export function todayBlock(item: TodayItem, handlers: TodayControls): TemplateRe
       <h2 class="today-name">${item.name}</h2>
       <p>Rs. ${item.price}</p>
       <p>Phone: ${item.phone}</p>
-      ${isDelivered(item) ? html`<p>Status: <b class="today-status">${item.status}</b></p>` : nothing}
-      ${isDelivered(item) ? nothing : controls(item, handlers)}
+      ${isDelivered(item) ? html`<p>Status: <b class="today-status">${item.status}</b></p>` : controls(item, handlers)}
     </div>
   </article>`;
 }

@@ -5,6 +5,7 @@ import { readUserDetails } from "../core/user-details.ts";
 import type { ScreenDefinition } from "../host/screen.ts";
 import { region } from "../host/screen-root.ts";
 import { topBar } from "../host/top-bar.ts";
+import { fieldText } from "../orders/answer-records.ts";
 
 const fields = [
   ["name", "Name:"],
@@ -13,16 +14,12 @@ const fields = [
   ["username", "Username:"],
 ] as const;
 
-function fieldText(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
-}
-
 export function fillAccount(): void {
   const record = readUserDetails();
   if (record === null) return;
   for (const [id] of fields) {
     const input = region(id);
-    if (input instanceof HTMLInputElement) input.value = fieldText(record[id]);
+    if (input instanceof HTMLInputElement) input.value = fieldText(record, id);
   }
 }
 

@@ -12,8 +12,6 @@ import { holdScreen } from "../host/hold.ts";
 import { currentScope } from "../host/scope.ts";
 import { region } from "../host/screen-root.ts";
 
-export { defaultPicture };
-
 function chooser(): HTMLInputElement | null {
   const input = region("file-input");
   return input instanceof HTMLInputElement ? input : null;

@@ -10,6 +10,7 @@ import type { ScreenDefinition } from "../host/screen.ts";
 import { openScreen } from "../host/screen-host.ts";
 import { region } from "../host/screen-root.ts";
 import { topBar } from "../host/top-bar.ts";
+import { fieldText } from "../orders/answer-records.ts";
 import "./profile.css";
 
 type DetailId = "name" | "email" | "phone" | "address" | "pincode";
@@ -22,13 +23,9 @@ const details: ReadonlyArray<readonly [DetailId, IconName, string]> = [
   ["pincode", "map", "PIN code"],
 ];
 
-function text(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
-}
-
 /** The record holds no postal code; an Indian PIN (six digits) written in the address is shown. */
 function pincodeOf(record: UserDetails): string {
-  return /(?<!\d)\d{6}(?!\d)/.exec(text(record.address))?.[0] ?? "Not on record";
+  return /(?<!\d)\d{6}(?!\d)/.exec(fieldText(record, "address"))?.[0] ?? "Not on record";
 }
 
 export function getUserDetails(): UserDetails | null {
@@ -38,13 +35,13 @@ export function getUserDetails(): UserDetails | null {
 export function setPersonalProfile(record: UserDetails, list: HTMLElement): void {
   for (const [id] of details) {
     const target = list.querySelector(`#${id} .detail-text`);
-    if (target !== null) target.textContent = id === "pincode" ? pincodeOf(record) : text(record[id]);
+    if (target !== null) target.textContent = id === "pincode" ? pincodeOf(record) : fieldText(record, id);
   }
 }
 
 export function setProfileHeader(record: UserDetails, header: HTMLElement): void {
   const line = header.querySelector(".profile-name");
-  const name = text(record.name);
+  const name = fieldText(record, "name");
   if (line !== null && name !== "") line.textContent = name;
 }
 

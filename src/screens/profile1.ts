@@ -1,21 +1,19 @@
 // My Account: the profile picture with the name, e-mail and phone, and the chooser that uploads a
 // new picture. Items leading to screens this app does not hold are shown, but disabled.
 import { html, type TemplateResult } from "lit-html";
+import defaultPicture from "../assets/default-avatar.svg";
 import { isLoginActive, readUserDetails } from "../core/user-details.ts";
 import { icon } from "../host/icons.ts";
 import type { ScreenDefinition } from "../host/screen.ts";
 import { openScreen } from "../host/screen-host.ts";
 import { region } from "../host/screen-root.ts";
 import { topBar } from "../host/top-bar.ts";
-import { defaultPicture, preview_image, showStoredPicture, uploadImage } from "./profile-picture.ts";
+import { fieldText } from "../orders/answer-records.ts";
+import { preview_image, showStoredPicture, uploadImage } from "./profile-picture.ts";
 import "./profile.css";
 
 export function checkLogin(): boolean {
   return isLoginActive() && readUserDetails() !== null;
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
 export function showMyAccount(): void {
@@ -27,7 +25,7 @@ export function showMyAccount(): void {
   if (record === null) return;
   for (const id of ["name", "email", "phone"] as const) {
     const target = region(id);
-    if (target !== null) target.textContent = text(record[id]);
+    if (target !== null) target.textContent = fieldText(record, id);
   }
   showStoredPicture();
 }
