@@ -31,6 +31,8 @@ describe("settings", () => {
     [{ DEMO_EMAIL: "partner" }, "DEMO_EMAIL must be an e-mail address"],
     [{ PUBLIC_URL: "ftp://x" }, "PUBLIC_URL must start with http:// or https://"],
     [{ LOG_LEVEL: "loud" }, "LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent"],
+    [{ PICTURE_MAX_BYTES: "5MB" }, 'PICTURE_MAX_BYTES must be a number of bytes above 0, not "5MB"'],
+    [{ PICTURE_MAX_BYTES: "0" }, 'PICTURE_MAX_BYTES must be a number of bytes above 0, not "0"'],
   ])("%o stops the start: %s", (env, message) => {
     expect(() => readConfig(env, "/srv")).toThrow(new ConfigError(message));
   });
