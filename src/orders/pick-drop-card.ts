@@ -23,7 +23,7 @@ export function pickDropCard(request: AnswerRecord): TemplateResult {
   return html`<article class="pick-card">
       <div class="pick-row pick-call">
         <strong>Call To Customer</strong>
-        <a class="icon-btn pick-call-link" href=${indianCallHref(request.phone)} aria-label=${`Call ${name}`}>${icon("phone")}</a>
+        <a class="icon-btn pick-call-link" href=${indianCallHref(request.phone)} aria-label=${name === "" ? "Call customer" : `Call ${name}`}>${icon("phone")}</a>
       </div>
       <div class="pick-row pick-identity">
         <div><p class="pick-label">Order Id:</p><p>IND-${fieldText(request, "id")}</p></div>

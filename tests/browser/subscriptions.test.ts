@@ -83,7 +83,7 @@ describe("subscription orders", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("accepting an In Progress order reopens the list with its status control", async () => {
+  it("accepting an In Progress order reopens the list with its status control, which opens detail", async () => {
     const appPage = await app.newPage();
     const { page, pageErrors } = appPage;
     await app.signIn(appPage);
@@ -96,6 +96,12 @@ describe("subscription orders", () => {
     await card.getByRole("button", { name: "Update Status" }).waitFor();
     expect(await card.textContent()).toContain("Status: Order Confirm");
     expect(await card.getByRole("button", { name: "Accept" }).count()).toBe(0);
+    await card.getByRole("button", { name: "Update Status" }).click();
+    await page.waitForSelector('.screen[data-screen="detail"]');
+    const stored = await page.evaluate(() =>
+      ["uniqueid", "amount", "payment_method"].map((key) => localStorage.getItem(key)),
+    );
+    expect(stored).toEqual(["SUB-7001", "500", "Cash On Delivery"]);
     expect(pageErrors).toEqual([]);
   });
 
@@ -200,4 +206,24 @@ describe("pick-and-drop requests", () => {
     await again;
     expect(pageErrors).toEqual([]);
   });
+});
+
+describe("without a signed-in record", () => {
+  const guarded = [
+    ["conform-order", "fetch_delivery_conform_order"],
+    ["subscribe-order", "subscribe-order"],
+    ["pickndrop", "fetch_delivery_request"],
+  ] as const;
+  for (const [screen, endpoint] of guarded) {
+    it(`${screen} goes to login and requests nothing`, async () => {
+      const { page, pageErrors } = await app.newPage();
+      const asked: string[] = [];
+      page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+      await page.goto(`${app.url}/#${screen}`);
+      await page.waitForSelector('.screen[data-screen="login"]');
+      expect(asked).not.toContain(`/appcode/${endpoint}.php`);
+      expect(asked).not.toContain("/appcode/delivery_on_off.php");
+      expect(pageErrors).toEqual([]);
+    });
+  }
 });
