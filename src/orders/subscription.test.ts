@@ -9,7 +9,9 @@ vi.mock("../core/post-form.ts", async (actual) => ({
   ...(await actual<typeof import("../core/post-form.ts")>()),
   postForm: vi.fn(),
 }));
-vi.mock("../host/screen-host.ts", () => ({ openScreen: vi.fn((name: string) => happened.push(`open ${name}`)) }));
+vi.mock("../host/screen-host.ts", () => ({
+  openScreen: vi.fn((name: string) => happened.push(`open ${name}`)),
+}));
 
 const { postForm } = await import("../core/post-form.ts");
 const { changeOrderStatus, subscriptionOrders } = await import("./subscription.ts");
@@ -23,7 +25,10 @@ function answer(index: number, value: unknown): void {
 
 beforeEach(() => {
   const { local } = installStores();
-  local.setItem("userDetails", JSON.stringify({ username: 5, email: "p@x", phone: 5, status: "A", name: "Ravi" }));
+  local.setItem(
+    "userDetails",
+    JSON.stringify({ username: 5, email: "p@x", phone: 5, status: "A", name: "Ravi" }),
+  );
   happened.length = 0;
   vi.mocked(postForm).mockClear();
   vi.spyOn(console, "debug").mockImplementation(() => {});
