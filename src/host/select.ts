@@ -1,5 +1,6 @@
-// The kit's select box.
+// The kit's select box: a labelled choice list; the first option is selected at opening.
 import { html, type TemplateResult } from "lit-html";
+import { ifDefined } from "lit-html/directives/if-defined.js";
 
 export interface SelectOption {
   readonly value: string;
@@ -13,7 +14,7 @@ export function selectBox(options: {
   readonly options: readonly SelectOption[];
 }): TemplateResult {
   return html`<label class="field select"><span>${options.label}</span>
-    <select id=${options.id ?? ""} name=${options.name ?? ""}>
+    <select id=${ifDefined(options.id)} name=${ifDefined(options.name)}>
       ${options.options.map((option) => html`<option value=${option.value}>${option.text}</option>`)}
     </select></label>`;
 }
