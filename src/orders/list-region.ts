@@ -6,7 +6,7 @@ import { region } from "../host/screen-root.ts";
 import "./list-region.css";
 
 export function listRegion(id: string, emptyNote: string): TemplateResult {
-  return html`<section id=${id} class="order-region" aria-live="polite" data-empty-note=${emptyNote}></section>`;
+  return html`<section id=${id} class="order-region" data-empty-note=${emptyNote}></section>`;
 }
 
 export function fillList(id: string, content: TemplateResult): void {
