@@ -7,6 +7,7 @@ import { fillDrawerHeader } from "../host/drawer.ts";
 import { fillRegion } from "../host/regions.ts";
 import { openScreen } from "../host/screen-host.ts";
 import { isAnswerRecord } from "./answer-records.ts";
+import { cardGroups } from "./card-groups.ts";
 import { type CompletedPlace, completedCard } from "./completed-card.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
 import "./order-list.css";
@@ -19,7 +20,7 @@ export function completedList(feed: OrderFeed, place: CompletedPlace): TemplateR
   if (feed.kind === "no-orders") return html``;
   const delivered = feed.orders.filter((order) => order.order_status === "Delivered");
   return html`${place === "com_order" ? html`<h2 class="list-heading">Completed Orders</h2>` : nothing}
-    ${delivered.map((order) => completedCard(order, place))}`;
+    ${cardGroups(delivered.map((order) => completedCard(order, place)))}`;
 }
 
 /** The home logs every order of the answer, one entry each. */

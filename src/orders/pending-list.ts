@@ -5,6 +5,7 @@ import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
 import { fillDrawerHeader } from "../host/drawer.ts";
 import { fillRegion } from "../host/regions.ts";
 import { openScreen } from "../host/screen-host.ts";
+import { cardGroups } from "./card-groups.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
 import type { PendingPlace } from "./pending-actions.ts";
 import { pendingCard } from "./pending-card.ts";
@@ -18,7 +19,7 @@ export function pendingList(feed: OrderFeed, place: PendingPlace): TemplateResul
   const allDelivered = feed.orders.length > 0 && pending.length === 0;
   return html`<h2 class="list-heading">Pending Orders</h2>
     ${allDelivered ? html`<p class="list-note">No Pending Orders</p>` : nothing}
-    ${pending.map((order) => pendingCard(order, place))}`;
+    ${cardGroups(pending.map((order) => pendingCard(order, place)))}`;
 }
 
 export function loadPendingOrders(place: PendingPlace): void {
