@@ -1,5 +1,6 @@
 // The two alert kinds, both modal dialogs with one closing button. One shows at a time; a later
 // alert waits for the earlier one to close. An alert of a screen that has been left is dropped.
+import { nativeShell } from "../device/native-shell.ts";
 import { currentScope } from "../host/scope.ts";
 
 export type AlertKind = "plain" | "device";
@@ -43,13 +44,20 @@ function showDialog(text: string, kind: AlertKind, signal: AbortSignal): Promise
   });
 }
 
+/** Inside the phone app the device alert is the phone's own dialog; should that fail, the page's. */
+function presentAlert(text: string, kind: AlertKind, signal: AbortSignal): Promise<void> {
+  const phone = kind === "device" ? nativeShell() : null;
+  if (phone === null || signal.aborted) return showDialog(text, kind, signal);
+  return phone.alert(text).catch(() => showDialog(text, kind, signal));
+}
+
 /**
  * Shows an alert after those already queued. The returned promise resolves once it has been closed,
  * and only while its screen is still open: "once closed, go on" never runs for an abandoned screen.
  */
 export function showAlert(text: string, kind: AlertKind): Promise<void> {
   const scope = currentScope();
-  const shown = queue.then(() => showDialog(text, kind, scope.signal));
+  const shown = queue.then(() => presentAlert(text, kind, scope.signal));
   queue = shown;
   // Not through scope.deliver: an alert shown while the screen is held must still close it.
   return shown.then(() => new Promise<void>((resolve) => scope.alive && resolve()));

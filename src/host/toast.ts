@@ -1,4 +1,5 @@
 // A short message over whatever screen is open; it outlives the screen that showed it.
+import { nativeShell } from "../device/native-shell.ts";
 
 export interface ToastOptions {
   readonly text: string;
@@ -8,6 +9,11 @@ export interface ToastOptions {
 }
 
 export function showToast({ text, durationMs, position, style = {} }: ToastOptions): void {
+  const phone = nativeShell();
+  if (phone !== null) {
+    phone.toast({ text, durationMs, position, style });
+    return;
+  }
   const toast = document.createElement("div");
   toast.className = `toast toast-${position}`;
   toast.setAttribute("role", "status");
