@@ -9,6 +9,7 @@ import { daysBefore, localDateText, orderDateText } from "./dates.ts";
 import { type DemoPersonKey, demoAdminPhone, demoPersons } from "./demo.ts";
 import { demoPickDropRequests, demoSubscriptions, demoTodayItems } from "./demo-deliveries.ts";
 import { type DemoOrder, demoOrders } from "./demo-orders.ts";
+import { moreDemoOrders } from "./demo-orders-more.ts";
 import { seedSubscriptionItems } from "./demo-subscription-items.ts";
 import { writeSetting } from "./settings.ts";
 
@@ -87,7 +88,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     const personId = (key: DemoPersonKey | null) => (key === null ? null : (ids.get(key) ?? null));
 
     await writeSetting(trx, "admin_phone", demoAdminPhone);
-    for (const order of demoOrders) {
+    for (const order of [...demoOrders, ...moreDemoOrders]) {
       const row = orderRow(order, personId, now);
       await trx.insertInto("delivery_orders").values(row).execute();
       await trx

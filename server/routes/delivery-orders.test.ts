@@ -36,13 +36,15 @@ describe("the order feed", () => {
     expect(
       body.orders.map((o: { uniqueId: string; order_status: string }) => [o.uniqueId, o.order_status]),
     ).toEqual([
+      ["ORV-1012", "In Progress"],
       ["ORV-1010", "Order Confirm"],
       ["ORV-1009", "Pending"],
       ["ORV-1001", "Order collect"],
       ["ORV-1002", "Out For Delivery"],
+      ["ORV-1013", "Order cancelled"],
       ["ORV-1003", "Order cancelled"],
     ]);
-    expect(body.orders[3]).toEqual({
+    expect(body.orders[4]).toEqual({
       id: 1002,
       tid: "TXN1002",
       uniqueId: "ORV-1002",
@@ -73,6 +75,34 @@ describe("the order feed", () => {
     expect(new Set(body.orders.map((o: { order_status: string }) => o.order_status))).toEqual(
       new Set(["Delivered"]),
     );
+  });
+
+  it("the demo feeds show every status with several lines, and markup and non-Latin text", async () => {
+    const pending = (await feed({ email: t.demo.email })).json().orders;
+    const completed = (await feed({ email: t.demo.email, ordertype: "Delivered" })).json().orders;
+    type Order = { order_status: string; name: string; address: string; od: { name: string }[] };
+    const orders: Order[] = [...pending, ...completed];
+    const statuses = [
+      "Order collect",
+      "Out For Delivery",
+      "Order cancelled",
+      "Delivered",
+      "In Progress",
+      "Pending",
+    ];
+    for (const status of statuses) {
+      expect(
+        orders.some((o) => o.order_status === status && o.od.length >= 2),
+        status,
+      ).toBe(true);
+    }
+    const markupAndOther = (texts: string[]) => [
+      texts.some((x) => /[<>&]/.test(x)),
+      texts.some((x) => [...x].some((c) => c.charCodeAt(0) > 127)),
+    ];
+    expect(markupAndOther(orders.map((o) => o.name))).toEqual([true, true]);
+    expect(markupAndOther(orders.map((o) => o.address))).toEqual([true, true]);
+    expect(markupAndOther(orders.flatMap((o) => o.od.map((line) => line.name)))).toEqual([true, true]);
   });
 
   it("a person without such orders gets status 0 and an empty list", async () => {
