@@ -1,6 +1,10 @@
 // The installable web app: its manifest, its service worker, and the app shell with no network.
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { startTestServer } from "../../server/testing.ts";
 import { useApp } from "./harness.ts";
 
 const app = useApp();
@@ -146,5 +150,36 @@ describe("installable web app", () => {
       kept.filter((path) => !/^\/(index\.html|manifest\.webmanifest|assets\/[^/]+)$/.test(path)),
     ).toEqual([]);
     expect(pageErrors).toEqual([]);
+  });
+
+  it("a new build's worker takes over: the open page reloads into it and the old build's files are dropped", async () => {
+    // A copy of the build on a server of its own, so that this test can serve a new build.
+    const build = await mkdtemp(join(tmpdir(), "orvanta-build-"));
+    await cp(resolve(import.meta.dirname, "../../dist"), build, { recursive: true });
+    const server = await startTestServer({ staticDir: build });
+    try {
+      const { page, pageErrors } = await app.newPage({ serviceWorkers: "allow" });
+      await page.goto(server.url);
+      await workerInControl(page);
+      await page.reload();
+      const before = await page.evaluate(() => caches.keys());
+
+      const worker = join(build, "sw.js");
+      const script = await readFile(worker, "utf8");
+      await writeFile(worker, script.replace(/"version":"(\w+)"/, '"version":"next-$1"'));
+      await page.evaluate(() => Object.assign(window, { openedBefore: true }));
+      const reloaded = page.waitForEvent("load");
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await reloaded;
+
+      expect(await page.evaluate(() => "openedBefore" in window)).toBe(false);
+      expect(await page.evaluate(() => caches.keys())).toEqual(
+        before.map((name) => name.replace("app-shell-", "app-shell-next-")),
+      );
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await server.close();
+      await rm(build, { recursive: true, force: true });
+    }
   });
 });
