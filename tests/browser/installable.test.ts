@@ -63,8 +63,14 @@ async function workerInControl(page: Page): Promise<string> {
 
 describe("installable web app", () => {
   it("links a valid manifest whose icons load at their stated sizes", async () => {
-    const { page, pageErrors } = await app.newPage();
+    const { page, context, pageErrors } = await app.newPage();
     await page.goto(app.url);
+    // Chromium's own reading of the manifest: no parse errors, and nothing that keeps it from
+    // installing but the test browser's private profile.
+    const cdp = await context.newCDPSession(page);
+    expect((await cdp.send("Page.getAppManifest")).errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors.filter(({ errorId }) => errorId !== "in-incognito")).toEqual([]);
     const manifest = await fetchManifest(page);
     expect(manifest.contentType).toMatch(/^application\/manifest\+json/);
     expect(manifest.members).toMatchObject({
