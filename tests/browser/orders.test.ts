@@ -68,6 +68,8 @@ describe("the road of a delivery", () => {
     expect(await page.locator(`${sel.pending} h2`).textContent()).toBe("Pending Orders");
     expect(await card.locator("a.call-link").getAttribute("href")).toBe("tel:+919811100001");
     expect(await card.locator(".date-row").textContent()).toMatch(/Date\s+\d{2}-\d{2}-\d{4}/);
+    expect(await card.locator(".customer-row > strong").textContent()).toBe("Customer");
+    expect(await card.locator(".pincode, .order-quantity").count()).toBe(0);
 
     const sent = page.waitForRequest("**/appcode/fetch_order_list_deli.php");
     await card.getByRole("button", { name: "Delivered", exact: true }).click();
@@ -225,6 +227,8 @@ describe("what the lists show", () => {
     await openAt(page, app.url, "com_order");
     const card = cardOf(page, 1008);
     await card.waitFor();
+    expect(await card.locator(".date-row .row-label").textContent()).toBe("Date :");
+    expect(await card.locator(".customer-row > strong").textContent()).toBe("Customer Details:");
     expect(await card.locator(".pincode").textContent()).toBe("560017");
     expect(await card.locator(".order-quantity").textContent()).toBe("4");
     expect(await card.locator(".product-line").count()).toBe(4);
