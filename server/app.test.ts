@@ -6,6 +6,10 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { buildApp } from "./app.ts";
 import { demoImageDir } from "./db/seed.ts";
 import { buildTestApp, type TestApp } from "./test-app.ts";
+import { testDialect } from "./test-database.ts";
+
+// faults made with a SQLite setting, which PostgreSQL has no per-connection twin of
+const onSqlite = test.skipIf(testDialect !== "sqlite");
 
 let t: TestApp;
 beforeEach(async () => {
@@ -62,39 +66,43 @@ describe("answers to requests the server cannot serve", () => {
     expect(response.json()).toEqual({ error: "The server failed to process the request", code: "INTERNAL" });
   });
 
-  test("a full disk answers 507, keeps what was stored and stores no half of the failed change", async () => {
-    const messages = () => t.db.selectFrom("customer_messages").selectAll().execute();
-    t.app.post("/appcode/store_message.php", async (request) => {
-      const { size } = request.body as { size: string };
-      await t.db.transaction().execute(async (trx) => {
-        for (const text of ["small", "x".repeat(Number(size))]) {
-          await trx
-            .insertInto("customer_messages")
-            .values({
-              order_unique_id: "ORV-1001",
-              customer_phone: "1",
-              message: text,
-              person_id: 1,
-              sent_at: "now",
-            })
-            .execute();
-        }
+  onSqlite(
+    "a full disk answers 507, keeps what was stored and stores no half of the failed change",
+    async () => {
+      const messages = () => t.db.selectFrom("customer_messages").selectAll().execute();
+      t.app.post("/appcode/store_message.php", async (request) => {
+        const { size } = request.body as { size: string };
+        await t.db.transaction().execute(async (trx) => {
+          for (const text of ["small", "x".repeat(Number(size))]) {
+            await trx
+              .insertInto("customer_messages")
+              .values({
+                order_unique_id: "ORV-1001",
+                customer_phone: "1",
+                message: text,
+                person_id: 1,
+                sent_at: "now",
+              })
+              .execute();
+          }
+        });
+        return 1;
       });
-      return 1;
-    });
-    expect((await t.post("store_message", { size: "10" })).body).toBe("1");
-    const before = await messages();
-    const { page_count } = (await sql<{ page_count: number }>`PRAGMA page_count`.execute(t.db)).rows[0] ?? {};
-    await sql`PRAGMA max_page_count = ${sql.lit(Number(page_count))}`.execute(t.db);
+      expect((await t.post("store_message", { size: "10" })).body).toBe("1");
+      const before = await messages();
+      const { page_count } =
+        (await sql<{ page_count: number }>`PRAGMA page_count`.execute(t.db)).rows[0] ?? {};
+      await sql`PRAGMA max_page_count = ${sql.lit(Number(page_count))}`.execute(t.db);
 
-    const response = await t.post("store_message", { size: String(200_000) });
-    expect(response.statusCode).toBe(507);
-    expect(response.json()).toEqual({
-      error: "The server's storage is full; nothing was changed",
-      code: "DISK_FULL",
-    });
-    expect(await messages()).toEqual(before);
-  });
+      const response = await t.post("store_message", { size: String(200_000) });
+      expect(response.statusCode).toBe(507);
+      expect(response.json()).toEqual({
+        error: "The server's storage is full; nothing was changed",
+        code: "DISK_FULL",
+      });
+      expect(await messages()).toEqual(before);
+    },
+  );
 });
 
 describe("files", () => {

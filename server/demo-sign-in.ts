@@ -30,7 +30,13 @@ async function readPasswordFile(file: string): Promise<string | undefined> {
 
 async function createPasswordFile(file: string): Promise<string> {
   const password = randomBytes(12).toString("base64url");
-  await writeFile(file, `${password}\n`, { mode: 0o600 });
+  try {
+    // "wx": a process starting at the same time may have written one first; theirs is the one
+    await writeFile(file, `${password}\n`, { mode: 0o600, flag: "wx" });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+    return (await readPasswordFile(file)) ?? password;
+  }
   return password;
 }
 
@@ -42,8 +48,9 @@ export async function prepareDemo(db: Db, config: ServerConfig, now: Date): Prom
       config.demoPassword ??
       (await readPasswordFile(config.demoPasswordFile)) ??
       (await createPasswordFile(config.demoPasswordFile));
-    await seedDemoData(db, { email, password, now, imgDir: config.imgDir });
-    return { email, password, seeded: true };
+    if (await seedDemoData(db, { email, password, now, imgDir: config.imgDir })) {
+      return { email, password, seeded: true };
+    }
   }
   const candidate = config.demoPassword ?? (await readPasswordFile(config.demoPasswordFile));
   const person = await findPersonByEmail(db, email);

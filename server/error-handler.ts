@@ -1,19 +1,24 @@
 // The one place that turns a thrown error into an answer: always JSON, never a stack
 // trace, and a database or storage failure named as such so the caller knows nothing changed.
 import type { FastifyError, FastifyInstance } from "fastify";
+import { type DatabaseFailure, databaseFailure } from "./db/failures.ts";
 import { AppError, type ErrorBody, type ErrorCode } from "./errors.ts";
 
 function hasCode(err: unknown): err is { code: string } {
   return typeof err === "object" && err !== null && typeof (err as { code?: unknown }).code === "string";
 }
 
-/** Storage failures come from SQLite (`SQLITE_*`) or from the file system (`ENOSPC`). */
+const databaseErrors: Record<DatabaseFailure, ErrorCode> = {
+  full: "DISK_FULL",
+  busy: "DATABASE_BUSY",
+  failed: "DATABASE_ERROR",
+};
+
+/** Storage failures come from the database or from the file system (`ENOSPC`). */
 export function storageFailure(err: unknown): ErrorCode | undefined {
-  if (!hasCode(err)) return undefined;
-  const { code } = err;
-  if (code === "ENOSPC" || code === "EDQUOT" || code === "SQLITE_FULL") return "DISK_FULL";
-  if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) return "DATABASE_BUSY";
-  if (code.startsWith("SQLITE_")) return "DATABASE_ERROR";
+  const failure = databaseFailure(err);
+  if (failure !== undefined) return databaseErrors[failure];
+  if (hasCode(err) && (err.code === "ENOSPC" || err.code === "EDQUOT")) return "DISK_FULL";
   return undefined;
 }
 

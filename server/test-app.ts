@@ -1,13 +1,15 @@
-// For server tests: a fresh app on an in-memory database with the demo data, a clock the test
-// moves, the mail it would send, and helpers that post forms and sign in as the app does.
+// For server tests: a fresh app on a database of its own (in memory, or a PostgreSQL schema when
+// DATABASE_URL is set) with the demo data, a clock the test moves, the mail it would send, and
+// helpers that post forms and sign in as the app does.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildApp } from "./app.ts";
-import { type Db, migrateToLatest, openDatabase } from "./db/database.ts";
+import type { Db } from "./db/database.ts";
 import { type DemoPerson, demoPersons } from "./db/demo.ts";
 import { seedDemoData } from "./db/seed.ts";
 import { endpointPath } from "./http/endpoint.ts";
 import type { MailMessage } from "./mail/mailer.ts";
+import { openTestDatabase } from "./test-database.ts";
 
 export const TEST_PUBLIC_URL = "http://orvanta.test";
 
@@ -56,8 +58,7 @@ export async function buildTestApp(
 ): Promise<TestApp> {
   const clock = testClock(options.now ?? new Date());
   const password = randomBytes(12).toString("base64url");
-  const db = openDatabase(":memory:");
-  await migrateToLatest(db);
+  const { db, drop } = await openTestDatabase();
   await seedDemoData(db, { email: demoPersons.demo.email, password, now: clock(), imgDir: options.imgDir });
   const mail: MailMessage[] = [];
   const mailer = {
@@ -102,7 +103,7 @@ export async function buildTestApp(
     },
     async close() {
       await app.close();
-      await db.destroy();
+      await drop();
     },
   };
 }

@@ -1,19 +1,49 @@
-// The one way to open the database: Kysely over better-sqlite3, with the settings that
-// keep concurrent writers safe (WAL, busy timeout) and foreign keys enforced.
+// The one way to open the database: Kysely over better-sqlite3, with the settings that keep
+// concurrent writers safe (WAL, busy timeout) and foreign keys enforced; or over a pool of
+// PostgreSQL connections, which several server processes can share.
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
 import { migrations } from "./migrations/index.ts";
 import type { Database } from "./schema.ts";
 
 export type Db = Kysely<Database>;
 
-/** `file` is a path, or ":memory:" for a database that lives only as long as the process. */
-export function openDatabase(file: string): Db {
+export interface PostgresLocation {
+  /** A postgres:// or postgresql:// address. */
+  url: string;
+  /** Connections this process keeps open at most. */
+  poolSize?: number;
+  /** Idle connections do not keep the process alive (for tools and tests that never close). */
+  exitOnIdle?: boolean;
+}
+
+/** A SQLite file (":memory:" for a database that lives only as long as the process), or PostgreSQL. */
+export type DatabaseLocation = string | PostgresLocation;
+
+const DEFAULT_POOL_SIZE = 10;
+
+function openSqlite(file: string): Db {
   const sqlite = new SQLite(file);
   if (file !== ":memory:") sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+function openPostgres(location: PostgresLocation): Db {
+  const pool = new pg.Pool({
+    connectionString: location.url,
+    max: location.poolSize ?? DEFAULT_POOL_SIZE,
+    allowExitOnIdle: location.exitOnIdle ?? false,
+  });
+  // an idle connection the server dropped must not take the process down; the pool replaces it
+  pool.on("error", () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export function openDatabase(location: DatabaseLocation): Db {
+  return typeof location === "string" ? openSqlite(location) : openPostgres(location);
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

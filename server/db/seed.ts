@@ -11,6 +11,7 @@ import { demoPickDropRequests, demoSubscriptions, demoTodayItems } from "./demo-
 import { type DemoOrder, demoOrders } from "./demo-orders.ts";
 import { moreDemoOrders } from "./demo-orders-more.ts";
 import { seedSubscriptionItems } from "./demo-subscription-items.ts";
+import { lockTableForWrite } from "./dialect.ts";
 import { writeSetting } from "./settings.ts";
 
 export const demoImageDir = path.join(import.meta.dirname, "..", "demo-img");
@@ -56,7 +57,8 @@ async function copyDemoImages(imgDir: string): Promise<void> {
   }
 }
 
-export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> {
+/** False when the database held accounts already, perhaps seeded by another process just now. */
+export async function seedDemoData(db: Db, options: SeedOptions): Promise<boolean> {
   const { now } = options;
   const entries = Object.entries(demoPersons) as [DemoPersonKey, (typeof demoPersons)[DemoPersonKey]][];
   const emailOf = (key: DemoPersonKey) => (key === "demo" ? options.email : demoPersons[key].email);
@@ -65,7 +67,10 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   }
   const hashes = await Promise.all(entries.map(() => hashPassword(options.password)));
 
-  await db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
+    // processes that start together on an empty database: the first fills it, the others wait and see it full
+    await lockTableForWrite(trx, "delivery_persons");
+    if (!(await isEmpty(trx))) return false;
     const ids = new Map<DemoPersonKey, number>();
     for (const [index, [key, person]] of entries.entries()) {
       const row = await trx
@@ -140,7 +145,9 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         })),
       )
       .execute();
+    return true;
   });
 
-  if (options.imgDir !== undefined) await copyDemoImages(options.imgDir);
+  if (seeded && options.imgDir !== undefined) await copyDemoImages(options.imgDir);
+  return seeded;
 }

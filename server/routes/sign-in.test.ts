@@ -2,6 +2,10 @@ import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { demoPersons } from "../db/demo.ts";
 import { buildTestApp, type TestApp } from "../test-app.ts";
+import { testDialect } from "../test-database.ts";
+
+// faults made with a SQLite setting, which PostgreSQL has no per-connection twin of
+const onSqlite = test.skipIf(testDialect !== "sqlite");
 
 let t: TestApp;
 beforeEach(async () => {
@@ -102,7 +106,7 @@ describe("delivery_person_login", () => {
     expect((await login(t.demo.email, t.demo.password)).json()).toMatchObject({ status: 1 });
   });
 
-  test("a database that cannot be written answers 3, not a crash", async () => {
+  onSqlite("a database that cannot be written answers 3, not a crash", async () => {
     await sql`PRAGMA query_only = ON`.execute(t.db);
     const response = await login(t.demo.email, t.demo.password);
     expect(response.statusCode).toBe(200);

@@ -1,5 +1,6 @@
 // Accounts and everything that guards them: persons, settings, sessions, attempt counts, resets.
 import type { Kysely, Migration } from "kysely";
+import { generatedId } from "./columns.ts";
 
 // A migration must keep working when the schema types move on, so it sees the database untyped.
 // biome-ignore lint/suspicious/noExplicitAny: see above
@@ -9,7 +10,7 @@ export const accountsMigration: Migration = {
   async up(db: AnyDb) {
     await db.schema
       .createTable("delivery_persons")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("id", "integer", generatedId(db))
       .addColumn("email", "text", (c) => c.notNull().unique())
       .addColumn("phone", "text", (c) => c.notNull().unique())
       .addColumn("name", "text", (c) => c.notNull())
@@ -31,7 +32,7 @@ export const accountsMigration: Migration = {
 
     await db.schema
       .createTable("sessions")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("id", "integer", generatedId(db))
       .addColumn("token_hash", "text", (c) => c.notNull().unique())
       .addColumn("person_id", "integer", (c) =>
         c.notNull().references("delivery_persons.id").onDelete("cascade"),
@@ -43,7 +44,7 @@ export const accountsMigration: Migration = {
 
     await db.schema
       .createTable("auth_attempts")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("id", "integer", generatedId(db))
       .addColumn("kind", "text", (c) => c.notNull())
       .addColumn("email_key", "text", (c) => c.notNull())
       .addColumn("client_address", "text", (c) => c.notNull())
@@ -62,7 +63,7 @@ export const accountsMigration: Migration = {
 
     await db.schema
       .createTable("password_resets")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("id", "integer", generatedId(db))
       .addColumn("person_id", "integer", (c) =>
         c.notNull().references("delivery_persons.id").onDelete("cascade"),
       )

@@ -1,6 +1,7 @@
 // The delivery work: orders with their lines and status history, today's items,
 // subscriptions, pick-and-drop requests, devices and messages to customers.
 import type { Kysely, Migration } from "kysely";
+import { generatedId } from "./columns.ts";
 
 const person = "delivery_persons.id";
 
@@ -41,7 +42,7 @@ export const deliveriesMigration: Migration = {
 
     await db.schema
       .createTable("order_lines")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("id", "integer", generatedId(db))
       .addColumn("order_id", "integer", (c) =>
         c.notNull().references("delivery_orders.id").onDelete("cascade"),
       )
@@ -55,7 +56,7 @@ export const deliveriesMigration: Migration = {
 
     await db.schema
       .createTable("order_status_changes")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("id", "integer", generatedId(db))
       .addColumn("order_id", "integer", (c) =>
         c.notNull().references("delivery_orders.id").onDelete("cascade"),
       )
@@ -102,7 +103,7 @@ export const deliveriesMigration: Migration = {
 
     await db.schema
       .createTable("today_items")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("id", "integer", generatedId(db))
       .addColumn("person_id", "integer", (c) => c.notNull().references(person).onDelete("cascade"))
       .addColumn("delivery_date", "text", (c) => c.notNull())
       .addColumn("photo_link", "text", (c) => c.notNull())
@@ -141,7 +142,7 @@ export const deliveriesMigration: Migration = {
 
     await db.schema
       .createTable("subscription_rejections")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("id", "integer", generatedId(db))
       .addColumn("subscription_id", "integer", (c) =>
         c.notNull().references("subscriptions.id").onDelete("cascade"),
       )
@@ -167,7 +168,7 @@ export const deliveriesMigration: Migration = {
 
     await db.schema
       .createTable("devices")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("id", "integer", generatedId(db))
       .addColumn("person_id", "integer", (c) => c.notNull().references(person).onDelete("cascade"))
       .addColumn("device_id", "text", (c) => c.notNull())
       .addColumn("type", "text", (c) => c.notNull())
@@ -177,7 +178,7 @@ export const deliveriesMigration: Migration = {
 
     await db.schema
       .createTable("customer_messages")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("id", "integer", generatedId(db))
       .addColumn("order_unique_id", "text", (c) => c.notNull())
       .addColumn("customer_phone", "text", (c) => c.notNull())
       .addColumn("message", "text", (c) => c.notNull())

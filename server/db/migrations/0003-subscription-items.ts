@@ -1,5 +1,6 @@
 // The products of each subscription, so that its "View Details" lists what is delivered.
 import type { Kysely, Migration } from "kysely";
+import { generatedId } from "./columns.ts";
 
 // A migration must keep working when the schema types move on, so it sees the database untyped.
 // biome-ignore lint/suspicious/noExplicitAny: see above
@@ -9,7 +10,7 @@ export const subscriptionItemsMigration: Migration = {
   async up(db: AnyDb) {
     await db.schema
       .createTable("subscription_items")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("id", "integer", generatedId(db))
       .addColumn("subscription_id", "integer", (c) =>
         c.notNull().references("subscriptions.id").onDelete("cascade"),
       )

@@ -1,4 +1,5 @@
 // Every migration, by name; the migrator runs them in name order. Add a new file and one line here.
+// Migrations run on SQLite and PostgreSQL: a counting id is `generatedId(db)` from columns.ts.
 import type { Migration } from "kysely";
 import { accountsMigration } from "./0001-accounts.ts";
 import { deliveriesMigration } from "./0002-deliveries.ts";

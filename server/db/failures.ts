@@ -1,0 +1,28 @@
+// What a database error means for the caller, whichever database raised it: SQLite names it
+// with `SQLITE_*` codes, PostgreSQL with five-character SQLSTATE codes on pg's DatabaseError.
+import pg from "pg";
+
+/** full: no room to store; busy: worth trying again soon; failed: anything else the database refused. */
+export type DatabaseFailure = "full" | "busy" | "failed";
+
+// a lock or conflict that a retry gets past, or a server that is starting, stopping or crowded
+const POSTGRES_BUSY = new Set(["40001", "40P01", "55P03", "57014", "57P01", "57P02", "57P03", "53300"]);
+
+function sqliteFailure(code: string): DatabaseFailure | undefined {
+  if (code === "SQLITE_FULL") return "full";
+  if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) return "busy";
+  return code.startsWith("SQLITE_") ? "failed" : undefined;
+}
+
+function postgresFailure(code: string): DatabaseFailure {
+  if (code === "53100") return "full";
+  // class 08: the connection to the server failed
+  if (POSTGRES_BUSY.has(code) || code.startsWith("08")) return "busy";
+  return "failed";
+}
+
+export function databaseFailure(err: unknown): DatabaseFailure | undefined {
+  if (err instanceof pg.DatabaseError) return postgresFailure(err.code ?? "");
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? sqliteFailure(code) : undefined;
+}
