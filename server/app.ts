@@ -6,6 +6,7 @@ import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { installPersonCheck } from "./auth/person-check.ts";
 import { type Clock, systemClock } from "./clock.ts";
+import type { TrustProxy } from "./config.ts";
 import type { Db } from "./db/database.ts";
 import { installErrorHandlers } from "./error-handler.ts";
 import { serveApp, servePictures } from "./http/static-files.ts";
@@ -20,6 +21,8 @@ export interface AppOptions {
   publicUrl: string | (() => string);
   clock?: Clock;
   cookieSecure?: boolean;
+  /** Which proxies may name the client's address (TRUST_PROXY); none by default. */
+  trustProxy?: TrustProxy;
   /** The built app, served at "/". */
   staticDir?: string;
   /** The picture folder, served at "/img/". */
@@ -32,8 +35,18 @@ export interface AppOptions {
 const FORM_LIMIT = 1024 * 1024;
 const PICTURE_LIMIT = 5 * 1024 * 1024;
 
+/** Fastify counts hops itself but types only the other forms, so a hop count becomes its rule. */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: FORM_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: FORM_LIMIT,
+    // request.ip, which the sign-in and reset limits count by, is the proxy's unless it is trusted
+    trustProxy: proxyTrust(options.trustProxy ?? false),
+  });
   const { publicUrl } = options;
   const context: ServerContext = {
     db: options.db,

@@ -16,6 +16,8 @@ describe("settings", () => {
       smtpUrl: undefined,
       mailFrom: "Orvanta Delivery <no-reply@orvanta.example>",
       cookieSecure: false,
+      trustProxy: false,
+      databaseUrl: undefined,
       publicUrl: "http://127.0.0.1:8080",
       staticDir: "/srv/orvanta/dist",
       logLevel: "info",
@@ -33,11 +35,42 @@ describe("settings", () => {
     [{ LOG_LEVEL: "loud" }, "LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent"],
     [{ PICTURE_MAX_BYTES: "5MB" }, 'PICTURE_MAX_BYTES must be a number of bytes above 0, not "5MB"'],
     [{ PICTURE_MAX_BYTES: "0" }, 'PICTURE_MAX_BYTES must be a number of bytes above 0, not "0"'],
+    [{ DATABASE_URL: "mysql://db/orvanta" }, "DATABASE_URL must start with postgres:// or postgresql://"],
+    [{ DATABASE_URL: "/var/lib/orvanta.db" }, "DATABASE_URL is not a valid address"],
+    [
+      { TRUST_PROXY: "10.0.0.300" },
+      'TRUST_PROXY must be true, false, a number of proxies, or proxy addresses separated by commas, not "10.0.0.300"',
+    ],
+    [
+      { TRUST_PROXY: "10.0.0.0/33" },
+      'TRUST_PROXY must be true, false, a number of proxies, or proxy addresses separated by commas, not "10.0.0.0/33"',
+    ],
   ])("%o stops the start: %s", (env, message) => {
     expect(() => readConfig(env, "/srv")).toThrow(new ConfigError(message));
   });
 
-  test("a bad SMTP address is refused without repeating its password", () => {
-    expect(() => readConfig({ SMTP_URL: "smtp://user:s3cret@[bad" }, "/srv")).toThrow(/^(?!.*s3cret)/);
+  test.each([
+    ["SMTP_URL", "smtp://user:s3cret@[bad"],
+    ["DATABASE_URL", "mysql://orvanta:s3cret@db/orvanta"],
+  ])("a bad %s is refused without repeating its password", (name, value) => {
+    expect(() => readConfig({ [name]: value }, "/srv")).toThrow(/^(?!.*s3cret)/);
+  });
+
+  test.each([
+    ["off", false],
+    ["0", false],
+    ["true", true],
+    ["2", 2],
+    ["127.0.0.1, 10.0.0.0/8, ::1, loopback", ["127.0.0.1", "10.0.0.0/8", "::1", "loopback"]],
+  ])("TRUST_PROXY=%s trusts %o", (value, trustProxy) => {
+    expect(readConfig({ TRUST_PROXY: value }, "/srv").trustProxy).toEqual(trustProxy);
+  });
+
+  test("DATABASE_URL chooses PostgreSQL; the picture folder and outbox stay beside DB_PATH", () => {
+    const url = "postgresql://orvanta@db.internal:5432/orvanta";
+    expect(readConfig({ DATABASE_URL: url }, "/srv")).toMatchObject({
+      databaseUrl: url,
+      imgDir: "/srv/data/img",
+    });
   });
 });

@@ -1,12 +1,21 @@
 // Settings of the server process, read once from the environment. A bad value stops
 // the start with a message naming the variable, instead of failing at the first request.
+import { isIP } from "node:net";
 import path from "node:path";
 import { ConfigError } from "./errors.ts";
+
+/**
+ * Which peers may name the client's address in X-Forwarded-For: none (the default), all, a
+ * number of proxy hops, or the proxies' addresses (IP, CIDR range, or loopback, linklocal, uniquelocal).
+ */
+export type TrustProxy = boolean | number | string[];
 
 export interface ServerConfig {
   host: string;
   port: number;
   dbPath: string;
+  /** Set: PostgreSQL at this address instead of the SQLite file at `dbPath`. */
+  databaseUrl: string | undefined;
   /** Pictures served at /img/, beside the database. */
   imgDir: string;
   /** Mail lands here, one file per message, when no SMTP server is set. */
@@ -18,6 +27,7 @@ export interface ServerConfig {
   smtpUrl: string | undefined;
   mailFrom: string;
   cookieSecure: boolean;
+  trustProxy: TrustProxy;
   /** The address put into mailed links. */
   publicUrl: string;
   staticDir: string;
@@ -68,6 +78,30 @@ function byteCount(env: Env, name: string, fallback: number): number {
   return Number(raw);
 }
 
+const PROXY_NAMES = ["loopback", "linklocal", "uniquelocal"];
+
+function proxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address = "", bits, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = text(env, "TRUST_PROXY", "false").trim().toLowerCase();
+  if (["false", "no", "off"].includes(raw)) return false;
+  if (["true", "yes", "on"].includes(raw)) return true;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw) === 0 ? false : Number(raw);
+  const entries = raw.split(",").map((entry) => entry.trim());
+  if (!entries.every(proxyAddress)) {
+    throw new ConfigError(
+      `TRUST_PROXY must be true, false, a number of proxies, or proxy addresses separated by commas, not "${raw}"`,
+    );
+  }
+  return entries;
+}
+
 function url(raw: string, name: string, protocols: readonly string[]): string {
   let parsed: URL;
   try {
@@ -89,6 +123,7 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
   const demoEmail = text(env, "DEMO_EMAIL", "partner@orvanta.example").trim().toLowerCase();
   if (!/^[^\s@]+@[^\s@]+$/.test(demoEmail)) throw new ConfigError("DEMO_EMAIL must be an e-mail address");
   const smtpUrl = optional(env, "SMTP_URL");
+  const databaseUrl = optional(env, "DATABASE_URL");
   const publicUrl = text(
     env,
     "PUBLIC_URL",
@@ -98,6 +133,9 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     host,
     port: listenPort,
     dbPath,
+    // checked like the others, and never repeated: the address may hold the database password
+    databaseUrl:
+      databaseUrl === undefined ? undefined : url(databaseUrl, "DATABASE_URL", ["postgres:", "postgresql:"]),
     imgDir: path.join(dataDir, "img"),
     outboxDir: path.join(dataDir, "outbox"),
     demoPasswordFile: `${dbPath}.demo-password`,
@@ -106,6 +144,7 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     smtpUrl: smtpUrl === undefined ? undefined : url(smtpUrl, "SMTP_URL", ["smtp:", "smtps:"]),
     mailFrom: text(env, "MAIL_FROM", "Orvanta Delivery <no-reply@orvanta.example>"),
     cookieSecure: flag(env, "COOKIE_SECURE"),
+    trustProxy: trustProxy(env),
     publicUrl: url(publicUrl, "PUBLIC_URL", ["http:", "https:"]).replace(/\/+$/, ""),
     pictureMaxBytes: byteCount(env, "PICTURE_MAX_BYTES", 5 * 1024 * 1024),
     staticDir: path.resolve(cwd, "dist"),

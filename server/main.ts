@@ -22,12 +22,20 @@ function mailerFor(config: ServerConfig): { mailer: Mailer; where: string } {
   };
 }
 
+/** Where the data lives, without the password a database address may hold. */
+function databaseName(config: ServerConfig): string {
+  if (config.databaseUrl === undefined) return config.dbPath;
+  const url = new URL(config.databaseUrl);
+  const socket = url.searchParams.get("host");
+  return `PostgreSQL ${url.pathname.slice(1)} at ${socket ?? url.host}`;
+}
+
 async function start(): Promise<void> {
   const config = readConfig(process.env, process.cwd());
   await mkdir(path.dirname(config.dbPath), { recursive: true });
   await mkdir(config.imgDir, { recursive: true });
 
-  const db = openDatabase(config.dbPath);
+  const db = openDatabase(config.databaseUrl === undefined ? config.dbPath : { url: config.databaseUrl });
   await migrateToLatest(db);
   const demo = await prepareDemo(db, config, new Date());
   const { mailer, where } = mailerFor(config);
@@ -38,6 +46,7 @@ async function start(): Promise<void> {
     mailer,
     publicUrl: config.publicUrl,
     cookieSecure: config.cookieSecure,
+    trustProxy: config.trustProxy,
     staticDir,
     imgDir: config.imgDir,
     pictureMaxBytes: config.pictureMaxBytes,
@@ -56,7 +65,7 @@ async function start(): Promise<void> {
   console.log(`Orvanta Delivery server at ${address}`);
   if (staticDir === undefined)
     console.log(`The app is not served: ${config.staticDir} has no build (npm run build).`);
-  console.log(`Database: ${config.dbPath}${demo.seeded ? " (new, filled with demo data)" : ""}`);
+  console.log(`Database: ${databaseName(config)}${demo.seeded ? " (new, filled with demo data)" : ""}`);
   console.log(`Mail: ${where}`);
   console.log(
     demo.password === undefined

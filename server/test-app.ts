@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildApp } from "./app.ts";
+import type { TrustProxy } from "./config.ts";
 import type { Db } from "./db/database.ts";
 import { type DemoPerson, demoPersons } from "./db/demo.ts";
 import { seedDemoData } from "./db/seed.ts";
@@ -54,7 +55,7 @@ function testClock(start: Date): TestClock {
 }
 
 export async function buildTestApp(
-  options: { now?: Date; imgDir?: string; pictureMaxBytes?: number } = {},
+  options: { now?: Date; imgDir?: string; pictureMaxBytes?: number; trustProxy?: TrustProxy } = {},
 ): Promise<TestApp> {
   const clock = testClock(options.now ?? new Date());
   const password = randomBytes(12).toString("base64url");
@@ -74,6 +75,7 @@ export async function buildTestApp(
     publicUrl: TEST_PUBLIC_URL,
     imgDir: options.imgDir,
     pictureMaxBytes: options.pictureMaxBytes,
+    trustProxy: options.trustProxy,
   });
 
   const post: TestApp["post"] = (name, fields = {}, { cookie, ip } = {}) =>
