@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Db } from "../db/database.ts";
+import { lockedRead } from "../db/dialect.ts";
 import { pictureKind } from "./picture-kind.ts";
 
 export const DEFAULT_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
@@ -55,11 +56,11 @@ export async function storeProfilePicture(
   let previous: string | null;
   try {
     previous = await db.transaction().execute(async (trx) => {
-      const row = await trx
-        .selectFrom("delivery_persons")
-        .select("profile_pic")
-        .where("id", "=", personId)
-        .executeTakeFirstOrThrow();
+      // held until the record names the new file, so an upload alongside removes this one, not ours
+      const row = await lockedRead(
+        trx,
+        trx.selectFrom("delivery_persons").select("profile_pic").where("id", "=", personId),
+      ).executeTakeFirstOrThrow();
       await trx
         .updateTable("delivery_persons")
         .set({ profile_pic: name })

@@ -2,6 +2,7 @@
 // quantity, or the delivery. A change is applied only to the person's own item of today.
 import type { Db } from "../db/database.ts";
 import { localDateText } from "../db/dates.ts";
+import { lockedRead } from "../db/dialect.ts";
 
 export const DELIVERED = "delivered";
 
@@ -54,23 +55,29 @@ export async function applyItemChange(
   const quantity = parseQuantity(change.quan);
   const delivering = change.status !== undefined;
   if (quantity === undefined || (delivering && change.status !== DELIVERED)) return false;
-  const item = await db
-    .selectFrom("today_items")
-    .select(["id", "status", "quantity"])
-    .where("person_id", "=", personId)
-    .where("delivery_date", "=", localDateText(now))
-    .where("phone", "=", change.phone)
-    .where("product_code", "=", change.code)
-    .executeTakeFirst();
-  if (item === undefined) return false;
-  if (item.status === DELIVERED) {
-    // a second tap on "Delivered" repeats what is already true; nothing else changes a delivered item
-    return delivering && item.quantity === quantity;
-  }
-  await db
-    .updateTable("today_items")
-    .set(delivering ? { quantity, status: DELIVERED } : { quantity })
-    .where("id", "=", item.id)
-    .execute();
-  return true;
+  // one transaction, the item's row held from the read on: a delivery made meanwhile is seen
+  return db.transaction().execute(async (trx) => {
+    const item = await lockedRead(
+      trx,
+      trx
+        .selectFrom("today_items")
+        .select(["id", "status", "quantity"])
+        .where("person_id", "=", personId)
+        .where("delivery_date", "=", localDateText(now))
+        .where("phone", "=", change.phone)
+        .where("product_code", "=", change.code),
+    ).executeTakeFirst();
+    if (item === undefined) return false;
+    if (item.status === DELIVERED) {
+      // a second tap on "Delivered" repeats what is already true; nothing else changes a delivered item
+      return delivering && item.quantity === quantity;
+    }
+    const updated = await trx
+      .updateTable("today_items")
+      .set(delivering ? { quantity, status: DELIVERED } : { quantity })
+      .where("id", "=", item.id)
+      .where("status", "<>", DELIVERED)
+      .executeTakeFirst();
+    return updated.numUpdatedRows === 1n;
+  });
 }
