@@ -44,14 +44,26 @@ describe("reading the order feed", () => {
       status: 1,
       orders: [
         "stray",
-        { ...order, amount: 250, pincode: null, phone: { n: 1 }, od: [{ name: "Milk", price: "30", quantity: 2 }, 5] },
+        {
+          ...order,
+          amount: 250,
+          pincode: null,
+          phone: { n: 1 },
+          od: [{ name: "Milk", price: "30", quantity: 2 }, 5],
+        },
         { id: 8 },
       ],
     });
     expect(feed).toMatchObject({
       kind: "orders",
       orders: [
-        { id: 7, amount: 250, pincode: undefined, phone: undefined, od: [{ name: "Milk", price: "30", quantity: 2 }] },
+        {
+          id: 7,
+          amount: 250,
+          pincode: undefined,
+          phone: undefined,
+          od: [{ name: "Milk", price: "30", quantity: 2 }],
+        },
         { id: 8, od: [] },
       ],
     });

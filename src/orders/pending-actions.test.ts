@@ -7,10 +7,19 @@ const deliver = { kind: "status-button", text: "Delivered", statusValue: "Delive
 
 describe("a pending card's closing rows by status", () => {
   it.each([
-    ["Order collect", [{ kind: "passed-label", text: "Picked up" }, outFor, deliver], ["directions"], ["directions"]],
+    [
+      "Order collect",
+      [{ kind: "passed-label", text: "Picked up" }, outFor, deliver],
+      ["directions"],
+      ["directions"],
+    ],
     [
       "Out For Delivery",
-      [{ kind: "passed-badge", text: "Confirm" }, { kind: "passed-badge", text: "Out for delivery" }, deliver],
+      [
+        { kind: "passed-badge", text: "Confirm" },
+        { kind: "passed-badge", text: "Out for delivery" },
+        deliver,
+      ],
       ["directions", "payment-qr"],
       ["directions"],
     ],

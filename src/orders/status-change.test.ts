@@ -5,7 +5,8 @@ import { installStores, type MemoryStorage } from "../test-support/memory-storag
 const posted: Array<{ endpoint: string; fields: unknown; handlers: Handlers }> = [];
 vi.mock("../core/post-form.ts", async (original) => ({
   ...(await original<typeof import("../core/post-form.ts")>()),
-  postForm: (endpoint: string, fields: unknown, handlers: Handlers) => posted.push({ endpoint, fields, handlers }),
+  postForm: (endpoint: string, fields: unknown, handlers: Handlers) =>
+    posted.push({ endpoint, fields, handlers }),
 }));
 vi.mock("../core/alerts.ts", () => ({ showPlainAlert: vi.fn(async () => {}) }));
 vi.mock("../host/screen-host.ts", () => ({ openScreen: vi.fn() }));
@@ -14,11 +15,20 @@ const { showPlainAlert } = await import("../core/alerts.ts");
 const { openScreen } = await import("../host/screen-host.ts");
 const { sendDetailStatus, update, update1 } = await import("./status-change.ts");
 
-const button = { statusValue: "Order collect ", tid: "T-88", uniqueId: "U88", amount: 120, payment_method: "COD" };
+const button = {
+  statusValue: "Order collect ",
+  tid: "T-88",
+  uniqueId: "U88",
+  amount: 120,
+  payment_method: "COD",
+};
 let local: MemoryStorage;
 
 function signIn(): void {
-  local.setItem("userDetails", JSON.stringify({ username: "98", email: "ravi@orvanta.example", name: "Ravi" }));
+  local.setItem(
+    "userDetails",
+    JSON.stringify({ username: "98", email: "ravi@orvanta.example", name: "Ravi" }),
+  );
 }
 
 async function answer(value: unknown): Promise<void> {
