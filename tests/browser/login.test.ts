@@ -72,7 +72,8 @@ describe("signing in", () => {
   it("signed in already, the login screen goes straight to the home", async () => {
     const appPage = await app.newPage();
     await app.signIn(appPage);
-    await openAt(appPage.page, app.url, "login");
+    // The login screen may already have moved on by the time it could be observed.
+    await appPage.page.goto(`${app.url}/#login`);
     await appPage.page.waitForSelector('.screen[data-screen="index"]');
   });
 
