@@ -49,7 +49,8 @@ export async function readOrderFeed(
     ? // orders still to ride first, the oldest of them first; cancelled ones close the list
       orders.orderBy(sql`order_status = ${CANCELLED}`, "asc").orderBy("order_date", "asc")
     : // the latest change first: the order just delivered heads the list
-      orders.orderBy("status_changed_at", "desc").orderBy("order_date", "desc")
+      // (orders never changed last on either database: PostgreSQL would put them first)
+      orders.orderBy("status_changed_at", (order) => order.desc().nullsLast()).orderBy("order_date", "desc")
   )
     .orderBy("id", "asc")
     .select([
