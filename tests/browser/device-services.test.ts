@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { demoOrders } from "../../server/db/demo-orders.ts";
+import { moreDemoOrders } from "../../server/db/demo-orders-more.ts";
 import { type AppPage, openAt, useApp } from "./harness.ts";
 
 const app = useApp();
@@ -97,7 +98,7 @@ async function signedInHome(appPage: AppPage): Promise<void> {
   await openAt(appPage.page, app.url, "index");
 }
 
-const demoAddresses = demoOrders.map((order) => `${order.addrs} `);
+const demoAddresses = [...demoOrders, ...moreDemoOrders].map((order) => `${order.addrs} `);
 
 describe("position and directions", () => {
   it("a refused location permission writes two warnings with code 1 and keeps lat/lng", async () => {
