@@ -154,4 +154,33 @@ describe("changes made at the same moment", () => {
     const uploads = (await readdir(imgDir)).filter((file) => !demoFiles.has(file));
     expect(uploads).toEqual([profile_pic]);
   });
+
+  test("thirty wrong passwords sent at once: no more are checked than one after another", async () => {
+    t = await buildTestApp();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        t.post("delivery_person_login", { email: t.demo.email, password: "guess" }, { ip: "10.9.9.9" }),
+      ),
+    );
+    const statuses = answers.map((a) => a.json().status);
+    // five failures limit an address; the rest are refused unchecked (3), all of them when
+    // every guess is counted before any is checked
+    expect(statuses.filter((s) => s === 0).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s === 0 || s === 3)).toHaveLength(30);
+  });
+
+  test("six reset requests at once for one account: no more links than three in turn, one of them live", async () => {
+    t = await buildTestApp();
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        t.post("deli_person_forgot_pass", { email: t.demo.email, password: `new-${i}` }, { ip: "10.9.9.9" }),
+      ),
+    );
+    expect(answers.map((a) => a.body)).toEqual(Array(6).fill("0"));
+    const links = await t.db.selectFrom("password_resets").select("used_at").execute();
+    expect(links.length).toBeLessThanOrEqual(3);
+    expect(links.filter((link) => link.used_at === null)).toHaveLength(links.length === 0 ? 0 : 1);
+    // the mails go out unawaited: wait for them
+    await expect.poll(() => t.mail.length).toBe(links.length);
+  });
 });

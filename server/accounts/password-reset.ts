@@ -1,11 +1,12 @@
 // Setting a new password. Signed in as that account, it changes at once. Otherwise the new
 // password waits as a pending reset until the owner opens a single-use link mailed to the
 // account's address, so knowing an e-mail address alone changes nothing.
-import { isLimited, recordAttempt } from "../auth/attempts.ts";
+import { reserveAttempt } from "../auth/attempts.ts";
 import { hashPassword } from "../auth/password-hash.ts";
 import { endOtherSessions } from "../auth/sessions.ts";
 import { hashToken, newToken } from "../auth/tokens.ts";
 import type { Db } from "../db/database.ts";
+import { lockedRead } from "../db/dialect.ts";
 import type { DeliveryPerson } from "../db/schema.ts";
 import type { MailMessage } from "../mail/mailer.ts";
 import { findPersonByEmail, normalizeEmail, setPasswordHash } from "./persons.ts";
@@ -67,8 +68,7 @@ export async function requestPasswordChange(
   }
 
   const source = { emailKey, clientAddress: request.clientAddress };
-  if (await isLimited(db, "reset", source, now)) return { changed: false };
-  await recordAttempt(db, "reset", source, now);
+  if ((await reserveAttempt(db, "reset", source, now)).limited) return { changed: false };
   // hashed before the lookup so a known address takes as long to answer as an unknown one
   const passwordHash = await hashPassword(request.password);
   const person = await findPersonByEmail(db, emailKey);
@@ -76,6 +76,11 @@ export async function requestPasswordChange(
 
   const token = newToken();
   await db.transaction().execute(async (trx) => {
+    // requests for one account take turns, so each supersedes the one before and one link stays live
+    await lockedRead(
+      trx,
+      trx.selectFrom("delivery_persons").select("id").where("id", "=", person.id),
+    ).execute();
     await supersedePendingResets(trx, person.id, now.toISOString());
     await trx
       .insertInto("password_resets")

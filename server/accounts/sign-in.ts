@@ -1,6 +1,6 @@
 // Checks an e-mail and password pair and opens a session. The answer's `status`:
 // 1 signed in, 2 inactive account, 3 the server cannot answer now (rate limit, failure), 0 mismatch.
-import { clearAttempts, isLimited, recordAttempt } from "../auth/attempts.ts";
+import { clearAttempts, releaseAttempt, reserveAttempt } from "../auth/attempts.ts";
 import { verifyAgainstNobody, verifyPassword } from "../auth/password-hash.ts";
 import { createSession } from "../auth/sessions.ts";
 import type { Db } from "../db/database.ts";
@@ -39,20 +39,20 @@ export interface SignInResult {
 
 export async function signIn(db: Db, request: SignInRequest, now: Date): Promise<SignInResult> {
   const source = { emailKey: normalizeEmail(request.email), clientAddress: request.clientAddress };
-  // while limited the password is not even looked at, so guessing gains nothing
-  if (await isLimited(db, "sign-in", source, now)) {
-    return { answer: { status: 3, message: loginMessages.limited } };
-  }
+  // counted as a failure until the password proves right; while limited the password is not even
+  // looked at, so guessing gains nothing, however many guesses are sent at once
+  const attempt = await reserveAttempt(db, "sign-in", source, now);
+  if (attempt.limited) return { answer: { status: 3, message: loginMessages.limited } };
   const person = await findPersonByEmail(db, request.email);
   const matches = person
     ? await verifyPassword(request.password, person.password_hash)
     : await verifyAgainstNobody(request.password);
-  if (!person || !matches) {
-    await recordAttempt(db, "sign-in", source, now);
-    return { answer: { status: 0, message: loginMessages.mismatch } };
-  }
+  if (!person || !matches) return { answer: { status: 0, message: loginMessages.mismatch } };
   // told only to someone who knows the password, so it reveals nothing to a guesser
-  if (person.status !== ACTIVE) return { answer: { status: 2, message: loginMessages.inactive } };
+  if (person.status !== ACTIVE) {
+    await releaseAttempt(db, attempt.id);
+    return { answer: { status: 2, message: loginMessages.inactive } };
+  }
   await clearAttempts(db, "sign-in", source.emailKey);
   const sessionToken = await createSession(db, person.id, now);
   const { phone, email, status, name, address } = person;

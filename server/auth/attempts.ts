@@ -40,42 +40,44 @@ async function countSince(
   return Number(row.n);
 }
 
-export async function isLimited(
+export type Reservation = { limited: true } | { limited: false; id: number };
+
+/**
+ * Counts an attempt before it is made: its row goes in first, committed, and only then are the
+ * rows counted. Requests sent at once thus each see those before them, and no more get through
+ * than one after another would. A limited attempt takes its row out again, so it does not count.
+ */
+export async function reserveAttempt(
   db: Db,
   kind: AttemptKind,
   source: AttemptSource,
   now: Date,
-): Promise<boolean> {
+): Promise<Reservation> {
   const since = windowStart(kind, now);
+  // old rows no longer count; dropping them here keeps the table small without a timer
+  await db.deleteFrom("auth_attempts").where("kind", "=", kind).where("attempted_at", "<=", since).execute();
+  const { id } = await db
+    .insertInto("auth_attempts")
+    .values({
+      kind,
+      email_key: source.emailKey,
+      client_address: source.clientAddress,
+      attempted_at: now.toISOString(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   const limit = attemptLimits[kind];
-  const byEmail = await countSince(db, kind, "email_key", source.emailKey, since);
-  if (byEmail >= limit.perEmail) return true;
-  return (await countSince(db, kind, "client_address", source.clientAddress, since)) >= limit.perClient;
+  const limited =
+    (await countSince(db, kind, "email_key", source.emailKey, since)) > limit.perEmail ||
+    (await countSince(db, kind, "client_address", source.clientAddress, since)) > limit.perClient;
+  if (!limited) return { limited: false, id };
+  await releaseAttempt(db, id);
+  return { limited: true };
 }
 
-export async function recordAttempt(
-  db: Db,
-  kind: AttemptKind,
-  source: AttemptSource,
-  now: Date,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    // old rows no longer count; dropping them here keeps the table small without a timer
-    await trx
-      .deleteFrom("auth_attempts")
-      .where("kind", "=", kind)
-      .where("attempted_at", "<=", windowStart(kind, now))
-      .execute();
-    await trx
-      .insertInto("auth_attempts")
-      .values({
-        kind,
-        email_key: source.emailKey,
-        client_address: source.clientAddress,
-        attempted_at: now.toISOString(),
-      })
-      .execute();
-  });
+/** An attempt that turned out not to count (a right password, an account that is switched off). */
+export async function releaseAttempt(db: Db, id: number): Promise<void> {
+  await db.deleteFrom("auth_attempts").where("id", "=", id).execute();
 }
 
 /** A successful sign-in forgives the account's earlier failures (not the client's). */
