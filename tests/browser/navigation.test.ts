@@ -72,7 +72,9 @@ describe("splash", () => {
     // Signed in, so the common start-up would post the collection if the splash ran it.
     await app.signIn(appPage);
     const collections = countPosts(page, "daily_collection_amount");
-    await page.clock.install();
+    // Paused, so only runFor moves the splash's timer however slow the machine is.
+    await page.clock.install({ time: new Date("2026-12-01T08:00:00Z") });
+    await page.clock.pauseAt(new Date("2026-12-01T08:00:01Z"));
     await page.goto(`${app.url}/`);
     await page.waitForSelector(screen("landing"));
     expect(page.url()).toMatch(/#landing$/);
