@@ -1,4 +1,5 @@
-// Every test, in the order that fails fastest: types, lint, build, unit and browser tests.
+// Every test, in the order that fails fastest: types, lint, build, unit and browser tests, then
+// the server tests on PostgreSQL when DATABASE_URL names one (.ci/run provides one).
 import { execFileSync } from "node:child_process";
 import { ensureChromium } from "./chromium.mjs";
 
@@ -13,7 +14,11 @@ try {
   run("npx", ["biome", "check", "."]);
   run("npx", ["vite", "build", "--logLevel", "warn"]);
   run("node", ["scripts/check-android.mjs"]);
-  run("npx", ["vitest", "run"], { ...process.env, CHROMIUM_PATH: chromium });
+  // the whole suite on SQLite first; with DATABASE_URL the server tests again on PostgreSQL
+  const { DATABASE_URL, ...sqliteEnv } = process.env;
+  run("npx", ["vitest", "run"], { ...sqliteEnv, CHROMIUM_PATH: chromium });
+  if (DATABASE_URL)
+    run("npx", ["vitest", "run", "--project", "unit", "server/"], { ...sqliteEnv, DATABASE_URL });
 } catch {
   process.exit(1);
 }
