@@ -1,6 +1,7 @@
 // The one way to open the database: Kysely over better-sqlite3, with the settings that keep
 // concurrent writers safe (WAL, busy timeout) and foreign keys enforced; or over a pool of
 // PostgreSQL connections, which several server processes can share.
+import { chmodSync } from "node:fs";
 import SQLite from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
@@ -25,7 +26,12 @@ const DEFAULT_POOL_SIZE = 10;
 
 function openSqlite(file: string): Db {
   const sqlite = new SQLite(file);
-  if (file !== ":memory:") sqlite.pragma("journal_mode = WAL");
+  if (file !== ":memory:") {
+    // it holds password hashes and sessions: readable by the server's own user only (its WAL
+    // and shared-memory files take the same mode)
+    chmodSync(file, 0o600);
+    sqlite.pragma("journal_mode = WAL");
+  }
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
