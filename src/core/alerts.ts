@@ -1,6 +1,7 @@
 // The two alert kinds, both modal dialogs with one closing button. One shows at a time; a later
 // alert waits for the earlier one to close. An alert of a screen that has been left is dropped.
 import { nativeShell } from "../device/native-shell.ts";
+import { keepFocusInside } from "../host/focus-trap.ts";
 import { currentScope } from "../host/scope.ts";
 
 export type AlertKind = "plain" | "device";
@@ -21,7 +22,8 @@ function showDialog(text: string, kind: AlertKind, signal: AbortSignal): Promise
     shownCount += 1;
     message.id = `alert-text-${shownCount}`;
     message.textContent = text;
-    dialog.setAttribute("aria-describedby", message.id);
+    // The text is all the alert says, so it is the dialog's name.
+    dialog.setAttribute("aria-labelledby", message.id);
     const button = document.createElement("button");
     button.type = "button";
     button.className = "btn btn-primary";
@@ -37,6 +39,7 @@ function showDialog(text: string, kind: AlertKind, signal: AbortSignal): Promise
       event.preventDefault();
       close();
     });
+    dialog.addEventListener("keydown", keepFocusInside);
     signal.addEventListener("abort", close);
     document.body.append(dialog);
     dialog.showModal();

@@ -9,7 +9,8 @@ import "./payment-qr.css";
 export function qrDialog(): TemplateResult {
   return modal(
     "modal12",
-    html`<img
+    html`<h2 id="modal12-title" class="visually-hidden">Payment QR code</h2>
+      <img
       class="payment-qr"
       src=${qrImageUrl(settings.paymentAddress)}
       width="180"

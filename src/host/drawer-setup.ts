@@ -1,5 +1,6 @@
 // Opening and closing the drawer: the drawer button, a drag from the left edge, a tap outside,
 // Escape. Set up once per drawer element, so a second initDrawer adds no second reaction.
+import { keepFocusInside } from "./focus-trap.ts";
 import { currentScope } from "./scope.ts";
 import { region, screenRoot } from "./screen-root.ts";
 
@@ -126,6 +127,7 @@ export function initDrawer(): void {
   const { signal } = currentScope();
   region("btn-bars")?.addEventListener("click", () => openDrawer(parts), { signal });
   parts.layer.querySelector(".drawer-scrim")?.addEventListener("click", () => closeParts(parts), { signal });
+  parts.panel.addEventListener("keydown", keepFocusInside, { signal });
   document.addEventListener(
     "keydown",
     (event) => {

@@ -1,11 +1,12 @@
-// Modal dialogs of a screen, placed in its template and opened by id. The browser's dialog keeps
-// the focus inside while open and gives it back on closing; Escape closes it.
+// Modal dialogs of a screen, placed in its template and opened by id. The browser's dialog makes
+// the page behind inert and gives the focus back on closing; Escape closes it.
 import { html, type TemplateResult } from "lit-html";
+import { keepFocusInside } from "./focus-trap.ts";
 import { region } from "./screen-root.ts";
 import "./modal.css";
 
 export function modal(id: string, body: TemplateResult, footer: TemplateResult): TemplateResult {
-  return html`<dialog id=${id} class="modal" aria-labelledby="${id}-title">
+  return html`<dialog id=${id} class="modal" aria-labelledby="${id}-title" @keydown=${keepFocusInside}>
     <div class="modal-body">${body}</div>
     <footer class="modal-footer">${footer}</footer>
   </dialog>`;
