@@ -5,7 +5,7 @@ import { type AppPage, openAt, useApp } from "./harness.ts";
 const app = useApp();
 
 const sel = { button: "#online_status", banner: "#alert" } as const;
-const green = "rgb(30, 142, 62)";
+const green = "rgb(19, 115, 51)";
 const red = "rgb(197, 34, 31)";
 const lightRed = "rgb(255, 161, 161)";
 const lightGreen = "rgb(212, 237, 218)";
