@@ -41,7 +41,8 @@ export function logout(): void {
       opacity: "1",
       backgroundColor: "#666666",
       color: "#ffffff",
-      fontSize: "20.5px",
+      // 20.5 px at the default size, following the phone's font setting.
+      fontSize: "1.28125rem",
       borderRadius: "16px",
       padding: "16px 20px",
     },
