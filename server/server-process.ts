@@ -17,11 +17,15 @@ export interface ServerProcess {
 
 const STARTUP_MS = 30_000;
 
-/** `env` is added to this process's environment; PORT 0 lets the server pick a free port. */
+/**
+ * `env` is added to this process's environment, except that the server is on PostgreSQL only
+ * when `env` names DATABASE_URL itself. PORT 0 lets the server pick a free port.
+ */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const { DATABASE_URL: _, ...inherited } = process.env;
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "warn", ...env },
+    env: { ...inherited, HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
