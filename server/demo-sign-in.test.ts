@@ -60,4 +60,20 @@ describe("the demo sign-in", () => {
       seeded: false,
     });
   });
+
+  test("two processes starting together on an empty database seed it once and print the same sign-in", async () => {
+    const other = openDatabase(path.join(dir, "orvanta.sqlite"));
+    try {
+      const starts = await Promise.all([
+        prepareDemo(db, config(), new Date()),
+        prepareDemo(other, config(), new Date()),
+      ]);
+      expect(starts.map((start) => start.seeded).sort()).toEqual([false, true]);
+      expect(starts[0]?.password).toBe(starts[1]?.password);
+      expect(starts[0]?.password).toBe((await readFile(config().demoPasswordFile, "utf8")).trim());
+      expect(await db.selectFrom("delivery_persons").select("email").execute()).toHaveLength(4);
+    } finally {
+      await other.destroy();
+    }
+  });
 });
