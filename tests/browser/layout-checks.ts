@@ -1,0 +1,112 @@
+// Layout measurements inside the page: nothing wider than the screen, no content hidden under a
+// fixed bar at either end of the scroll, no two controls on top of each other, text sizes relative.
+import type { Page } from "playwright-core";
+
+/** Layers that cover the screen on purpose: the drawer, the busy overlay, the hold, the toast. */
+const coveringLayers = ".drawer-layer, .supreme-container, .hold-layer, .toast, dialog";
+const controls = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="tab"]';
+
+export function horizontalOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.scrollWidth;
+    return width > innerWidth ? [`the page is ${width} px wide on a ${innerWidth} px screen`] : [];
+  });
+}
+
+/** Content under a fixed bar, with the page scrolled to the top and to the bottom. */
+async function contentUnderBars(page: Page): Promise<string[]> {
+  const faults: string[] = [];
+  for (const end of ["top", "bottom"] as const) {
+    const found = await page.evaluate(
+      ([end, layers]) => {
+        scrollTo(0, end === "top" ? 0 : document.documentElement.scrollHeight);
+        const shown = (element: Element): boolean =>
+          element.checkVisibility({ visibilityProperty: true }) && element.closest(layers) === null;
+        const bars = [...document.querySelectorAll<HTMLElement>(".screen *")].filter(
+          (element) => shown(element) && ["fixed", "sticky"].includes(getComputedStyle(element).position),
+        );
+        // A bar at the top may cover content once scrolled down, one at the bottom while scrolled up.
+        const ends = bars.filter((bar) => {
+          const box = bar.getBoundingClientRect();
+          return end === "top" ? box.top < innerHeight / 2 : box.bottom > innerHeight / 2;
+        });
+        const pieces = [...document.querySelectorAll<HTMLElement>(".screen *")].filter(
+          (element) =>
+            shown(element) &&
+            !bars.some((bar) => bar.contains(element)) &&
+            (element.matches("img, svg, button, a[href], input, select, textarea") ||
+              [...element.childNodes].some(
+                (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+              )),
+        );
+        const lines: string[] = [];
+        for (const bar of ends) {
+          const b = bar.getBoundingClientRect();
+          for (const piece of pieces) {
+            const p = piece.getBoundingClientRect();
+            const across = Math.min(b.right, p.right) - Math.max(b.left, p.left);
+            const down = Math.min(b.bottom, p.bottom) - Math.max(b.top, p.top);
+            if (across > 1 && down > 1) {
+              lines.push(`at the ${end}, ${piece.outerHTML.slice(0, 60)} lies under ${bar.className}`);
+            }
+          }
+        }
+        scrollTo(0, 0);
+        return lines;
+      },
+      [end, coveringLayers] as const,
+    );
+    faults.push(...found);
+  }
+  return faults;
+}
+
+/** Controls that overlap one another (one inside the other aside). */
+function overlappingControls(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([selector, layers]) => {
+      const shown = [...document.querySelectorAll<HTMLElement>(`.screen :is(${selector})`)].filter(
+        (element) =>
+          element.checkVisibility({ visibilityProperty: true }) && element.closest(layers) === null,
+      );
+      const boxes = shown.map((element) => ({ element, box: element.getBoundingClientRect() }));
+      const lines: string[] = [];
+      boxes.forEach(({ element: a, box: p }, index) => {
+        for (const { element: b, box: q } of boxes.slice(index + 1)) {
+          if (a.contains(b) || b.contains(a)) continue;
+          const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+          const down = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+          if (across > 1 && down > 1)
+            lines.push(`${a.outerHTML.slice(0, 60)} overlaps ${b.outerHTML.slice(0, 60)}`);
+        }
+      });
+      return lines;
+    },
+    [controls, coveringLayers] as const,
+  );
+}
+
+export async function layoutFaults(page: Page): Promise<string[]> {
+  return [
+    ...(await horizontalOverflow(page)),
+    ...(await contentUnderBars(page)),
+    ...(await overlappingControls(page)),
+  ];
+}
+
+/** Style rules that give text a size in px, which the phone's font setting would not scale. */
+export function fixedTextSizes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const lines: string[] = [];
+    const visit = (rules: CSSRuleList): void => {
+      for (const rule of rules) {
+        if (rule instanceof CSSStyleRule && /px/.test(rule.style.fontSize)) {
+          lines.push(`${rule.selectorText} { font-size: ${rule.style.fontSize} }`);
+        }
+        if (rule instanceof CSSGroupingRule) visit(rule.cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) visit(sheet.cssRules);
+    return lines;
+  });
+}
