@@ -55,6 +55,7 @@ describe("accessibility", () => {
     await openAt(page, app.url, "index");
     await drawerOpen.enter(page);
     await page.click("#login-item");
+    await page.waitForSelector('.screen[data-screen="login"]');
     await page.waitForSelector("[data-toast]");
     const toast = await axeFaults(page);
     if (toast.length > 0) found["login with the sign-out toast"] = toast;

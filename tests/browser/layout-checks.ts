@@ -1,16 +1,57 @@
-// Layout measurements inside the page: nothing wider than the screen, no content hidden under a
-// fixed bar at either end of the scroll, no two controls on top of each other, text sizes relative.
+// Layout measurements inside the page: nothing wider than the screen, no word cut off or squeezed
+// apart, no content hidden under a fixed bar at either end of the scroll, no two controls on top of
+// each other, text sizes relative.
 import type { Page } from "playwright-core";
 
 /** Layers that cover the screen on purpose: the drawer, the busy overlay, the hold, the toast. */
 const coveringLayers = ".drawer-layer, .supreme-container, .hold-layer, .toast, dialog";
 const controls = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="tab"]';
+/** A word this short that breaks over lines has been squeezed; longer ones (an e-mail) may wrap. */
+const shortWord = 12;
 
 export function horizontalOverflow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.scrollWidth;
     return width > innerWidth ? [`the page is ${width} px wide on a ${innerWidth} px screen`] : [];
   });
+}
+
+/** Words that stick out of the screen (fixed bars too), or short words broken across lines. */
+function brokenOrCutWords(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([layers, shortWord]) => {
+      const lines: string[] = [];
+      const walker = document.createTreeWalker(
+        document.querySelector(".screen") ?? document.body,
+        NodeFilter.SHOW_TEXT,
+      );
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const holder = node.parentElement;
+        if (holder === null || holder.closest(layers) !== null) continue;
+        if (!holder.checkVisibility({ visibilityProperty: true })) continue;
+        // A scroller or a clipped box (an ellipsis title) keeps its text from the screen's edge by design.
+        let clipped = false;
+        for (let up: Element | null = holder; up !== null && up !== document.body; up = up.parentElement) {
+          if (getComputedStyle(up).overflowX !== "visible") clipped = true;
+        }
+        for (const match of (node.textContent ?? "").matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const boxes = [...range.getClientRects()].filter((box) => box.width > 0);
+          const rows = new Set(boxes.map((box) => Math.round(box.top)));
+          if (match[0].length <= shortWord && rows.size > 1) {
+            lines.push(`"${match[0]}" is broken over ${rows.size} lines in ${holder.outerHTML.slice(0, 60)}`);
+          }
+          if (!clipped && boxes.some((box) => box.left < -1 || box.right > innerWidth + 1)) {
+            lines.push(`"${match[0]}" sticks out of the screen in ${holder.outerHTML.slice(0, 60)}`);
+          }
+        }
+      }
+      return lines;
+    },
+    [coveringLayers, shortWord] as const,
+  );
 }
 
 /** Content under a fixed bar, with the page scrolled to the top and to the bottom. */
@@ -89,6 +130,7 @@ function overlappingControls(page: Page): Promise<string[]> {
 export async function layoutFaults(page: Page): Promise<string[]> {
   return [
     ...(await horizontalOverflow(page)),
+    ...(await brokenOrCutWords(page)),
     ...(await contentUnderBars(page)),
     ...(await overlappingControls(page)),
   ];
