@@ -7,6 +7,11 @@ export function backButton(): TemplateResult {
   return html`<button type="button" class="icon-btn back" aria-label="Back" @click=${goBack}>${icon("back")}</button>`;
 }
 
+/** A bar without a title keeps the spacer, but no empty heading for a screen reader to land on. */
+function title(text: string | undefined): TemplateResult {
+  return text === undefined ? html`<span class="title"></span>` : html`<h1 class="title">${text}</h1>`;
+}
+
 export function topBar(options: {
   readonly title?: string;
   readonly leading?: TemplateResult;
@@ -14,7 +19,7 @@ export function topBar(options: {
 }): TemplateResult {
   return html`<header class="top-bar">
     ${options.leading ?? backButton()}
-    <h1 class="title">${options.title ?? nothing}</h1>
+    ${title(options.title)}
     ${options.trailing ?? nothing}
   </header>`;
 }
