@@ -6,7 +6,7 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openAt, useApp } from "./harness.ts";
-import { fixedTextSizes, layoutFaults } from "./layout-checks.ts";
+import { controlsOutside, fixedTextSizes, layoutFaults, wordFaults } from "./layout-checks.ts";
 import { axeFaults, focusFaults, undersizedTargets } from "./page-checks.ts";
 import { drawerOpen, open, settled, signedIn, signedOut, type Visit } from "./screen-visits.ts";
 
@@ -94,6 +94,20 @@ async function measure(page: Page, visits: readonly Visit[]): Promise<Record<str
     const found = await layoutFaults(page);
     if (found.length > 0) faults[`${where} with text at 150 %`] = found;
     await page.screenshot({ path: `${shots}/${file}-360x640-text150.png`, fullPage: true });
+    // Tabs, dialogs and the drawer too, at the same size, where they would be squeezed first.
+    for (const moment of visit.moments ?? []) {
+      await moment.enter(page);
+      await settled(page);
+      const inMoment = [
+        ...(await layoutFaults(page)),
+        ...(moment.holds === undefined
+          ? []
+          : [...(await wordFaults(page, moment.holds)), ...(await controlsOutside(page, moment.holds))]),
+      ];
+      if (inMoment.length > 0) faults[`${where} with ${moment.name} and text at 150 %`] = inMoment;
+      await page.screenshot({ path: `${shots}/${file}-${moment.name.replace(/\W+/g, "_")}-text150.png` });
+      await moment.leave?.(page);
+    }
     await page.evaluate(() => document.documentElement.style.removeProperty("font-size"));
   }
   return faults;

@@ -16,18 +16,21 @@ export function horizontalOverflow(page: Page): Promise<string[]> {
   });
 }
 
-/** Words that stick out of the screen (fixed bars too), or short words broken across lines. */
-function brokenOrCutWords(page: Page): Promise<string[]> {
+/**
+ * Words that stick out of the screen (fixed bars too), or short words broken across lines, in the
+ * screen or in an open dialog or drawer; the screen's own check leaves the covering layers out.
+ */
+export function wordFaults(page: Page, root = ".screen"): Promise<string[]> {
   return page.evaluate(
-    ([layers, shortWord]) => {
+    ([root, layers, shortWord]) => {
       const lines: string[] = [];
       const walker = document.createTreeWalker(
-        document.querySelector(".screen") ?? document.body,
+        document.querySelector(root) ?? document.body,
         NodeFilter.SHOW_TEXT,
       );
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         const holder = node.parentElement;
-        if (holder === null || holder.closest(layers) !== null) continue;
+        if (holder === null || (root === ".screen" && holder.closest(layers) !== null)) continue;
         if (!holder.checkVisibility({ visibilityProperty: true })) continue;
         // A scroller or a clipped box (an ellipsis title) keeps its text from the screen's edge by design.
         let clipped = false;
@@ -50,7 +53,26 @@ function brokenOrCutWords(page: Page): Promise<string[]> {
       }
       return lines;
     },
-    [coveringLayers, shortWord] as const,
+    [root, coveringLayers, shortWord] as const,
+  );
+}
+
+/** Controls of an open dialog or drawer that reach out past its sides, where they are cut off. */
+export function controlsOutside(page: Page, container: string): Promise<string[]> {
+  return page.evaluate(
+    ([container, selector]) => {
+      const holder = document.querySelector(container);
+      if (holder === null) return [`${container} is not open`];
+      const edge = holder.getBoundingClientRect();
+      return [...holder.querySelectorAll(selector)]
+        .filter((control) => control.checkVisibility({ visibilityProperty: true }))
+        .filter((control) => {
+          const box = control.getBoundingClientRect();
+          return box.left < edge.left - 1 || box.right > edge.right + 1;
+        })
+        .map((control) => `${control.outerHTML.slice(0, 60)} reaches past the side of ${container}`);
+    },
+    [container, controls] as const,
   );
 }
 
@@ -130,7 +152,7 @@ function overlappingControls(page: Page): Promise<string[]> {
 export async function layoutFaults(page: Page): Promise<string[]> {
   return [
     ...(await horizontalOverflow(page)),
-    ...(await brokenOrCutWords(page)),
+    ...(await wordFaults(page)),
     ...(await contentUnderBars(page)),
     ...(await overlappingControls(page)),
   ];
