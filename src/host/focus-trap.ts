@@ -5,8 +5,9 @@ const focusable =
   'a[href], button:not(:disabled), input:not(:disabled):not([type="hidden"]), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
 
 function controlsIn(container: HTMLElement): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(focusable)].filter((control) =>
-    control.checkVisibility({ visibilityProperty: true }),
+  // Shown controls only; measured this way so that older phone web views understand it too.
+  return [...container.querySelectorAll<HTMLElement>(focusable)].filter(
+    (control) => control.getClientRects().length > 0 && getComputedStyle(control).visibility !== "hidden",
   );
 }
 
