@@ -3,7 +3,14 @@
 // PostgreSQL connections, which several server processes can share.
 import { chmodSync } from "node:fs";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteStatement,
+} from "kysely";
 import pg from "pg";
 import { migrations } from "./migrations/index.ts";
 import type { Database } from "./schema.ts";
@@ -24,6 +31,43 @@ export type DatabaseLocation = string | PostgresLocation;
 
 const DEFAULT_POOL_SIZE = 10;
 
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * better-sqlite3 with its prepared statements kept by SQL text: Kysely prepares every query anew,
+ * and preparing costs more than running the small queries this server makes. Statements run
+ * synchronously, so one is never in use twice at once.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  const rollback = sqlite.prepare("rollback");
+  // SQLite ends the transaction itself on some failures (a full disk among them); Kysely's own
+  // rollback must not then fail and hide the error that caused it.
+  const safeRollback: SqliteStatement = {
+    reader: false,
+    all: () => [],
+    iterate: () => [][Symbol.iterator](),
+    run: () => (sqlite.inTransaction ? rollback.run() : { changes: 0, lastInsertRowid: 0 }),
+  };
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      if (text === "rollback") return safeRollback;
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        // oldest first out, so queries with a varying number of parameters cannot grow it forever
+        if (statements.size >= STATEMENT_CACHE_SIZE)
+          statements.delete(statements.keys().next().value as string);
+      } else {
+        statements.delete(text);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 function openSqlite(file: string): Db {
   const sqlite = new SQLite(file);
   if (file !== ":memory:") {
@@ -34,7 +78,7 @@ function openSqlite(file: string): Db {
   }
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 function openPostgres(location: PostgresLocation): Db {
