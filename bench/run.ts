@@ -22,8 +22,8 @@ type Bench = { readonly name: string; readonly run: () => Promise<BenchRow[]> };
 async function databaseBench(): Promise<Bench[]> {
   const file = resolve(import.meta.dirname, "database.ts");
   if (!existsSync(file) || process.env.DATABASE_URL === undefined) return [];
-  const module = (await import(file)) as { databaseRows(): Promise<BenchRow[]> };
-  return [{ name: "database", run: () => module.databaseRows() }];
+  const module = (await import(file)) as { measureDatabase(): Promise<BenchRow[]> };
+  return [{ name: "database", run: () => module.measureDatabase() }];
 }
 
 async function appBenches(): Promise<BenchRow[]> {
