@@ -1,5 +1,5 @@
 // Reads the fields of a request body by name. The app sends form-encoded text; a field that is
-// missing, sent twice or not text is refused with a 400 naming the field, never a 500.
+// missing, sent twice, not text or holding a NUL is refused with a 400 naming the field, never a 500.
 import type { FastifyRequest } from "fastify";
 import { AppError } from "../errors.ts";
 
@@ -18,7 +18,8 @@ export function fieldValue(body: unknown, name: string): string | undefined {
   if (typeof body !== "object" || body === null || !Object.hasOwn(body, name)) return undefined;
   const raw: unknown = (body as Record<string, unknown>)[name];
   const value = isMultipartField(raw) ? raw.value : raw;
-  if (typeof value !== "string") throw new AppError("MALFORMED_FIELD", name);
+  // no field of the app holds a NUL, and PostgreSQL refuses one in text: a clear 400, not a 500
+  if (typeof value !== "string" || value.includes("\u0000")) throw new AppError("MALFORMED_FIELD", name);
   return value;
 }
 
