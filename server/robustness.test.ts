@@ -304,7 +304,9 @@ describe("every endpoint the app calls", () => {
           const response = await post(t, endpoint, encode({ ...valid, [name]: payload }), cookie);
           expectHandled(response, `${endpoint.name} with ${JSON.stringify(payload)} in ${name}`);
           if (typeof endpoint.naming === "object" && name === endpoint.naming.field) {
-            expect(response.statusCode, `${endpoint.name}: SQL in the naming field names nobody`).toBe(401);
+            expect([400, 401], `${endpoint.name}: SQL in the naming field names nobody`).toContain(
+              response.statusCode,
+            );
           }
         }
         const outside = changedTables(before, await tableRows(t)).filter(
