@@ -1,20 +1,11 @@
 // The pick-and-drop requests that no delivery person has taken yet, newest first.
 import type { Db } from "../db/database.ts";
+import type { PickDropRequestTable } from "../db/schema.ts";
 
 export const OPEN = "open";
 
-export interface PickDropAnswer {
-  id: number;
-  phone: string;
-  date_time: string;
-  name: string;
-  current_location: string;
-  pickup_from: string;
-  delivery_to: string;
-  product_name: string;
-  distance: string;
-  package_weight: string;
-}
+/** A request as the app receives it: everything but who holds it. */
+export type PickDropAnswer = Omit<PickDropRequestTable, "status" | "assigned_person_id">;
 
 export function listOpenRequests(db: Db): Promise<PickDropAnswer[]> {
   return db
