@@ -109,3 +109,12 @@ export async function buildTestApp(
     },
   };
 }
+
+/** The account fields that a request naming the person must never change, and its availability. */
+export function readAccount(t: TestApp, phone: string) {
+  return t.db
+    .selectFrom("delivery_persons")
+    .select(["online", "status", "name", "address"])
+    .where("phone", "=", phone)
+    .executeTakeFirstOrThrow();
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoPersons } from "../db/demo.ts";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, readAccount, type TestApp } from "../test-app.ts";
 
 let t: TestApp;
 let cookie: string;
@@ -12,13 +12,7 @@ afterEach(() => t.close());
 
 const phone = demoPersons.demo.phone;
 
-async function account() {
-  return t.db
-    .selectFrom("delivery_persons")
-    .select(["online", "status", "name", "address"])
-    .where("phone", "=", phone)
-    .executeTakeFirstOrThrow();
-}
+const account = () => readAccount(t, phone);
 
 describe("register_device", () => {
   const devices = () => t.db.selectFrom("devices").select(["device_id", "type"]).execute();
