@@ -119,9 +119,17 @@ export function useApp(): AppHarness {
 }
 
 /** Opens a screen by its hash and waits for it to be shown. */
+/**
+ * Opens a screen by its hash and waits until it is shown, or until it has already moved on to
+ * another screen (login does so at once when somebody is signed in).
+ */
 export async function openAt(page: Page, url: string, screen: string): Promise<void> {
   await page.goto(`${url}/#${screen}`);
-  await page.waitForSelector(`.screen[data-screen="${screen}"]`);
+  await page.waitForFunction(
+    (name) =>
+      document.querySelector(`.screen[data-screen="${name}"]`) !== null || location.hash !== `#${name}`,
+    screen,
+  );
 }
 
 /** The text of the open alert, waiting for one to show. */
