@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { startTestServer, type TestServer } from "../server/testing.ts";
+import { signInDemo } from "../tests/browser/browser-session.ts";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -37,29 +38,6 @@ export async function signedInPage(
     serviceWorkers: "block",
   });
   const page = await context.newPage();
-  await page.goto(`${server.url}/appcode/none`);
-  const status = await page.evaluate(
-    async ([email, password]) => {
-      const response = await fetch("/appcode/delivery_person_login.php", {
-        method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
-        body: new URLSearchParams({ email, password }).toString(),
-      });
-      const body = await response.json();
-      const details = body.userDetails;
-      localStorage.setItem("username", String(details.phone));
-      localStorage.setItem("loginStatus", details.status);
-      localStorage.setItem("login", "true");
-      localStorage.setItem("onlineStatus", "true");
-      const { phone, email: address, status: state, name, address: home } = details;
-      localStorage.setItem(
-        "userDetails",
-        JSON.stringify({ username: phone, email: address, phone, status: state, name, address: home }),
-      );
-      return body.status as number;
-    },
-    [server.demo.email, server.demo.password] as const,
-  );
-  if (status !== 1) throw new Error(`demo sign-in failed with status ${status}`);
+  await signInDemo(page, server.url, server.demo.email, server.demo.password);
   return { page, context };
 }

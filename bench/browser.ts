@@ -2,8 +2,9 @@
 // that serves a folder of built files at a made-up origin without a server.
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { findChromium } from "../scripts/chromium.mjs";
+import type { Browser, Page } from "playwright-core";
+
+export { launchChromium } from "../tests/browser/browser-session.ts";
 
 const types: Record<string, string> = {
   ".html": "text/html",
@@ -12,15 +13,6 @@ const types: Record<string, string> = {
   ".svg": "image/svg+xml",
   ".png": "image/png",
 };
-
-export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error("Chromium not found: set CHROMIUM_PATH");
-  return chromium.launch({
-    executablePath,
-    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", ...extraArgs],
-  });
-}
 
 /** A phone-sized page on which `origin` answers with the files of `dir`. */
 export async function pageServing(browser: Browser, origin: string, dir: string): Promise<Page> {

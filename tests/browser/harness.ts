@@ -1,10 +1,10 @@
 // Browser tests drive the built app in headless Chromium against a real reference server on a
 // temporary database. One server and one browser per test file; a fresh context per test.
 import { resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { findChromium } from "../../scripts/chromium.mjs";
 import { startTestServer } from "../../server/testing.ts";
+import { launchChromium, signInDemo } from "./browser-session.ts";
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -38,13 +38,8 @@ export function useApp(): AppHarness {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    const executablePath = findChromium();
-    if (executablePath === null) throw new Error("Chromium not found: set CHROMIUM_PATH");
     [browser, server] = await Promise.all([
-      chromium.launch({
-        executablePath,
-        args: ["--disable-background-networking", "--disable-component-update", "--disable-sync"],
-      }),
+      launchChromium(),
       startTestServer({ staticDir: resolve(import.meta.dirname, "../../dist") }),
     ]);
   });
@@ -81,38 +76,7 @@ export function useApp(): AppHarness {
       return { page, context, pageErrors, debugLog };
     },
     async signIn({ page }) {
-      // Any page of the origin gives access to its storage; this one does not start the app.
-      await page.goto(`${server.url}/appcode/none`);
-      const answer = await page.evaluate(
-        async ([email, password]) => {
-          const response = await fetch("/appcode/delivery_person_login.php", {
-            method: "POST",
-            headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
-            body: new URLSearchParams({ email, password }).toString(),
-            credentials: "include",
-          });
-          const body = await response.json();
-          const details = body.userDetails;
-          localStorage.setItem("username", String(details.phone));
-          localStorage.setItem("loginStatus", details.status);
-          localStorage.setItem("login", "true");
-          localStorage.setItem("onlineStatus", "true");
-          localStorage.setItem(
-            "userDetails",
-            JSON.stringify({
-              username: details.phone,
-              email: details.email,
-              phone: details.phone,
-              status: details.status,
-              name: details.name,
-              address: details.address,
-            }),
-          );
-          return body.status as number;
-        },
-        [server.demo.email, server.demo.password] as const,
-      );
-      if (answer !== 1) throw new Error(`demo sign-in failed with status ${answer}`);
+      await signInDemo(page, server.url, server.demo.email, server.demo.password);
     },
   };
   return harness;
