@@ -2,7 +2,7 @@
 // the first start and kept in an owner-only file beside the database, so no password lives
 // in the code and later starts can print the same sign-in again.
 import { randomBytes } from "node:crypto";
-import { chmod, readFile, stat, writeFile } from "node:fs/promises";
+import { chmod, link, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { findPersonByEmail } from "./accounts/persons.ts";
 import { verifyPassword } from "./auth/password-hash.ts";
 import type { ServerConfig } from "./config.ts";
@@ -30,12 +30,17 @@ async function readPasswordFile(file: string): Promise<string | undefined> {
 
 async function createPasswordFile(file: string): Promise<string> {
   const password = randomBytes(12).toString("base64url");
+  // Written aside and linked in whole, so a process starting at the same time never reads a
+  // created but still empty file and seeds with a password of its own; the first link wins.
+  const aside = `${file}.${randomBytes(6).toString("hex")}.tmp`;
+  await writeFile(aside, `${password}\n`, { mode: 0o600, flag: "wx" });
   try {
-    // "wx": a process starting at the same time may have written one first; theirs is the one
-    await writeFile(file, `${password}\n`, { mode: 0o600, flag: "wx" });
+    await link(aside, file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
     return (await readPasswordFile(file)) ?? password;
+  } finally {
+    await rm(aside, { force: true });
   }
   return password;
 }
