@@ -156,7 +156,11 @@ async function tableRows(t: TestApp): Promise<Map<string, string>> {
       .selectFrom(table.name as never)
       .selectAll()
       .execute();
-    rows.set(table.name, JSON.stringify(all));
+    // the counter the database raises with every order change follows the orders' own tables
+    rows.set(
+      table.name,
+      JSON.stringify(all, (key, value) => (key === "orders_version" ? undefined : value)),
+    );
   }
   return rows;
 }

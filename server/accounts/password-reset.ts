@@ -3,11 +3,10 @@
 // account's address, so knowing an e-mail address alone changes nothing.
 import { reserveAttempt } from "../auth/attempts.ts";
 import { hashPassword } from "../auth/password-hash.ts";
-import { endOtherSessions } from "../auth/sessions.ts";
+import { endOtherSessions, type SignedInPerson } from "../auth/sessions.ts";
 import { hashToken, newToken } from "../auth/tokens.ts";
 import type { Db } from "../db/database.ts";
 import { lockedRead } from "../db/dialect.ts";
-import type { DeliveryPerson } from "../db/schema.ts";
 import type { MailMessage } from "../mail/mailer.ts";
 import { findPersonByEmail, normalizeEmail, setPasswordHash } from "./persons.ts";
 
@@ -19,7 +18,7 @@ export interface PasswordChangeRequest {
   password: string;
   clientAddress: string;
   /** The account of the request's session, if any, and that session's token. */
-  session: { person: DeliveryPerson; token: string } | undefined;
+  session: { person: SignedInPerson; token: string } | undefined;
 }
 
 export type PasswordChangeOutcome = { changed: true } | { changed: false; mail?: MailMessage };

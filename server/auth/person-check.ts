@@ -8,10 +8,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ACTIVE, normalizeEmail, normalizePhone } from "../accounts/persons.ts";
 import type { Clock } from "../clock.ts";
 import type { Db } from "../db/database.ts";
-import type { DeliveryPerson } from "../db/schema.ts";
 import { AppError } from "../errors.ts";
 import { formFields } from "../http/form.ts";
-import { findSessionPerson, sessionToken } from "./sessions.ts";
+import { findSessionPerson, type SignedInPerson, sessionToken } from "./sessions.ts";
 
 export type PersonRule = "session" | { field: string; by: "email" | "phone" };
 
@@ -20,11 +19,11 @@ declare module "fastify" {
     person?: PersonRule;
   }
   interface FastifyRequest {
-    person: DeliveryPerson | null;
+    person: SignedInPerson | null;
   }
 }
 
-function names(rule: Exclude<PersonRule, "session">, value: string, person: DeliveryPerson): boolean {
+function names(rule: Exclude<PersonRule, "session">, value: string, person: SignedInPerson): boolean {
   return rule.by === "email"
     ? normalizeEmail(value) === person.email
     : normalizePhone(value) === person.phone;
@@ -35,7 +34,7 @@ export async function sessionPerson(
   request: FastifyRequest,
   db: Db,
   now: Date,
-): Promise<DeliveryPerson | undefined> {
+): Promise<SignedInPerson | undefined> {
   const token = sessionToken(request);
   if (token === undefined) return undefined;
   const person = await findSessionPerson(db, token, now);
@@ -59,7 +58,7 @@ export function installPersonCheck(app: FastifyInstance, db: Db, clock: Clock): 
 }
 
 /** The account the session check admitted; only for routes that declare `config.person`. */
-export function signedInPerson(request: FastifyRequest): DeliveryPerson {
+export function signedInPerson(request: FastifyRequest): SignedInPerson {
   if (request.person === null) {
     throw new Error(
       `route ${request.routeOptions.url} reads the signed-in person but declares no config.person`,

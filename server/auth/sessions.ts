@@ -33,20 +33,48 @@ export async function createSession(db: Db, personId: number, now: Date): Promis
   return token;
 }
 
+/** The account as a request sees it: everything but the password hash, which only sign-in reads. */
+export type SignedInPerson = Omit<DeliveryPerson, "password_hash">;
+
+function sessionLookup(db: Db) {
+  return db
+    .selectFrom("sessions")
+    .innerJoin("delivery_persons", "delivery_persons.id", "sessions.person_id")
+    .select([
+      "delivery_persons.id",
+      "delivery_persons.email",
+      "delivery_persons.phone",
+      "delivery_persons.name",
+      "delivery_persons.address",
+      "delivery_persons.status",
+      "delivery_persons.online",
+      "delivery_persons.profile_pic",
+      "delivery_persons.created_at",
+      "delivery_persons.orders_version",
+    ])
+    .select("sessions.expires_at as session_expires_at")
+    .where("sessions.token_hash", "=", "")
+    .compile();
+}
+
+// Every request that names a person runs the lookup, and building it costs more than running it:
+// it is built once per database, and each request only puts its own token hash in.
+const sessionLookups = new WeakMap<Db, ReturnType<typeof sessionLookup>>();
+
 /** The account behind a live session token, or undefined. A session in use is kept alive. */
 export async function findSessionPerson(
   db: Db,
   token: string,
   now: Date,
-): Promise<DeliveryPerson | undefined> {
+): Promise<SignedInPerson | undefined> {
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom("sessions")
-    .innerJoin("delivery_persons", "delivery_persons.id", "sessions.person_id")
-    .selectAll("delivery_persons")
-    .select("sessions.expires_at as session_expires_at")
-    .where("sessions.token_hash", "=", tokenHash)
-    .executeTakeFirst();
+  let lookup = sessionLookups.get(db);
+  if (lookup === undefined) {
+    lookup = sessionLookup(db);
+    sessionLookups.set(db, lookup);
+  }
+  const query: typeof lookup = { ...lookup, parameters: [tokenHash] };
+  const [row] = (await db.executeQuery(query)).rows;
   if (row === undefined || row.session_expires_at <= now.toISOString()) return undefined;
   // extend only once half the lifetime has passed, so most requests do not write
   if (new Date(row.session_expires_at).getTime() - now.getTime() < LIFETIME_MS / 2) {

@@ -22,6 +22,8 @@ export interface DeliveryPersonTable {
   online: number;
   profile_pic: string | null;
   created_at: IsoTime;
+  /** Raised by the database on every change to the person's orders or their lines. */
+  orders_version: Generated<number>;
 }
 
 export interface SettingTable {

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../app.ts";
+import type { Db } from "../db/database.ts";
 import { demoPersons } from "../db/demo.ts";
+import { type FeedSelection, readOrderFeed } from "../orders/order-feed.ts";
 import { buildTestApp, type TestApp } from "../test-app.ts";
 
 let t: TestApp;
@@ -125,6 +128,134 @@ describe("the order feed", () => {
     const response = await t.post("fetch_delivery_order", { email: t.demo.email });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toMatchObject({ code: "NOT_SIGNED_IN" });
+  });
+});
+
+describe("the feed after a change to what it lists", () => {
+  const personId = async (email: string) =>
+    (
+      await t.db
+        .selectFrom("delivery_persons")
+        .select("id")
+        .where("email", "=", email)
+        .executeTakeFirstOrThrow()
+    ).id;
+  // what the feed must answer: the orders as they are now, read afresh
+  const fresh = async (email: string, selection: FeedSelection) => {
+    const orders = await readOrderFeed(t.db, await personId(email), selection);
+    return { status: orders.length === 0 ? 0 : 1, orders };
+  };
+  const newOrder = async (db: Db, id: number, email: string) => {
+    const row = await db
+      .selectFrom("delivery_orders")
+      .selectAll()
+      .where("id", "=", 1002)
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto("delivery_orders")
+      .values({ ...row, id, unique_id: `ORV-${id}`, assigned_person_id: await personId(email) })
+      .execute();
+  };
+
+  const cases: { change: string; make: (db: Db) => Promise<unknown>; ordertype?: string }[] = [
+    {
+      change: "a customer's name edited by hand",
+      make: (db) =>
+        db.updateTable("delivery_orders").set({ customer_name: "Edited" }).where("id", "=", 1002).execute(),
+    },
+    { change: "a new order", make: (db) => newOrder(db, 9001, t.demo.email) },
+    {
+      change: "an order removed",
+      make: (db) => db.deleteFrom("delivery_orders").where("id", "=", 1002).execute(),
+    },
+    {
+      change: "a line's quantity",
+      make: (db) => db.updateTable("order_lines").set({ quantity: 9 }).where("order_id", "=", 1002).execute(),
+    },
+    {
+      change: "a line added",
+      make: (db) =>
+        db
+          .insertInto("order_lines")
+          .values({
+            order_id: 1002,
+            name: "Curd",
+            price: "25.00",
+            quantity: 1,
+            picture: "curd.png",
+            size: "",
+          })
+          .execute(),
+    },
+    {
+      change: "a line removed",
+      make: (db) => db.deleteFrom("order_lines").where("order_id", "=", 1002).execute(),
+    },
+    {
+      change: "a delivery, in the completed form",
+      ordertype: "Delivered",
+      make: (db) =>
+        db.updateTable("delivery_orders").set({ order_status: "Delivered" }).where("id", "=", 1002).execute(),
+    },
+  ];
+
+  it.each(cases)("shows $change at once", async ({ make, ordertype }) => {
+    const fields = { email: t.demo.email, ...(ordertype === undefined ? {} : { ordertype }) };
+    const selection: FeedSelection =
+      ordertype === undefined ? { kind: "pending" } : { kind: "status", status: ordertype };
+    const before = (await feed(fields)).json();
+    expect((await feed(fields)).json(), "asked twice, unchanged").toEqual(before);
+    await make(t.db);
+    const after = (await feed(fields)).json();
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(await fresh(t.demo.email, selection));
+  });
+
+  it("an order handed to someone else leaves one feed and joins the other", async () => {
+    const other = demoPersons.online.email;
+    const otherCookie = await t.signIn(other, t.demo.password);
+    const otherBefore = (await feed({ email: other }, otherCookie)).json();
+    await feed({ email: t.demo.email });
+    await t.db
+      .updateTable("delivery_orders")
+      .set({ assigned_person_id: await personId(other) })
+      .where("id", "=", 1002)
+      .execute();
+    expect((await feed({ email: t.demo.email })).json()).toEqual(
+      await fresh(t.demo.email, { kind: "pending" }),
+    );
+    const otherAfter = (await feed({ email: other }, otherCookie)).json();
+    expect(otherAfter).not.toEqual(otherBefore);
+    expect(otherAfter).toEqual(await fresh(other, { kind: "pending" }));
+  });
+
+  it("a change made through another server on the same database shows on this one", async () => {
+    const second = buildApp({
+      db: t.db,
+      clock: t.clock,
+      mailer: { send: async () => "none" },
+      publicUrl: "http://second.test",
+    });
+    try {
+      const before = (await feed({ email: t.demo.email })).json();
+      const changed = await second.inject({
+        method: "POST",
+        url: "/appcode/fetch_order_list_deli.php",
+        headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+        payload: new URLSearchParams({
+          del_email: t.demo.email,
+          uniqueid: "ORV-1002",
+          id: "TXN1002",
+          order_status: "Delivered",
+        }).toString(),
+      });
+      expect(changed.json()).toBe(1);
+      const after = (await feed({ email: t.demo.email })).json();
+      expect(after).not.toEqual(before);
+      expect(after).toEqual(await fresh(t.demo.email, { kind: "pending" }));
+    } finally {
+      await second.close();
+    }
   });
 });
 

@@ -3,23 +3,41 @@
 import { signedInPerson } from "../auth/person-check.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
+import { FeedAnswers } from "../orders/feed-answers.ts";
 import { type FeedSelection, readOrderFeed } from "../orders/order-feed.ts";
 import { changeOrderStatus } from "../orders/status-change.ts";
 import type { RouteGroup } from "./context.ts";
 
+// a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
+const FEED_ANSWER_BYTES = 32 * 1024 * 1024;
+const JSON_TYPE = "application/json; charset=utf-8";
+
 export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
+  // the feed is asked for on every home opening and pull, and changes far less often
+  const answers = new FeedAnswers(FEED_ANSWER_BYTES);
+
   app.post(
     endpointPath("fetch_delivery_order"),
     { config: { person: { field: "email", by: "email" } } },
-    async (request) => {
+    async (request, reply) => {
       const person = signedInPerson(request);
       const ordertype = formFields(request).optionalText("ordertype")?.trim();
       const selection: FeedSelection =
         ordertype === undefined || ordertype === ""
           ? { kind: "pending" }
           : { kind: "status", status: ordertype };
-      const orders = await readOrderFeed(ctx.db, person.id, selection);
-      return { status: orders.length === 0 ? 0 : 1, orders };
+      const key = {
+        personId: person.id,
+        selection: selection.kind === "pending" ? "" : `=${selection.status}`,
+      };
+      // the version came with the session check, so it was read before the orders below
+      let body = answers.get(key, person.orders_version);
+      if (body === undefined) {
+        const orders = await readOrderFeed(ctx.db, person.id, selection);
+        body = Buffer.from(JSON.stringify({ status: orders.length === 0 ? 0 : 1, orders }));
+        answers.set(key, person.orders_version, body);
+      }
+      return reply.type(JSON_TYPE).send(body);
     },
   );
 

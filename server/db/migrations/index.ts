@@ -4,9 +4,11 @@ import type { Migration } from "kysely";
 import { accountsMigration } from "./0001-accounts.ts";
 import { deliveriesMigration } from "./0002-deliveries.ts";
 import { subscriptionItemsMigration } from "./0003-subscription-items.ts";
+import { ordersVersionMigration } from "./0004-orders-version.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001-accounts": accountsMigration,
   "0002-deliveries": deliveriesMigration,
   "0003-subscription-items": subscriptionItemsMigration,
+  "0004-orders-version": ordersVersionMigration,
 };
