@@ -59,8 +59,8 @@ export const screen: ScreenDefinition = {
       <h1 id="brand-logo" class="title">Your Orders</h1>
       ${availabilityButton()}
     </header>
-    ${tabBar("Orders", homeTabs, "Pending")}
     <main class="content home-content">
+      ${tabBar("Orders", homeTabs, "Pending")}
       <p class="contact-line">Delivery Contact To Admin @ <span id="ph"></span></p>
       <div id="alert" class="banner" role="status" hidden></div>
       ${tabPanel("Pending", true, html`<div id="order-list" class="order-list"></div>`)}

@@ -114,6 +114,7 @@ export function loadTodayOrders(): void {
 export const screen: ScreenDefinition = {
   template: () => html`${topBar({})}
     <main class="content today-order">
+      <h1 class="visually-hidden">Today's deliveries</h1>
       <div id="order-list" aria-live="polite"></div>
     </main>`,
   steps: [loadTodayOrders, getCurrentAddress],

@@ -30,7 +30,7 @@ interface AxeResults {
   incomplete: AxeRule[];
 }
 
-/** Serious and critical rule violations, and any text below 4.5:1 or whose contrast is unknown. */
+/** Every rule violation, whatever its impact, and any text below 4.5:1 or whose contrast is unknown. */
 export async function axeFaults(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
   const results = await page.evaluate(
@@ -38,9 +38,8 @@ export async function axeFaults(page: Page): Promise<string[]> {
   );
   const faults: string[] = [];
   for (const rule of results.violations) {
-    if (rule.impact !== "serious" && rule.impact !== "critical") continue;
     for (const node of rule.nodes)
-      faults.push(`${rule.id} at ${node.target.join(" ")}: ${node.failureSummary}`);
+      faults.push(`${rule.id} (${rule.impact}) at ${node.target.join(" ")}: ${node.failureSummary}`);
   }
   for (const rule of [...results.passes, ...results.incomplete]) {
     if (rule.id !== "color-contrast") continue;
