@@ -6,7 +6,22 @@ import { webManifest } from "./build/web-manifest.ts";
 export default defineConfig({
   envPrefix: "APP_",
   plugins: [webManifest(), precache()],
-  build: { target: "es2022", outDir: "dist", emptyOutDir: true, assetsInlineLimit: 2048 },
+  build: {
+    target: "es2022",
+    outDir: "dist",
+    emptyOutDir: true,
+    assetsInlineLimit: 2048,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Every start opens landing, then login or the home: those three and what they use
+          // travel as one chunk with one stylesheet; every other screen still loads on its own.
+          // The kit's stylesheet goes first in it, so every later rule can build on the kit's.
+          groups: [{ name: "start", test: /\/src\/(host\/kit\.css|screens\/(landing|login|index)\.ts)$/ }],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       "/appcode": "http://127.0.0.1:8080",

@@ -47,10 +47,13 @@ function webFiles(entry: Chunk, chunks: Map<string, Chunk>): Set<string> {
   const queue = [entry];
   for (let chunk = queue.pop(); chunk !== undefined; chunk = queue.pop()) {
     if (chunk.facadeModuleId === nativeShell || files.has(chunk.fileName)) continue;
-    for (const file of closure(chunk, chunks)) files.add(file);
-    for (const name of chunk.dynamicImports) {
-      const imported = chunks.get(name);
-      if (imported !== undefined) queue.push(imported);
+    for (const file of closure(chunk, chunks)) {
+      files.add(file);
+      // a dynamic import may sit in any chunk the closure loads, not only in the one it started from
+      for (const name of chunks.get(file)?.dynamicImports ?? []) {
+        const imported = chunks.get(name);
+        if (imported !== undefined) queue.push(imported);
+      }
     }
   }
   return files;
@@ -92,10 +95,13 @@ export async function measureSize(): Promise<BenchRow[]> {
 
   const loaded = closure(entry, chunks);
   for (const file of linked) loaded.add(file);
-  rows.push(info("size: entry (host, kit, lit-html)", kb(weigh(loaded))));
+  rows.push(
+    info("size: entry (host, kit, lit-html, and the start screens grouped with them)", kb(weigh(loaded))),
+  );
   for (const name of startScreens) {
-    const screen = [...chunks.values()].find(
-      (c) => c.facadeModuleId === resolve(root, `src/screens/${name}.ts`),
+    // the chunk that holds the screen's module, alone or grouped with others
+    const screen = [...chunks.values()].find((c) =>
+      c.moduleIds.includes(resolve(root, `src/screens/${name}.ts`)),
     );
     if (screen === undefined) throw new Error(`no chunk for the screen ${name}`);
     const added = [...closure(screen, chunks)].filter((file) => !loaded.has(file));

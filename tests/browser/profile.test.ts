@@ -71,8 +71,18 @@ describe("account and profile", () => {
     await page.evaluate(() => localStorage.setItem("username", ""));
     await openAt(page, app.url, "profile");
     expect(await alertText(page)).toBe("Login to view your profile.");
+    // still signed in, login moves straight on to the home: record the screens opened instead
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      const push = history.pushState.bind(history);
+      history.pushState = (state, unused, url) => {
+        opened.push(String(url));
+        push(state, unused, url);
+      };
+    });
     await closeAlert(page);
-    await page.waitForSelector('.screen[data-screen="login"]');
+    await page.waitForFunction(() => (window as unknown as { opened: string[] }).opened.includes("#login"));
     expect(pageErrors).toEqual([]);
   });
 
