@@ -45,6 +45,25 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** Posts form fields, in the given order, to /appcode/<name>.php of any app under test. */
+export function postForm(
+  app: FastifyInstance,
+  name: string,
+  fields: Record<string, string> | [string, string][] = {},
+  { cookie, ip }: PostOptions = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: "POST",
+    url: endpointPath(name),
+    headers: {
+      "content-type": "application/x-www-form-urlencoded;charset=UTF-8",
+      ...(cookie === undefined ? {} : { cookie }),
+    },
+    payload: new URLSearchParams(fields).toString(),
+    ...(ip === undefined ? {} : { remoteAddress: ip }),
+  });
+}
+
 function testClock(start: Date): TestClock {
   let now = start.getTime();
   const clock = (() => new Date(now)) as TestClock;
@@ -78,17 +97,7 @@ export async function buildTestApp(
     trustProxy: options.trustProxy,
   });
 
-  const post: TestApp["post"] = (name, fields = {}, { cookie, ip } = {}) =>
-    app.inject({
-      method: "POST",
-      url: endpointPath(name),
-      headers: {
-        "content-type": "application/x-www-form-urlencoded;charset=UTF-8",
-        ...(cookie === undefined ? {} : { cookie }),
-      },
-      payload: new URLSearchParams(fields).toString(),
-      ...(ip === undefined ? {} : { remoteAddress: ip }),
-    });
+  const post: TestApp["post"] = (name, fields, options) => postForm(app, name, fields, options);
 
   return {
     app,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FeedAnswers } from "./feed-answers.ts";
 
-const key = (personId: number) => ({ personId, selection: "" });
+const key = (personId: number) => ({ personId, selection: { kind: "pending" } as const });
 const bytes = (text: string) => Buffer.from(text);
 
 describe("kept feed answers", () => {
@@ -10,7 +10,9 @@ describe("kept feed answers", () => {
     answers.set(key(1), 3, bytes("three"));
     expect(answers.get(key(1), 3)?.toString()).toBe("three");
     expect(answers.get(key(1), 4)).toBeUndefined();
-    expect(answers.get({ personId: 1, selection: "=Delivered" }, 3)).toBeUndefined();
+    expect(
+      answers.get({ personId: 1, selection: { kind: "status", status: "Delivered" } }, 3),
+    ).toBeUndefined();
     answers.set(key(1), 4, bytes("four"));
     expect([answers.get(key(1), 3), answers.get(key(1), 4)?.toString(), answers.bytes]).toEqual([
       undefined,

@@ -2,11 +2,11 @@
 // its person's orders_version is the one it was made at: the database raises that counter on
 // every change to the person's orders or their lines, from any process, so no writer has to
 // remember to clear anything here. Oldest unused answers leave first once the budget is spent.
+import type { FeedSelection } from "./order-feed.ts";
 
 export interface FeedAnswerKey {
   personId: number;
-  /** The selection the answer was made for, as one text. */
-  selection: string;
+  selection: FeedSelection;
 }
 
 interface Entry {
@@ -60,5 +60,6 @@ export class FeedAnswers {
 }
 
 function keyText({ personId, selection }: FeedAnswerKey): string {
-  return `${personId}\n${selection}`;
+  // "=" marks a status, so no status text can name the pending form
+  return `${personId}\n${selection.kind === "pending" ? "" : `=${selection.status}`}`;
 }

@@ -3,7 +3,7 @@ import { buildApp } from "../app.ts";
 import type { Db } from "../db/database.ts";
 import { demoPersons } from "../db/demo.ts";
 import { type FeedSelection, readOrderFeed } from "../orders/order-feed.ts";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, postForm, type TestApp } from "../test-app.ts";
 
 let t: TestApp;
 let cookie: string;
@@ -238,17 +238,12 @@ describe("the feed after a change to what it lists", () => {
     });
     try {
       const before = (await feed({ email: t.demo.email })).json();
-      const changed = await second.inject({
-        method: "POST",
-        url: "/appcode/fetch_order_list_deli.php",
-        headers: { "content-type": "application/x-www-form-urlencoded", cookie },
-        payload: new URLSearchParams({
-          del_email: t.demo.email,
-          uniqueid: "ORV-1002",
-          id: "TXN1002",
-          order_status: "Delivered",
-        }).toString(),
-      });
+      const changed = await postForm(
+        second,
+        "fetch_order_list_deli",
+        { del_email: t.demo.email, uniqueid: "ORV-1002", id: "TXN1002", order_status: "Delivered" },
+        { cookie },
+      );
       expect(changed.json()).toBe(1);
       const after = (await feed({ email: t.demo.email })).json();
       expect(after).not.toEqual(before);

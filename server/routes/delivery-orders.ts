@@ -26,10 +26,7 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
         ordertype === undefined || ordertype === ""
           ? { kind: "pending" }
           : { kind: "status", status: ordertype };
-      const key = {
-        personId: person.id,
-        selection: selection.kind === "pending" ? "" : `=${selection.status}`,
-      };
+      const key = { personId: person.id, selection };
       // the version came with the session check, so it was read before the orders below
       let body = answers.get(key, person.orders_version);
       if (body === undefined) {
