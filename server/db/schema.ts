@@ -105,7 +105,41 @@ export interface OrderStatusChangeTable {
   from_status: string;
   to_status: string;
   changed_by: number | null;
+  /** When the change arrived. */
   changed_at: IsoTime;
+  /** When it was tapped on the phone, which may be long before it could be sent. */
+  tapped_at: IsoTime | null;
+  /** The phone's last known position at the tap, its accuracy in metres and when it was taken. */
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  position_at: IsoTime | null;
+}
+
+/** A change id the phone sent, once applied: a repeat gets `answer` again and changes nothing. */
+export interface AppliedChangeTable {
+  person_id: number;
+  change_id: string;
+  endpoint: string;
+  /** The first answer, as JSON. */
+  answer: string;
+  applied_at: IsoTime;
+}
+
+/** Where and when a change to a today item or a subscription was made on the phone. */
+export interface FieldChangeTable {
+  id: Generated<number>;
+  subject: "today_item" | "subscription";
+  subject_id: number;
+  /** What was done: "quantity 3", "delivered", "accepted", "rejected". */
+  change: string;
+  changed_by: number | null;
+  changed_at: IsoTime;
+  tapped_at: IsoTime | null;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  position_at: IsoTime | null;
 }
 
 /** One row per order with its first product line: the orders history reads this view. */
@@ -216,6 +250,8 @@ export interface Database {
   delivery_orders: DeliveryOrderTable;
   order_lines: OrderLineTable;
   order_status_changes: OrderStatusChangeTable;
+  applied_changes: AppliedChangeTable;
+  field_changes: FieldChangeTable;
   history_orders: HistoryOrderView;
   today_items: TodayItemTable;
   subscriptions: SubscriptionTable;

@@ -1,11 +1,13 @@
 // fetch_delivery_order, the order feed in its two forms, and fetch_order_list_deli, the status
 // change. Both serve only the signed-in person named by the request, and only their own orders.
 import { signedInPerson } from "../auth/person-check.ts";
+import { applyOnce } from "../field/applied-changes.ts";
+import { readFieldStamp } from "../field/field-stamp.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
 import { FeedAnswers } from "../orders/feed-answers.ts";
 import { type FeedSelection, readOrderFeed } from "../orders/order-feed.ts";
-import { changeOrderStatus } from "../orders/status-change.ts";
+import { changeOrderStatusIn, type StatusChangeAnswer } from "../orders/status-change.ts";
 import type { RouteGroup } from "./context.ts";
 
 // a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
@@ -44,17 +46,19 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
     async (request) => {
       const person = signedInPerson(request);
       const form = formFields(request);
+      const now = ctx.clock();
       // `amount` and `payment` are read by no one: the order keeps its own
-      const answer = await changeOrderStatus(
-        ctx.db,
-        {
-          personId: person.id,
-          uniqueId: form.text("uniqueid"),
-          tid: form.optionalText("id"),
-          status: form.text("order_status"),
-          code: form.optionalText("ordotp"),
-        },
-        ctx.clock(),
+      const change = {
+        personId: person.id,
+        uniqueId: form.text("uniqueid"),
+        tid: form.optionalText("id"),
+        status: form.text("order_status"),
+        code: form.optionalText("ordotp"),
+      };
+      const stamp = readFieldStamp(form, now);
+      const key = { personId: person.id, changeId: stamp.changeId, endpoint: "fetch_order_list_deli" };
+      const answer = await applyOnce<StatusChangeAnswer>(ctx.db, key, now, 0, (trx) =>
+        changeOrderStatusIn(trx, change, now, stamp),
       );
       if (answer !== 1) request.log.info({ answer }, "status change refused");
       return answer;

@@ -3,6 +3,9 @@
 import type { Db } from "../db/database.ts";
 import { localDateText } from "../db/dates.ts";
 import { lockedRead } from "../db/dialect.ts";
+import type { Trx } from "../field/applied-changes.ts";
+import { recordFieldChange } from "../field/field-history.ts";
+import { type FieldStamp, NO_STAMP } from "../field/field-stamp.ts";
 
 export const DELIVERED = "delivered";
 
@@ -45,39 +48,44 @@ export function parseQuantity(text: string): number | undefined {
   return quantity <= MAX_QUANTITY ? quantity : undefined;
 }
 
-/** True when the change was applied (or a delivery is repeated as it stands); false when refused. */
-export async function applyItemChange(
-  db: Db,
+/**
+ * True when the change was applied (or a delivery is repeated as it stands); false when refused.
+ * Runs inside the transaction that also claims the change id.
+ */
+export async function applyItemChangeIn(
+  trx: Trx,
   personId: number,
   change: ItemChange,
   now: Date,
+  stamp: FieldStamp = NO_STAMP,
 ): Promise<boolean> {
   const quantity = parseQuantity(change.quan);
   const delivering = change.status !== undefined;
   if (quantity === undefined || (delivering && change.status !== DELIVERED)) return false;
-  // one transaction, the item's row held from the read on: a delivery made meanwhile is seen
-  return db.transaction().execute(async (trx) => {
-    const item = await lockedRead(
-      trx,
-      trx
-        .selectFrom("today_items")
-        .select(["id", "status", "quantity"])
-        .where("person_id", "=", personId)
-        .where("delivery_date", "=", localDateText(now))
-        .where("phone", "=", change.phone)
-        .where("product_code", "=", change.code),
-    ).executeTakeFirst();
-    if (item === undefined) return false;
-    if (item.status === DELIVERED) {
-      // a second tap on "Delivered" repeats what is already true; nothing else changes a delivered item
-      return delivering && item.quantity === quantity;
-    }
-    const updated = await trx
-      .updateTable("today_items")
-      .set(delivering ? { quantity, status: DELIVERED } : { quantity })
-      .where("id", "=", item.id)
-      .where("status", "<>", DELIVERED)
-      .executeTakeFirst();
-    return updated.numUpdatedRows === 1n;
-  });
+  // the item's row held from the read on: a delivery made meanwhile is seen
+  const item = await lockedRead(
+    trx,
+    trx
+      .selectFrom("today_items")
+      .select(["id", "status", "quantity"])
+      .where("person_id", "=", personId)
+      .where("delivery_date", "=", localDateText(now))
+      .where("phone", "=", change.phone)
+      .where("product_code", "=", change.code),
+  ).executeTakeFirst();
+  if (item === undefined) return false;
+  if (item.status === DELIVERED) {
+    // a second tap on "Delivered" repeats what is already true; nothing else changes a delivered item
+    return delivering && item.quantity === quantity;
+  }
+  const updated = await trx
+    .updateTable("today_items")
+    .set(delivering ? { quantity, status: DELIVERED } : { quantity })
+    .where("id", "=", item.id)
+    .where("status", "<>", DELIVERED)
+    .executeTakeFirst();
+  if (updated.numUpdatedRows !== 1n) return false;
+  const what = delivering ? DELIVERED : `quantity ${quantity}`;
+  await recordFieldChange(trx, { kind: "today_item", id: item.id, change: what, personId }, stamp, now);
+  return true;
 }
