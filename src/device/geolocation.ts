@@ -12,6 +12,10 @@ export interface PositionRequest {
 export interface DevicePosition {
   readonly latitude: number;
   readonly longitude: number;
+  /** Metres, when the device says. */
+  readonly accuracy?: number;
+  /** When the fix was taken, in ms since 1970, when the device says. */
+  readonly timestamp?: number;
 }
 
 /** Code 1: permission denied, 2: position unavailable, 3: time limit reached. */
@@ -35,7 +39,13 @@ const webGeolocation: GeolocationService = {
       return;
     }
     navigator.geolocation.getCurrentPosition(
-      ({ coords }) => success({ latitude: coords.latitude, longitude: coords.longitude }),
+      ({ coords, timestamp }) =>
+        success({
+          latitude: coords.latitude,
+          longitude: coords.longitude,
+          accuracy: coords.accuracy,
+          timestamp,
+        }),
       (error) => failure({ code: error.code, message: error.message }),
       request,
     );

@@ -9,6 +9,7 @@ import { openScreen } from "../host/screen-host.ts";
 import { isAnswerRecord } from "./answer-records.ts";
 import { cardGroups } from "./card-groups.ts";
 import { type CompletedPlace, completedCard } from "./completed-card.ts";
+import { drawWithQueue, keptNote } from "./kept-view.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
 import "./order-list.css";
 
@@ -39,6 +40,10 @@ export function loadCompletedOrders(place: CompletedPlace): void {
   fillDrawerHeader();
   requestOrderFeed("completed", record.email, {
     ...(place === "home" ? { answered: logEachOrder } : {}),
-    show: (feed) => fillRegion(regionOf[place], completedList(feed, place)),
+    show: (feed, keptAt) =>
+      drawWithQueue(
+        () => fillRegion(regionOf[place], html`${keptNote(keptAt)}${completedList(feed, place)}`),
+        () => loadCompletedOrders(place),
+      ),
   });
 }

@@ -2,6 +2,7 @@
 // and a control that writes to the customer. On the home a status button changes the status at
 // once (`update1`); on my-order it opens the detail screen on the order (`update`).
 import { html, nothing, type TemplateResult } from "lit-html";
+import { isQueued } from "../core/change-queue.ts";
 import { show } from "../device/directions.ts";
 import { showQR } from "../device/payment-qr.ts";
 import { icon } from "../host/icons.ts";
@@ -15,7 +16,7 @@ import {
   pendingActions,
   pendingMapRow,
 } from "./pending-actions.ts";
-import { type StatusButton, update, update1 } from "./status-change.ts";
+import { orderKey, type StatusButton, update, update1 } from "./status-change.ts";
 
 function statusOperation(place: PendingPlace): (button: StatusButton) => void {
   if (place === "home") return update1;
@@ -38,6 +39,7 @@ function actionControl(order: DeliveryOrder, control: ActionControl, place: Pend
         uniqueId: order.uniqueId,
         amount: order.amount,
         payment_method: order.payment_method,
+        orderNumber: order.id,
       };
       const operation = statusOperation(place);
       return html`<button type="button" class="btn btn-primary" @click=${() => operation(button)}>${control.text}</button>`;
@@ -53,9 +55,17 @@ function mapControl(order: DeliveryOrder, control: MapControl): TemplateResult {
   return html`<button type="button" class="btn btn-outline" @click=${() => show(destination)}>${icon("map")}Destination' s Map</button>`;
 }
 
+/** A change kept on the phone stands in for the order's status buttons until it has been sent. */
+export const waitingToSend = html`<p class="queued-note" data-queued>Waiting to send</p>`;
+
+function actionRow(order: DeliveryOrder, place: PendingPlace): TemplateResult {
+  if (isQueued(orderKey(order.uniqueId))) return waitingToSend;
+  return html`<div class="action-row">${pendingActions(order.order_status).map((control) => actionControl(order, control, place))}</div>`;
+}
+
 function closingRows(order: DeliveryOrder, place: PendingPlace): TemplateResult {
   const mapRow = pendingMapRow(order.order_status, place);
-  return html`<div class="action-row">${pendingActions(order.order_status).map((control) => actionControl(order, control, place))}</div>
+  return html`${actionRow(order, place)}
     ${mapRow.length === 0 ? nothing : html`<div class="map-row">${mapRow.map((control) => mapControl(order, control))}</div>`}`;
 }
 

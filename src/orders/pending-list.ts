@@ -6,6 +6,7 @@ import { fillDrawerHeader } from "../host/drawer.ts";
 import { fillRegion } from "../host/regions.ts";
 import { openScreen } from "../host/screen-host.ts";
 import { cardGroups } from "./card-groups.ts";
+import { drawWithQueue, keptNote } from "./kept-view.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
 import type { PendingPlace } from "./pending-actions.ts";
 import { pendingCard } from "./pending-card.ts";
@@ -31,6 +32,10 @@ export function loadPendingOrders(place: PendingPlace): void {
   if (record === null) return;
   fillDrawerHeader();
   requestOrderFeed("pending", record.email, {
-    show: (feed) => fillRegion("order-list", pendingList(feed, place)),
+    show: (feed, keptAt) =>
+      drawWithQueue(
+        () => fillRegion("order-list", html`${keptNote(keptAt)}${pendingList(feed, place)}`),
+        () => loadPendingOrders(place),
+      ),
   });
 }

@@ -1,13 +1,15 @@
 // The status change `fetch_order_list_deli`, from a pending card's button (`update1`) and from the
 // detail screen, plus `update`, which hands an order to the detail screen through the local store.
 import { showPlainAlert } from "../core/alerts.ts";
+import { type ChangeRequest, type ChangeSubject, sendChange } from "../core/change-queue.ts";
 import { debugLog } from "../core/debug-log.ts";
-import type { FormFields } from "../core/form-encoding.ts";
-import { looseEquals, postForm } from "../core/post-form.ts";
+import { looseEquals } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
+import { positionFields } from "../device/position.ts";
 import { openScreen } from "../host/screen-host.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
+import { noticeKept } from "./kept-change.ts";
 
 /** What a pending card's status button carries. */
 export interface StatusButton {
@@ -16,6 +18,8 @@ export interface StatusButton {
   readonly uniqueId: FieldValue;
   readonly amount: FieldValue;
   readonly payment_method: FieldValue;
+  /** The order number the card shows, to name the order should a kept change be refused later. */
+  readonly orderNumber?: FieldValue;
 }
 
 /** What a control that opens the detail screen carries. */
@@ -47,16 +51,39 @@ function signedInEmail(): string | null {
   return typeof record.email === "string" ? record.email : "";
 }
 
-function sendStatusChange(fields: FormFields, alertFor: AnswerAlerts): void {
-  debugLog("fetch_order_list_deli", Object.fromEntries(fields));
-  postForm("fetch_order_list_deli", fields, {
-    success: (answer) => {
+/** The key under which an order's kept change waits: while it does, the order takes no other. */
+export const orderKey = (uniqueId: FieldValue): string => `order:${shownText(uniqueId)}`;
+
+function orderSubject(
+  uniqueId: FieldValue,
+  number: FieldValue,
+  refusals: ChangeSubject["refusals"],
+): ChangeSubject {
+  return { key: orderKey(uniqueId), label: `Order ${shownText(number)}`, refusals, otherwise: tryAgain };
+}
+
+/**
+ * The one way a status change leaves the phone, given as its form fields in order (and a proof
+ * photo, if one was taken). Every change also says where the phone last was; one that finds no
+ * connection is kept and sent later.
+ */
+export function sendStatusChange(
+  change: ChangeRequest,
+  alertFor: AnswerAlerts,
+  subject: ChangeSubject,
+  person: string,
+): void {
+  const request = { ...change, fields: [...change.fields, ...positionFields()] };
+  debugLog("fetch_order_list_deli", Object.fromEntries(request.fields));
+  sendChange("fetch_order_list_deli", request, subject, person, {
+    answered: (answer) => {
       const text = alertFor(answer);
       const shown = showPlainAlert(text);
       // Only a change the server took leaves for the home, which rebuilds both lists from it.
       if (text === changed) void shown.then(() => openScreen("index"));
     },
-    error: (failure) => debugLog("error", failure),
+    failed: (failure) => debugLog("error", failure),
+    queued: noticeKept,
   });
 }
 
@@ -65,17 +92,21 @@ export function update1(button: StatusButton): void {
   const email = signedInEmail();
   if (email === null) return;
   sendStatusChange(
-    [
-      ["order_status", button.statusValue],
-      ["id", button.tid],
-      ["uniqueid", button.uniqueId],
-      ["amount", button.amount],
-      ["payment", button.payment_method],
-      ["del_email", email],
-      // The cards hold no entry for the customer's code; the server accepts "0" for orders without one.
-      ["ordotp", "0"],
-    ],
+    {
+      fields: [
+        ["order_status", button.statusValue],
+        ["id", button.tid],
+        ["uniqueid", button.uniqueId],
+        ["amount", button.amount],
+        ["payment", button.payment_method],
+        ["del_email", email],
+        // The cards hold no entry for the customer's code; the server accepts "0" for orders without one.
+        ["ordotp", "0"],
+      ],
+    },
     cardAnswerAlert,
+    orderSubject(button.uniqueId, button.orderNumber ?? button.uniqueId, { "4": "Please Enter Correct OTP" }),
+    email,
   );
 }
 
@@ -91,14 +122,19 @@ export function update(control: DetailOpener): void {
 export function sendDetailStatus(orderStatus: string): void {
   const email = signedInEmail();
   if (email === null) return;
+  const uniqueId = localStore.get("uniqueid");
   sendStatusChange(
-    [
-      ["order_status", orderStatus],
-      ["uniqueid", localStore.get("uniqueid")],
-      ["amount", localStore.get("amount")],
-      ["payment", localStore.get("payment_method")],
-      ["del_email", email],
-    ],
+    {
+      fields: [
+        ["order_status", orderStatus],
+        ["uniqueid", uniqueId],
+        ["amount", localStore.get("amount")],
+        ["payment", localStore.get("payment_method")],
+        ["del_email", email],
+      ],
+    },
     detailAnswerAlert,
+    orderSubject(uniqueId ?? "", uniqueId ?? "", {}),
+    email,
   );
 }

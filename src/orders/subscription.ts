@@ -4,6 +4,7 @@ import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import { readUserDetails } from "../core/user-details.ts";
+import { positionFields } from "../device/position.ts";
 import { openScreen } from "../host/screen-host.ts";
 import { type AnswerRecord, answerRecords, fieldText, isAnswerRecord } from "./answer-records.ts";
 
@@ -34,6 +35,8 @@ export function changeOrderStatus(control: AnswerControl): void {
       ["status", control.action],
       ["email", email],
       ["name", String(record.name ?? "")],
+      // where the person was when answering, when the phone knows
+      ...positionFields(),
     ],
     {
       success: (answer) => {

@@ -31,7 +31,13 @@ export function positionFailure(error: unknown): PositionFailure {
 export const nativeGeolocation: GeolocationService = {
   currentPosition(request, success, failure) {
     Geolocation.getCurrentPosition(positionOptions(request)).then(
-      ({ coords }) => success({ latitude: coords.latitude, longitude: coords.longitude }),
+      ({ coords, timestamp }) =>
+        success({
+          latitude: coords.latitude,
+          longitude: coords.longitude,
+          accuracy: coords.accuracy,
+          timestamp,
+        }),
       (error: unknown) => failure(positionFailure(error)),
     );
   },
