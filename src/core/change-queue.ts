@@ -221,9 +221,9 @@ export interface ChangeHandlers {
 const deviceOffline = (): boolean => typeof navigator !== "undefined" && navigator.onLine === false;
 
 /**
- * Sends a change at once, or keeps it when it finds no connection: the device is offline, the
- * request got no answer, or earlier changes still wait (which must arrive first). The request
- * outlives its screen, so leaving the screen never loses a change on its way.
+ * Sends a change at once, or keeps it when it finds no connection: the device is offline or the
+ * request got no answer. The request outlives its screen, so leaving the screen never loses a
+ * change on its way.
  */
 export function sendChange(
   endpoint: string,
@@ -238,11 +238,9 @@ export function sendChange(
     const stamped = { ...request, fields: stampFields(request.fields, changeId, tappedAt) };
     void enqueue({ person, endpoint, request: stamped, subject, tappedAt }).then(handlers.queued);
   };
-  if (deviceOffline() || queuedChanges(person).length > 0) {
-    keep();
-    void replayQueue();
-    return;
-  }
+  if (deviceOffline()) return keep();
+  // changes kept earlier go first; this one concerns another order or item (a waiting one takes none)
+  void replayQueue();
   const posted: Handlers = { success: handlers.answered, error: handlers.failed, noAnswer: keep };
   const body = sendable(request);
   if (body instanceof FormData) postMultipart(endpoint, body, posted);

@@ -1,12 +1,16 @@
 // detail: moves the order last handed over through the local store to the status chosen here.
 // The summary shows that order as the screen opens; "Update" reads the store afresh when tapped.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { isQueued, watchQueue } from "../core/change-queue.ts";
 import { localStore } from "../core/stores.ts";
+import { fillRegion } from "../host/regions.ts";
+import { currentScope } from "../host/scope.ts";
 import type { ScreenDefinition } from "../host/screen.ts";
 import { region } from "../host/screen-root.ts";
 import { selectBox } from "../host/select.ts";
 import { topBar } from "../host/top-bar.ts";
-import { sendDetailStatus } from "../orders/status-change.ts";
+import { waitingToSend } from "../orders/pending-card.ts";
+import { orderKey, sendDetailStatus } from "../orders/status-change.ts";
 import "./detail.css";
 
 const choices = ["In Progress", "Order Confirm", "Delivered"].map((text) => ({ value: text, text }));
@@ -27,6 +31,20 @@ function orderSummary(): TemplateResult {
   </dl>`;
 }
 
+/** "Update", or, while a change of this order waits on the phone, what it waits for. */
+function updateControl(): TemplateResult {
+  if (isQueued(orderKey(localStore.get("uniqueid") ?? ""))) return waitingToSend;
+  return html`<button type="button" class="btn btn-primary" @click=${submitStatus}>Update</button>`;
+}
+
+function followQueue(): void {
+  const draw = (): void => {
+    fillRegion("detail-action", updateControl());
+  };
+  draw();
+  watchQueue(currentScope().signal, draw);
+}
+
 function submitStatus(): void {
   const choice = region("myselect");
   if (!(choice instanceof HTMLSelectElement)) return;
@@ -39,7 +57,8 @@ export const screen: ScreenDefinition = {
       ${orderSummary()}
       <form class="detail-form" @submit=${(event: Event) => event.preventDefault()}>
         ${selectBox({ id: "myselect", name: "order_status", label: "New status", options: choices })}
-        <button type="button" class="btn btn-primary" @click=${submitStatus}>Update</button>
+        <div id="detail-action">${updateControl()}</div>
       </form>
     </main>`,
+  steps: [followQueue],
 };
