@@ -6,6 +6,7 @@ import { collectionRoutes } from "./collection.ts";
 import type { RouteGroup } from "./context.ts";
 import { customerMessageRoutes } from "./customer-message.ts";
 import { deliveryOrderRoutes } from "./delivery-orders.ts";
+import { deliveryProofRoutes } from "./delivery-proofs.ts";
 import { deviceRoutes } from "./devices.ts";
 import { orderHistoryRoutes } from "./order-history.ts";
 import { passwordResetRoutes } from "./password-reset.ts";
@@ -25,6 +26,7 @@ export const routeGroups: readonly RouteGroup[] = [
   profilePictureRoutes,
   customerMessageRoutes,
   deliveryOrderRoutes,
+  deliveryProofRoutes,
   orderHistoryRoutes,
   subscriptionRoutes,
   pickDropRoutes,
