@@ -4,6 +4,7 @@ import { html, type TemplateResult } from "lit-html";
 import { postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails } from "../core/user-details.ts";
+import { noticeIfUnsent } from "../host/no-connection.ts";
 import { region } from "../host/screen-root.ts";
 import { isAnswerRecord } from "../orders/answer-records.ts";
 import { availabilityBanner, showAvailabilityBanner } from "./availability-banner.ts";
@@ -71,7 +72,10 @@ export function updatedata(change: Availability): void {
         localStore.set("online", availability);
         showAvailability(availability);
       },
-      error: () => showAvailability(change),
+      error: (failure) => {
+        showAvailability(change);
+        noticeIfUnsent(failure);
+      },
     },
   );
 }

@@ -6,6 +6,7 @@ import { debugLog } from "../core/debug-log.ts";
 import { postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails, userDetailsFields } from "../core/user-details.ts";
+import { noticeIfUnsent } from "../host/no-connection.ts";
 import { reloadScreen } from "../host/screen-host.ts";
 
 export function statusChange(status: boolean): void {
@@ -17,7 +18,10 @@ export function statusChange(status: boolean): void {
   const fields = userDetailsFields({ ...record, status: String(status) });
   postForm("update_online_status", fields, {
     success: (answer) => debugLog("response", answer),
-    error: (failure) => debugLog("error", failure),
+    error: (failure) => {
+      debugLog("error", failure);
+      noticeIfUnsent(failure);
+    },
     complete: () => {
       removeBusyOverlay();
       reloadScreen();

@@ -4,6 +4,7 @@ import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import { readUserDetails } from "../core/user-details.ts";
+import { noticeIfUnsent } from "../host/no-connection.ts";
 import { openScreen } from "../host/screen-host.ts";
 import { type AnswerRecord, answerRecords, fieldText, isAnswerRecord } from "./answer-records.ts";
 
@@ -47,6 +48,7 @@ export function changeOrderStatus(control: AnswerControl): void {
           openScreen("subscribe-order");
         }
       },
+      error: noticeIfUnsent,
     },
   );
 }
@@ -63,6 +65,7 @@ export function sentanotherdeliveryperson(orderKey: string, email: string): void
         debugLog("response", answer);
         openScreen("subscribe-order");
       },
+      error: noticeIfUnsent,
     },
   );
 }

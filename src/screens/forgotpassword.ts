@@ -4,6 +4,7 @@ import { html } from "lit-html";
 import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
+import { noticeIfUnsent } from "../host/no-connection.ts";
 import type { ScreenDefinition } from "../host/screen.ts";
 import { openScreen } from "../host/screen-host.ts";
 import { region } from "../host/screen-root.ts";
@@ -39,7 +40,7 @@ export function submitForgotPassword(): void {
       ["password", password],
       ["email", email],
     ],
-    { success: answerReset },
+    { success: answerReset, error: noticeIfUnsent },
   );
 }
 
