@@ -96,7 +96,8 @@ export function sendStatusChange(change: StatusChangeRequest, alertFor: AnswerAl
   const handlers: Handlers = {
     success: (answer) => {
       const text = alertFor(answer);
-      const shown = showPlainAlert(text, text === tooManyCodes ? officeLink() : undefined);
+      const link = text === tooManyCodes ? officeLink() : undefined;
+      const shown = link === undefined ? showPlainAlert(text) : showPlainAlert(text, link);
       // Only a change the server took leaves for the home, which rebuilds both lists from it.
       if (text === changed) void shown.then(() => openScreen("index"));
     },
