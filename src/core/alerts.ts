@@ -1,8 +1,8 @@
 // The two alert kinds, both modal dialogs with one closing button. One shows at a time; a later
 // alert waits for the earlier one to close. An alert of a screen that has been left is dropped.
 import { nativeShell } from "../device/native-shell.ts";
-import { keepFocusInside } from "../host/focus-trap.ts";
-import { currentScope } from "../host/scope.ts";
+import { keepFocusInside } from "./focus-trap.ts";
+import { currentScope } from "./scope.ts";
 
 export type AlertKind = "plain" | "device";
 

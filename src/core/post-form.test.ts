@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { beginScope, currentScope } from "../host/scope.ts";
+import { beginScope, currentScope } from "./scope.ts";
 import { looseEquals, postForm } from "./post-form.ts";
 
 function answerWith(body: string, status = 200): void {

@@ -4,8 +4,8 @@ import { html, type TemplateResult } from "lit-html";
 import { postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails } from "../core/user-details.ts";
-import { region } from "../host/screen-root.ts";
-import { isAnswerRecord } from "../orders/answer-records.ts";
+import { region } from "../core/screen-root.ts";
+import { isAnswerRecord } from "../core/answer-records.ts";
 import { availabilityBanner, showAvailabilityBanner } from "./availability-banner.ts";
 import "./availability.css";
 

@@ -2,7 +2,7 @@
 // bridge defines window.Capacitor before any script runs, so the choice needs no plugin code: the
 // plugins load in a chunk of their own that the web app never fetches.
 import { debugLog } from "../core/debug-log.ts";
-import type { ToastOptions } from "../host/toast.ts";
+import type { ToastOptions } from "../kit/toast.ts";
 import type { DeviceServices } from "./platform.ts";
 
 /** What the phone offers beyond the device services: its own alert dialog and toast. */

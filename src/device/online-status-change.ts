@@ -6,7 +6,7 @@ import { debugLog } from "../core/debug-log.ts";
 import { postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails, userDetailsFields } from "../core/user-details.ts";
-import { reloadScreen } from "../host/screen-host.ts";
+import { reloadScreen } from "../app/screen-host.ts";
 
 export function statusChange(status: boolean): void {
   localStore.set("onlineStatus", status ? "false" : "true");

@@ -3,7 +3,7 @@
 // has been left are dropped with its scope.
 import { debugLog } from "../core/debug-log.ts";
 import { localStore } from "../core/stores.ts";
-import { currentScope } from "../host/scope.ts";
+import { currentScope } from "../core/scope.ts";
 import { geocoder } from "./geocoder.ts";
 import { geolocation, type PositionRequest } from "./geolocation.ts";
 

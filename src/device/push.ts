@@ -5,8 +5,8 @@ import { postForm } from "../core/post-form.ts";
 import { settings } from "../core/settings.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails } from "../core/user-details.ts";
-import { currentScope } from "../host/scope.ts";
-import { isAnswerRecord } from "../orders/answer-records.ts";
+import { currentScope } from "../core/scope.ts";
+import { isAnswerRecord } from "../core/answer-records.ts";
 import { type PushOptions, pushService } from "./push-service.ts";
 import { whenDeviceReady } from "./ready.ts";
 

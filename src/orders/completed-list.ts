@@ -3,10 +3,10 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { debugLog } from "../core/debug-log.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
-import { fillDrawerHeader } from "../host/drawer.ts";
-import { fillRegion } from "../host/regions.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { isAnswerRecord } from "./answer-records.ts";
+import { fillDrawerHeader } from "../kit/drawer.ts";
+import { fillRegion } from "../core/regions.ts";
+import { openScreen } from "../app/screen-host.ts";
+import { isAnswerRecord } from "../core/answer-records.ts";
 import { cardGroups } from "./card-groups.ts";
 import { type CompletedPlace, completedCard } from "./completed-card.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";

@@ -4,7 +4,7 @@ import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
-import { isAnswerRecord } from "./answer-records.ts";
+import { isAnswerRecord } from "../core/answer-records.ts";
 import { type DeliveryOrder, readDeliveryOrder } from "./delivery-order.ts";
 
 export type FeedForm = "pending" | "completed";

@@ -6,7 +6,7 @@ import type { FormFields } from "../core/form-encoding.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
-import { openScreen } from "../host/screen-host.ts";
+import { openScreen } from "../app/screen-host.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
 
 /** What a pending card's status button carries. */

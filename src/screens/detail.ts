@@ -2,10 +2,10 @@
 // The summary shows that order as the screen opens; "Update" reads the store afresh when tapped.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { localStore } from "../core/stores.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { region } from "../host/screen-root.ts";
-import { selectBox } from "../host/select.ts";
-import { topBar } from "../host/top-bar.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { region } from "../core/screen-root.ts";
+import { selectBox } from "../kit/select.ts";
+import { topBar } from "../kit/top-bar.ts";
 import { sendDetailStatus } from "../orders/status-change.ts";
 import "./detail.css";
 

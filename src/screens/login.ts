@@ -6,9 +6,9 @@ import { unexpectedError } from "../core/messages.ts";
 import { postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { isLoginActive, type UserDetails, writeUserDetails } from "../core/user-details.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { region } from "../host/screen-root.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { openScreen } from "../app/screen-host.ts";
+import { region } from "../core/screen-root.ts";
 import "./login.css";
 
 /** The record keeps the answer's JSON types; a member the answer lacks is left out. */

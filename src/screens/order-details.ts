@@ -4,9 +4,9 @@ import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { topBar } from "../host/top-bar.ts";
-import { answerRecords } from "../orders/answer-records.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { topBar } from "../kit/top-bar.ts";
+import { answerRecords } from "../core/answer-records.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
 import { orderItemBlock } from "../orders/order-item-block.ts";
 

@@ -4,11 +4,11 @@ import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { postForm } from "../core/post-form.ts";
 import { hasUserDetails } from "../core/user-details.ts";
-import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../host/drawer.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { topBar } from "../host/top-bar.ts";
-import { answerRecords, isAnswerRecord } from "../orders/answer-records.ts";
+import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../kit/drawer.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { openScreen } from "../app/screen-host.ts";
+import { topBar } from "../kit/top-bar.ts";
+import { answerRecords, isAnswerRecord } from "../core/answer-records.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
 import { pickDropCard } from "../orders/pick-drop-card.ts";
 

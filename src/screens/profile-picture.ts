@@ -8,9 +8,9 @@ import { looseEquals, postMultipart } from "../core/post-form.ts";
 import { pictureUrl } from "../core/settings.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails, writeUserDetails } from "../core/user-details.ts";
-import { holdScreen } from "../host/hold.ts";
-import { currentScope } from "../host/scope.ts";
-import { region } from "../host/screen-root.ts";
+import { holdScreen } from "../core/hold.ts";
+import { currentScope } from "../core/scope.ts";
+import { region } from "../core/screen-root.ts";
 
 function chooser(): HTMLInputElement | null {
   const input = region("file-input");

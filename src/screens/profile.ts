@@ -5,12 +5,12 @@ import { showPlainAlert } from "../core/alerts.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails, type UserDetails } from "../core/user-details.ts";
 import { whenDeviceReady } from "../device/ready.ts";
-import { type IconName, icon } from "../host/icons.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { region } from "../host/screen-root.ts";
-import { topBar } from "../host/top-bar.ts";
-import { fieldText } from "../orders/answer-records.ts";
+import { type IconName, icon } from "../kit/icons.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { openScreen } from "../app/screen-host.ts";
+import { region } from "../core/screen-root.ts";
+import { topBar } from "../kit/top-bar.ts";
+import { fieldText } from "../core/answer-records.ts";
 import "./profile.css";
 
 type DetailId = "name" | "email" | "phone" | "address" | "pincode";

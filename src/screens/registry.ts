@@ -1,5 +1,5 @@
 // Screen names are data: the hash names one of these, anything else is a stray hash.
-import type { ScreenDefinition } from "../host/screen.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
 
 export const screenNames = [
   "landing",

@@ -8,13 +8,13 @@ import type { FormFields } from "../core/form-encoding.ts";
 import { postForm } from "../core/post-form.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
 import { getCurrentAddress } from "../device/position.ts";
-import { fillRegion } from "../host/regions.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { openScreen, reloadScreen } from "../host/screen-host.ts";
-import { region } from "../host/screen-root.ts";
-import { topBar } from "../host/top-bar.ts";
-import { todayBlock, todayItemsFrom } from "../orders/today-item.ts";
-import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../orders/today-quantity.ts";
+import { fillRegion } from "../core/regions.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { openScreen, reloadScreen } from "../app/screen-host.ts";
+import { region } from "../core/screen-root.ts";
+import { topBar } from "../kit/top-bar.ts";
+import { todayBlock, todayItemsFrom } from "../deliveries/today-item.ts";
+import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../deliveries/today-quantity.ts";
 import "./today-order.css";
 
 interface Outcome {

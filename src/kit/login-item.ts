@@ -3,9 +3,9 @@ import { html, render } from "lit-html";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, isLoginActive } from "../core/user-details.ts";
 import { icon } from "./icons.ts";
-import { openScreen } from "./screen-host.ts";
-import { region } from "./screen-root.ts";
-import { attachSharedHandlers } from "./shared-handlers.ts";
+import { openScreen } from "../app/screen-host.ts";
+import { region } from "../core/screen-root.ts";
+import { attachSharedHandlers } from "../app/shared-handlers.ts";
 import { showToast } from "./toast.ts";
 
 /** Turns the sign-in item into "Logout" when somebody is signed in; a screen without one is left alone. */

@@ -8,8 +8,8 @@ import type { ScreenName } from "../screens/registry.ts";
 import { closeDrawer } from "./drawer-setup.ts";
 import { type IconName, icon } from "./icons.ts";
 import { loginItemTapped } from "./login-item.ts";
-import { openScreen } from "./screen-host.ts";
-import { region } from "./screen-root.ts";
+import { openScreen } from "../app/screen-host.ts";
+import { region } from "../core/screen-root.ts";
 import "./drawer.css";
 
 export { initDrawer } from "./drawer-setup.ts";

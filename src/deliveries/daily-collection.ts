@@ -4,10 +4,10 @@ import { html, type TemplateResult } from "lit-html";
 import { postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { isLoginActive, readUserDetails } from "../core/user-details.ts";
-import { fillRegion } from "../host/regions.ts";
-import { type AnswerRecord, answerRecords, fieldText, isAnswerRecord } from "./answer-records.ts";
-import { sumAmounts } from "./decimal-sum.ts";
-import { formatOrderDate } from "./order-date.ts";
+import { fillRegion } from "../core/regions.ts";
+import { type AnswerRecord, answerRecords, fieldText, isAnswerRecord } from "../core/answer-records.ts";
+import { sumAmounts } from "../../common/decimal-sum.ts";
+import { formatOrderDate } from "../orders/order-date.ts";
 import "./daily-collection.css";
 
 /** The total row (ca with car) and the static history colhtry, placed by index and dailycolletion. */

@@ -7,9 +7,9 @@ import { unexpectedError } from "../core/messages.ts";
 import { postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails } from "../core/user-details.ts";
-import { currentScope } from "../host/scope.ts";
-import { goBack } from "../host/screen-host.ts";
-import { screenRoot } from "../host/screen-root.ts";
+import { currentScope } from "../core/scope.ts";
+import { goBack } from "../app/screen-host.ts";
+import { screenRoot } from "../core/screen-root.ts";
 
 /** The statuses the form may ask for; any other choice is refused before anything is sent. */
 const allowedStatuses: ReadonlySet<string> = new Set(["In Progress", "Cancelled", "Completed"]);

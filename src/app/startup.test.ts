@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 
 const calls: string[] = [];
-vi.mock("./login-item.ts", () => ({ setLoginItem: () => calls.push("setLoginItem") }));
+vi.mock("../kit/login-item.ts", () => ({ setLoginItem: () => calls.push("setLoginItem") }));
 vi.mock("../device/push.ts", () => ({ registerForPush: () => calls.push("registerForPush") }));
-vi.mock("../orders/daily-collection.ts", () => ({
+vi.mock("../deliveries/daily-collection.ts", () => ({
   loadDailyCollection: () => calls.push("loadDailyCollection"),
 }));
 const { startupSequence } = await import("./startup.ts");

@@ -1,7 +1,7 @@
 // Tabs: a tab bar and the panels it switches; one panel shows at a time. The bar follows the
 // tablist pattern, so arrow keys, Home and End move between the tabs.
 import { html, type TemplateResult } from "lit-html";
-import { region } from "./screen-root.ts";
+import { region } from "../core/screen-root.ts";
 import "./tabs.css";
 
 export interface TabSpec {

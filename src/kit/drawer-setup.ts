@@ -1,8 +1,8 @@
 // Opening and closing the drawer: the drawer button, a drag from the left edge, a tap outside,
 // Escape. Set up once per drawer element, so a second initDrawer adds no second reaction.
-import { keepFocusInside } from "./focus-trap.ts";
-import { currentScope } from "./scope.ts";
-import { region, screenRoot } from "./screen-root.ts";
+import { keepFocusInside } from "../core/focus-trap.ts";
+import { currentScope } from "../core/scope.ts";
+import { region, screenRoot } from "../core/screen-root.ts";
 
 /** How close to the left edge a drag must start to pull the drawer out. */
 const edgeWidth = 20;

@@ -4,9 +4,9 @@ import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { postForm } from "../core/post-form.ts";
 import { transientStore } from "../core/stores.ts";
-import { currentScope } from "../host/scope.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { region } from "../host/screen-root.ts";
+import { currentScope } from "../core/scope.ts";
+import { openScreen } from "../app/screen-host.ts";
+import { region } from "../core/screen-root.ts";
 
 /** Notes the order and its customer's phone, then opens the message screen. Nothing is sent. */
 export function msgtocstmr(uniqueid: string, phone: string): void {

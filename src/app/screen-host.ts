@@ -2,8 +2,8 @@
 // screen ends its scope so none of its answers, timers or listeners outlive it.
 import { render } from "lit-html";
 import { isScreenName, loadScreen, type ScreenName } from "../screens/registry.ts";
-import { beginScope, currentScope, endScope } from "./scope.ts";
-import { setScreenRoot } from "./screen-root.ts";
+import { beginScope, currentScope, endScope } from "../core/scope.ts";
+import { setScreenRoot } from "../core/screen-root.ts";
 import { startupSequence } from "./startup.ts";
 
 interface HistoryState {

@@ -1,8 +1,8 @@
 // The orders history card: picture, the order's fields, and "View Detail" carrying its uniqueId
 // (read by the delegated handler in view-detail.ts).
 import { html, type TemplateResult } from "lit-html";
-import { type AnswerRecord, fieldText } from "./answer-records.ts";
-import { orderPicture } from "./order-picture.ts";
+import { type AnswerRecord, fieldText } from "../core/answer-records.ts";
+import { orderPicture } from "../orders/order-picture.ts";
 import "./history-card.css";
 
 function line(label: string, value: string): TemplateResult {

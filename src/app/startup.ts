@@ -1,9 +1,9 @@
 // The order in which a screen's start-up runs: load steps, the common start-up, then its own.
 
 import { registerForPush } from "../device/push.ts";
-import { loadDailyCollection } from "../orders/daily-collection.ts";
-import { setLoginItem } from "./login-item.ts";
-import type { ScreenDefinition, Step } from "./screen.ts";
+import { loadDailyCollection } from "../deliveries/daily-collection.ts";
+import { setLoginItem } from "../kit/login-item.ts";
+import type { ScreenDefinition, Step } from "../core/screen.ts";
 
 export const commonStartup: readonly Step[] = [setLoginItem, registerForPush, loadDailyCollection];
 

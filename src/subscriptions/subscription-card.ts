@@ -3,13 +3,13 @@
 // unless the parcel is already delivered.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { show } from "../device/directions.ts";
-import { icon } from "../host/icons.ts";
-import { type AnswerRecord, fieldText } from "./answer-records.ts";
+import { icon } from "../kit/icons.ts";
+import { type AnswerRecord, fieldText } from "../core/answer-records.ts";
 import { order_view } from "./order-view.ts";
-import { separator } from "./separator.ts";
-import { update } from "./status-change.ts";
+import { separator } from "../orders/separator.ts";
+import { update } from "../orders/status-change.ts";
 import { changeOrderStatus } from "./subscription.ts";
-import { callHref } from "./tel-link.ts";
+import { callHref } from "../orders/tel-link.ts";
 import "./subscription-card.css";
 
 const waiting = "In Progress";

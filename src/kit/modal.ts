@@ -1,8 +1,8 @@
 // Modal dialogs of a screen, placed in its template and opened by id. The browser's dialog makes
 // the page behind inert and gives the focus back on closing; Escape closes it.
 import { html, type TemplateResult } from "lit-html";
-import { keepFocusInside } from "./focus-trap.ts";
-import { region } from "./screen-root.ts";
+import { keepFocusInside } from "../core/focus-trap.ts";
+import { region } from "../core/screen-root.ts";
 import "./modal.css";
 
 export function modal(id: string, body: TemplateResult, footer: TemplateResult): TemplateResult {

@@ -4,8 +4,8 @@ import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import { readUserDetails } from "../core/user-details.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { type AnswerRecord, answerRecords, fieldText, isAnswerRecord } from "./answer-records.ts";
+import { openScreen } from "../app/screen-host.ts";
+import { type AnswerRecord, answerRecords, fieldText, isAnswerRecord } from "../core/answer-records.ts";
 
 /** The cards of a list answer: none when its status reads as 0; an absent status counts as non-zero. */
 export function subscriptionOrders(answer: unknown): AnswerRecord[] {
