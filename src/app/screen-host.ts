@@ -1,9 +1,12 @@
 // The screen host: the hash names the open screen, every opening builds it afresh, and leaving a
-// screen ends its scope so none of its answers, timers or listeners outlive it.
+// screen ends its scope so none of its answers, timers or listeners outlive it. Other modules reach
+// it through core/navigation.ts, which it registers with when it starts.
 import { render } from "lit-html";
-import { isScreenName, loadScreen, type ScreenName } from "../screens/registry.ts";
+import { setScreenNavigator } from "../core/navigation.ts";
 import { beginScope, currentScope, endScope } from "../core/scope.ts";
+import { isScreenName, type ScreenName } from "../core/screen-names.ts";
 import { setScreenRoot } from "../core/screen-root.ts";
+import { loadScreen } from "./screen-loaders.ts";
 import { startupSequence } from "./startup.ts";
 
 interface HistoryState {
@@ -55,8 +58,7 @@ async function show(name: ScreenName): Promise<void> {
   }
 }
 
-/** Opens a screen by name and adds it to the history; the same screen opens afresh. */
-export function openScreen(name: ScreenName): void {
+function openScreen(name: ScreenName): void {
   // The remaining start-up steps of a screen being left may each send to the same screen (every
   // sign-in guard goes to login): that is one move and one history entry.
   if (!currentScope().alive && pendingScreen === name) return;
@@ -64,26 +66,17 @@ export function openScreen(name: ScreenName): void {
   void show(name);
 }
 
-/** Returns to the previous screen of the history and opens it afresh; nothing on the first one. */
-export function goBack(): void {
+function goBack(): void {
   if (historyDepth() > 0) history.back();
 }
 
-/** Opens a screen after a delay, unless the current screen has been left by then. */
-export function openScreenAfter(name: ScreenName, ms: number): void {
-  currentScope().setTimeout(() => openScreen(name), ms);
-}
-
-export function reloadScreen(): void {
+function reloadScreen(): void {
   if (shown !== null) void show(shown);
-}
-
-export function currentScreen(): ScreenName | null {
-  return shown;
 }
 
 export function startHost(root: HTMLElement): void {
   appRoot = root;
+  setScreenNavigator({ open: openScreen, back: goBack, reload: reloadScreen });
   if (!isScreenName(decodeURIComponent(location.hash.slice(1)))) {
     history.replaceState({ depth: historyDepth() } satisfies HistoryState, "", "#landing");
   } else if (history.state === null) {

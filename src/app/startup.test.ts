@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 
 const calls: string[] = [];
 vi.mock("../kit/login-item.ts", () => ({ setLoginItem: () => calls.push("setLoginItem") }));
+vi.mock("./shared-handlers.ts", () => ({ attachSharedHandlers: () => calls.push("attachSharedHandlers") }));
 vi.mock("../device/push.ts", () => ({ registerForPush: () => calls.push("registerForPush") }));
 vi.mock("../deliveries/daily-collection.ts", () => ({
   loadDailyCollection: () => calls.push("loadDailyCollection"),
@@ -29,6 +30,7 @@ describe("start-up order", () => {
       "position",
       "position",
       "setLoginItem",
+      "attachSharedHandlers",
       "registerForPush",
       "loadDailyCollection",
       "checkAppVersion",

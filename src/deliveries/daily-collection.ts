@@ -1,12 +1,12 @@
 // The day's cash collection: the regions as a screen first shows them, and the fill that the
 // common start-up runs as its third step (and dailycolletion once more as its own).
 import { html, type TemplateResult } from "lit-html";
+import { sumAmounts } from "../../common/decimal-sum.ts";
+import { type AnswerRecord, answerRecords, fieldText, isAnswerRecord } from "../core/answer-records.ts";
 import { postForm } from "../core/post-form.ts";
+import { fillRegion } from "../core/regions.ts";
 import { localStore } from "../core/stores.ts";
 import { isLoginActive, readUserDetails } from "../core/user-details.ts";
-import { fillRegion } from "../core/regions.ts";
-import { type AnswerRecord, answerRecords, fieldText, isAnswerRecord } from "../core/answer-records.ts";
-import { sumAmounts } from "../../common/decimal-sum.ts";
 import { formatOrderDate } from "../orders/order-date.ts";
 import "./daily-collection.css";
 

@@ -1,8 +1,8 @@
 // One entry of today's deliveries, read from the answer, and its block on the today-order screen.
 import { html, type TemplateResult } from "lit-html";
+import { answerRecords, fieldText } from "../core/answer-records.ts";
 import { pictureUrl } from "../core/settings.ts";
 import { icon } from "../kit/icons.ts";
-import { answerRecords, fieldText } from "../core/answer-records.ts";
 
 export interface TodayItem {
   readonly photo_link: string;

@@ -11,7 +11,7 @@ vi.mock("../core/busy-overlay.ts", () => ({
   removeBusyOverlay: vi.fn(() => shown.push("overlay off")),
 }));
 vi.mock("../core/post-form.ts", () => ({ postForm: vi.fn() }));
-vi.mock("../app/screen-host.ts", () => ({ goBack: vi.fn(() => shown.push("back")) }));
+vi.mock("../core/navigation.ts", () => ({ goBack: vi.fn(() => shown.push("back")) }));
 vi.mock("../core/screen-root.ts", () => ({ screenRoot: vi.fn() }));
 
 const { postForm } = await import("../core/post-form.ts");

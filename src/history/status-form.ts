@@ -4,12 +4,12 @@ import { showDeviceAlert, showPlainAlert } from "../core/alerts.ts";
 import { removeBusyOverlay, showBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { unexpectedError } from "../core/messages.ts";
+import { goBack } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
+import { currentScope } from "../core/scope.ts";
+import { screenRoot } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails } from "../core/user-details.ts";
-import { currentScope } from "../core/scope.ts";
-import { goBack } from "../app/screen-host.ts";
-import { screenRoot } from "../core/screen-root.ts";
 
 /** The statuses the form may ask for; any other choice is refused before anything is sent. */
 const allowedStatuses: ReadonlySet<string> = new Set(["In Progress", "Cancelled", "Completed"]);

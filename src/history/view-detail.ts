@@ -1,9 +1,10 @@
 // The history's "View Detail" controls (class view-order-details): one delegated handler on the
 // open screen, so every card's control works however the list was rendered.
-import { localStore } from "../core/stores.ts";
+
+import { openScreen } from "../core/navigation.ts";
 import { currentScope } from "../core/scope.ts";
-import { openScreen } from "../app/screen-host.ts";
 import { screenRoot } from "../core/screen-root.ts";
+import { localStore } from "../core/stores.ts";
 
 /** Notes the order for the status form and opens detail; no other key is written. */
 export function viewDetail(control: Element): void {

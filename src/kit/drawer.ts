@@ -3,13 +3,13 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import iconPicture from "../assets/icon.png";
 import profilePicture from "../assets/profile.png";
+import { openScreen } from "../core/navigation.ts";
+import type { ScreenName } from "../core/screen-names.ts";
+import { region } from "../core/screen-root.ts";
 import { readUserDetails } from "../core/user-details.ts";
-import type { ScreenName } from "../screens/registry.ts";
 import { closeDrawer } from "./drawer-setup.ts";
 import { type IconName, icon } from "./icons.ts";
 import { loginItemTapped } from "./login-item.ts";
-import { openScreen } from "../app/screen-host.ts";
-import { region } from "../core/screen-root.ts";
 import "./drawer.css";
 
 export { initDrawer } from "./drawer-setup.ts";

@@ -1,11 +1,10 @@
 // The drawer's sign-in item and sign-out; setLoginItem is the first step of the common start-up.
 import { html, render } from "lit-html";
+import { openScreen } from "../core/navigation.ts";
+import { region } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, isLoginActive } from "../core/user-details.ts";
 import { icon } from "./icons.ts";
-import { openScreen } from "../app/screen-host.ts";
-import { region } from "../core/screen-root.ts";
-import { attachSharedHandlers } from "../app/shared-handlers.ts";
 import { showToast } from "./toast.ts";
 
 /** Turns the sign-in item into "Logout" when somebody is signed in; a screen without one is left alone. */
@@ -16,7 +15,6 @@ export function setLoginItem(): void {
     item.replaceChildren();
     render(html`${icon("signOut")}<span>Logout</span>`, item);
   }
-  attachSharedHandlers();
 }
 
 export function loginItemTapped(event: Event): void {

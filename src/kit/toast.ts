@@ -1,5 +1,4 @@
 // A short message over whatever screen is open; it outlives the screen that showed it.
-import { nativeShell } from "../device/native-shell.ts";
 
 export interface ToastOptions {
   readonly text: string;
@@ -8,10 +7,16 @@ export interface ToastOptions {
   readonly style?: Partial<CSSStyleDeclaration>;
 }
 
+let nativeToast: ((options: ToastOptions) => void) | null = null;
+
+/** The phone's own toast; the native shell sets it once its plugins are in. */
+export function setNativeToast(toast: ((options: ToastOptions) => void) | null): void {
+  nativeToast = toast;
+}
+
 export function showToast({ text, durationMs, position, style = {} }: ToastOptions): void {
-  const phone = nativeShell();
-  if (phone !== null) {
-    phone.toast({ text, durationMs, position, style });
+  if (nativeToast !== null) {
+    nativeToast({ text, durationMs, position, style });
     return;
   }
   const toast = document.createElement("div");

@@ -1,7 +1,7 @@
 // The fixed top bar: a leading control (back arrow or drawer button), a title, optional trailing content.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { goBack } from "../core/navigation.ts";
 import { icon } from "./icons.ts";
-import { goBack } from "../app/screen-host.ts";
 
 export function backButton(): TemplateResult {
   return html`<button type="button" class="icon-btn back" aria-label="Back" @click=${goBack}>${icon("back")}</button>`;

@@ -2,11 +2,11 @@
 // handler, which the common start-up attaches so it works on any screen holding the control.
 import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { openScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
-import { transientStore } from "../core/stores.ts";
 import { currentScope } from "../core/scope.ts";
-import { openScreen } from "../app/screen-host.ts";
 import { region } from "../core/screen-root.ts";
+import { transientStore } from "../core/stores.ts";
 
 /** Notes the order and its customer's phone, then opens the message screen. Nothing is sent. */
 export function msgtocstmr(uniqueid: string, phone: string): void {

@@ -1,11 +1,11 @@
 // Account Details: the signed-in record's name, e-mail, phone and user name. Nothing is saved from
 // here: what the user types is dropped when the screen is left.
 import { html } from "lit-html";
-import { readUserDetails } from "../core/user-details.ts";
+import { fieldText } from "../core/answer-records.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
+import { readUserDetails } from "../core/user-details.ts";
 import { topBar } from "../kit/top-bar.ts";
-import { fieldText } from "../core/answer-records.ts";
 
 const fields = [
   ["name", "Name:"],

@@ -2,8 +2,8 @@
 // No drawer, no sign-in guard; its own step fills it once more whenever a record is stored.
 import { html } from "lit-html";
 import type { ScreenDefinition } from "../core/screen.ts";
-import { topBar } from "../kit/top-bar.ts";
 import { collectionRegions, fillDailyCollection } from "../deliveries/daily-collection.ts";
+import { topBar } from "../kit/top-bar.ts";
 import "./dailycolletion.css";
 
 export const screen: ScreenDefinition = {

@@ -3,9 +3,9 @@
 import { html } from "lit-html";
 import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { openScreen } from "../core/navigation.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
-import { openScreen } from "../app/screen-host.ts";
 import { region } from "../core/screen-root.ts";
 import { topBar } from "../kit/top-bar.ts";
 import "./forms.css";

@@ -1,9 +1,9 @@
 // The message screen: the text for the customer of the order that msgtocstmr noted, and its send control.
 import { html } from "lit-html";
-import { transientStore } from "../core/stores.ts";
-import { icon } from "../kit/icons.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
+import { transientStore } from "../core/stores.ts";
+import { icon } from "../kit/icons.ts";
 import { topBar } from "../kit/top-bar.ts";
 import "./msgtocstmr.css";
 

@@ -3,12 +3,12 @@
 import { html } from "lit-html";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { openScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
 import { loadAvailability } from "../device/availability.ts";
 import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../kit/drawer.ts";
-import type { ScreenDefinition } from "../core/screen.ts";
-import { openScreen } from "../app/screen-host.ts";
 import { topBar } from "../kit/top-bar.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
 import { subscriptionOrders } from "../subscriptions/subscription.ts";

@@ -1,6 +1,7 @@
 // order_view: notes an order (and its vendor, where the control has one) and opens its items.
+
+import { openScreen } from "../core/navigation.ts";
 import { localStore } from "../core/stores.ts";
-import { openScreen } from "../app/screen-host.ts";
 
 /** What a control that opens an order's items carries. */
 export interface OrderViewTarget {

@@ -2,14 +2,14 @@
 // waits for Accept or Reject; any other status gets details and maps, and a status control
 // unless the parcel is already delivered.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { type AnswerRecord, fieldText } from "../core/answer-records.ts";
 import { show } from "../device/directions.ts";
 import { icon } from "../kit/icons.ts";
-import { type AnswerRecord, fieldText } from "../core/answer-records.ts";
-import { order_view } from "./order-view.ts";
 import { separator } from "../orders/separator.ts";
 import { update } from "../orders/status-change.ts";
-import { changeOrderStatus } from "./subscription.ts";
 import { callHref } from "../orders/tel-link.ts";
+import { order_view } from "./order-view.ts";
+import { changeOrderStatus } from "./subscription.ts";
 import "./subscription-card.css";
 
 const waiting = "In Progress";

@@ -9,7 +9,7 @@ vi.mock("../core/post-form.ts", async (actual) => ({
   ...(await actual<typeof import("../core/post-form.ts")>()),
   postForm: vi.fn(),
 }));
-vi.mock("../app/screen-host.ts", () => ({
+vi.mock("../core/navigation.ts", () => ({
   openScreen: vi.fn((name: string) => happened.push(`open ${name}`)),
 }));
 

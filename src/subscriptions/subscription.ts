@@ -1,11 +1,11 @@
 // Subscription orders: reading the list answer, and answering an order: accept or reject it, and
 // after a rejection ask the server to pass it on. Each confirmed outcome reopens the list afresh.
 import { showPlainAlert } from "../core/alerts.ts";
+import { type AnswerRecord, answerRecords, fieldText, isAnswerRecord } from "../core/answer-records.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { openScreen } from "../core/navigation.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import { readUserDetails } from "../core/user-details.ts";
-import { openScreen } from "../app/screen-host.ts";
-import { type AnswerRecord, answerRecords, fieldText, isAnswerRecord } from "../core/answer-records.ts";
 
 /** The cards of a list answer: none when its status reads as 0; an absent status counts as non-zero. */
 export function subscriptionOrders(answer: unknown): AnswerRecord[] {

@@ -50,7 +50,7 @@ vi.mock("../../core/settings.ts", async (original) => {
   const actual = await original<typeof import("../../core/settings.ts")>();
   return { ...actual, settings: { ...actual.settings, senderID: "123456789012" } };
 });
-vi.mock("../../app/screen-host.ts", () => ({ openScreen: vi.fn() }));
+vi.mock("../../core/navigation.ts", () => ({ openScreen: vi.fn() }));
 
 const { isNativeShell, nativeShell, startNativeShell } = await import("../native-shell.ts");
 const { showDeviceAlert } = await import("../../core/alerts.ts");
