@@ -1,5 +1,5 @@
-// Every test, in the order that fails fastest: types, lint, the import layers, build, unit and browser tests, then
-// the server tests on PostgreSQL when DATABASE_URL names one (.ci/run provides one).
+// Every test, in the order that fails fastest: types, lint, the import layers, build, unit and
+// browser tests, then the server tests on PostgreSQL when DATABASE_URL names one (.ci/run provides one).
 import { execFileSync } from "node:child_process";
 import { ensureChromium } from "./chromium.mjs";
 
