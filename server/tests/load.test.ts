@@ -10,11 +10,11 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Db, migrateToLatest, openDatabase } from "./db/database.ts";
-import { demoPersons } from "./db/demo.ts";
-import { seedDemoData } from "./db/seed.ts";
-import { endpointPath } from "./http/endpoint.ts";
-import { startTestServer, type TestServer } from "./testing.ts";
+import { type Db, migrateToLatest, openDatabase } from "../db/database.ts";
+import { demoPersons } from "../db/demo.ts";
+import { seedDemoData } from "../db/seed.ts";
+import { endpointPath } from "../http/endpoint.ts";
+import { startTestServer, type TestServer } from "../test-support/testing.ts";
 
 const formType = "application/x-www-form-urlencoded;charset=UTF-8";
 const demo = demoPersons.demo;
@@ -126,7 +126,7 @@ async function freePort(): Promise<number> {
 async function startProcess(dbPath: string, port: number, password: string): Promise<ChildProcess> {
   const { DATABASE_URL: _, ...env } = process.env;
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: path.resolve(import.meta.dirname, ".."),
+    cwd: path.resolve(import.meta.dirname, "..", ".."),
     env: {
       ...env,
       DB_PATH: dbPath,

@@ -5,10 +5,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { PNG } from "pngjs";
 import { afterEach, describe, expect, test } from "vitest";
-import { localDateText } from "./db/dates.ts";
-import { demoPersons } from "./db/demo.ts";
-import { storeProfilePicture } from "./pictures/profile-pictures.ts";
-import { buildTestApp, type TestApp } from "./test-app.ts";
+import { localDateText } from "../db/dates.ts";
+import { demoPersons } from "../db/demo.ts";
+import { storeProfilePicture } from "../pictures/profile-pictures.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 
 // Local noon, so "today" is the same day in every time zone the tests run in.
 const now = new Date(2024, 4, 15, 12, 0, 0);

@@ -6,11 +6,11 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type Db, openDatabase } from "./db/database.ts";
-import { demoPersons } from "./db/demo.ts";
-import { endpointPath } from "./http/endpoint.ts";
-import { type ServerProcess, startServerProcess } from "./server-process.ts";
-import { databaseUrlFor } from "./test-database.ts";
+import { type Db, openDatabase } from "../db/database.ts";
+import { demoPersons } from "../db/demo.ts";
+import { endpointPath } from "../http/endpoint.ts";
+import { type ServerProcess, startServerProcess } from "../test-support/server-process.ts";
+import { databaseUrlFor } from "../test-support/test-database.ts";
 
 const postgresUrl = process.env.DATABASE_URL || undefined;
 const password = randomBytes(12).toString("base64url");

@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { buildApp } from "./app.ts";
-import { demoImageDir } from "./db/seed.ts";
-import { buildTestApp, type TestApp } from "./test-app.ts";
-import { testDialect } from "./test-database.ts";
+import { buildApp } from "../app.ts";
+import { demoImageDir } from "../db/seed.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { testDialect } from "../test-support/test-database.ts";
 
 // faults made with a SQLite setting, which PostgreSQL has no per-connection twin of
 const onSqlite = test.skipIf(testDialect !== "sqlite");

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 
 // ORV-1001 is the demo person's order for customer 9811100001; ORV-2001 belongs to another person.
 let t: TestApp;

@@ -3,13 +3,13 @@
 // helpers that post forms and sign in as the app does.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { buildApp } from "./app.ts";
-import type { TrustProxy } from "./config.ts";
-import type { Db } from "./db/database.ts";
-import { type DemoPerson, demoPersons } from "./db/demo.ts";
-import { seedDemoData } from "./db/seed.ts";
-import { endpointPath } from "./http/endpoint.ts";
-import type { MailMessage } from "./mail/mailer.ts";
+import { buildApp } from "../app.ts";
+import type { TrustProxy } from "../config.ts";
+import type { Db } from "../db/database.ts";
+import { type DemoPerson, demoPersons } from "../db/demo.ts";
+import { seedDemoData } from "../db/seed.ts";
+import { endpointPath } from "../http/endpoint.ts";
+import type { MailMessage } from "../mail/mailer.ts";
 import { openTestDatabase } from "./test-database.ts";
 
 export const TEST_PUBLIC_URL = "http://orvanta.test";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
-import type { TrustProxy } from "./config.ts";
-import { buildTestApp, type TestApp } from "./test-app.ts";
+import type { TrustProxy } from "../config.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 
 let t: TestApp | undefined;
 afterEach(() => t?.close());

@@ -5,7 +5,7 @@ import { PNG } from "pngjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoPersons } from "../db/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 
 interface FilePart {
   bytes: Buffer;
@@ -139,7 +139,7 @@ describe("upload_new_profile_pic", () => {
     ],
     ["an HTML page", { bytes: Buffer.from("<!doctype html><p>hi"), filename: "x.png", type: "image/png" }],
     ["a 6 MB file", { bytes: sixMegabytes, filename: "big.png", type: "image/png" }],
-    ["a name with ../", { bytes: png, filename: "../../server/app.png", type: "image/png" }],
+    ["a name with ../", { bytes: png, filename: "../app.png", type: "image/png" }],
     ["a name with a backslash", { bytes: png, filename: "..\\..\\app.png", type: "image/png" }],
     ["an empty file", { bytes: Buffer.alloc(0), filename: "empty.png", type: "image/png" }],
     ["no file at all", undefined],

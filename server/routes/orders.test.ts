@@ -3,7 +3,7 @@ import { buildApp } from "../app.ts";
 import type { Db } from "../db/database.ts";
 import { demoPersons } from "../db/demo.ts";
 import { type FeedSelection, readOrderFeed } from "../orders/order-feed.ts";
-import { buildTestApp, postForm, type TestApp } from "../test-app.ts";
+import { buildTestApp, postForm, type TestApp } from "../test-support/test-app.ts";
 
 let t: TestApp;
 let cookie: string;

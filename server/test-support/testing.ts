@@ -5,11 +5,11 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "./app.ts";
-import { type Db, migrateToLatest, openDatabase } from "./db/database.ts";
-import { type DemoPerson, demoPersons } from "./db/demo.ts";
-import { seedDemoData } from "./db/seed.ts";
-import { outboxMailer } from "./mail/mailer.ts";
+import { buildApp } from "../app.ts";
+import { type Db, migrateToLatest, openDatabase } from "../db/database.ts";
+import { type DemoPerson, demoPersons } from "../db/demo.ts";
+import { seedDemoData } from "../db/seed.ts";
+import { outboxMailer } from "../mail/mailer.ts";
 
 export interface TestServer {
   /** e.g. "http://127.0.0.1:41234", no slash at the end. */

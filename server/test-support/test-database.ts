@@ -2,8 +2,8 @@
 // names a PostgreSQL database, a database of its own on that server, dropped again afterwards.
 import { randomBytes } from "node:crypto";
 import { sql } from "kysely";
-import { type Db, migrateToLatest, openDatabase } from "./db/database.ts";
-import type { Dialect } from "./db/dialect.ts";
+import { type Db, migrateToLatest, openDatabase } from "../db/database.ts";
+import type { Dialect } from "../db/dialect.ts";
 
 const postgresUrl = process.env.DATABASE_URL || undefined;
 

@@ -5,9 +5,9 @@
 // or with another person's session.
 import type { LightMyRequestResponse } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { demoPersons } from "./db/demo.ts";
-import { endpointPath } from "./http/endpoint.ts";
-import { buildTestApp, type TestApp } from "./test-app.ts";
+import { demoPersons } from "../db/demo.ts";
+import { endpointPath } from "../http/endpoint.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 
 const demo = demoPersons.demo;
 const other = demoPersons.online;
