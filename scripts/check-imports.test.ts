@@ -19,6 +19,11 @@ describe("import check", () => {
     ["src/console/main.ts", 'import { feed } from "../orders/feed.ts";', "src/console may use only"],
     ["src/screens/x.ts", 'const host = () => import("../app/host.ts");', "src/app is above src/screens"],
     ["server/collection/sum.ts", 'import { sum } from "../../src/orders/sum.ts";', "only through common/"],
+    [
+      "src/deliveries/sum.ts",
+      'import { sum } from "../../server/collection/sum.ts";',
+      "only through common/",
+    ],
     ["common/sum.ts", 'import { html } from "../src/kit/html.ts";', "imports nothing of either"],
     ["server/routes/x.ts", 'import { buildTestApp } from "../test-support/test-app.ts";', "test helpers"],
   ])("%s: a wrong-way import is named with its reason", (file, source, reason) => {

@@ -77,6 +77,8 @@ function wrongWay({ from, to }: ImportEdge): string | null {
       return "production server code may not use test helpers";
     return null;
   }
+  if (from.startsWith("src/") && to.startsWith("server/"))
+    return "the app runs on the phone: it shares code with the server only through common/";
   if (from.startsWith("common/") && !to.startsWith("common/"))
     return "common/ is shared by the app and the server, so it imports nothing of either";
   const source = layerOf(from);
