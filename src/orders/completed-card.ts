@@ -1,11 +1,11 @@
 // The completed card: the order card for reference, with no status change. Its status badge
 // reopens the list's screen, which rebuilds it from the server.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { openScreen } from "../core/navigation.ts";
 import { looseEquals } from "../core/post-form.ts";
-import { openScreen } from "../host/screen-host.ts";
 import { type DeliveryOrder, shownText } from "./delivery-order.ts";
+import { openDeliveryPhoto } from "./delivery-photo-link.ts";
 import { buildCard } from "./order-card.ts";
-import { order_view } from "./order-view.ts";
 
 export type CompletedPlace = "home" | "com_order";
 
@@ -25,7 +25,7 @@ function backToTop(): void {
 function proofRow(order: DeliveryOrder): TemplateResult | typeof nothing {
   if (!looseEquals(order.has_proof, 1)) return nothing;
   const uniqueId = shownText(order.uniqueId);
-  return html`<div class="map-row"><button type="button" class="btn btn-outline" @click=${() => order_view({ uniqueId, withProof: true })}>Delivery photo</button></div>`;
+  return html`<div class="map-row"><button type="button" class="btn btn-outline" @click=${() => openDeliveryPhoto(uniqueId)}>Delivery photo</button></div>`;
 }
 
 export function completedCard(order: DeliveryOrder, place: CompletedPlace): TemplateResult {

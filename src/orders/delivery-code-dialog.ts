@@ -1,7 +1,7 @@
 // Asks for the customer's one-time code before "Delivered" is sent: a numeric keypad, large
 // digits, and a plain word when the field is left empty or holds other than digits.
 import { html } from "lit-html";
-import { openStepDialog } from "../host/step-dialog.ts";
+import { openStepDialog } from "../kit/step-dialog.ts";
 import "./door-steps.css";
 
 const codeShape = /^\d{1,12}$/;

@@ -1,7 +1,7 @@
 // The photo at the door: the camera (or the gallery, where the phone offers it), a preview of the
 // photo as it will be sent, "Retake" and "Use photo"; "Skip" only where a photo is optional.
 import { html, nothing } from "lit-html";
-import { openStepDialog } from "../host/step-dialog.ts";
+import { openStepDialog } from "../kit/step-dialog.ts";
 import { scalePhoto } from "./scale-photo.ts";
 import "./door-steps.css";
 

@@ -9,12 +9,12 @@ vi.mock("../core/post-form.ts", async (original) => ({
     posted.push({ endpoint, fields, handlers }),
 }));
 vi.mock("../core/alerts.ts", () => ({ showPlainAlert: vi.fn(async () => {}) }));
-vi.mock("../host/screen-host.ts", () => ({ openScreen: vi.fn() }));
-vi.mock("../host/toast.ts", () => ({ showToast: vi.fn() }));
+vi.mock("../core/navigation.ts", () => ({ openScreen: vi.fn() }));
+vi.mock("../kit/toast.ts", () => ({ showToast: vi.fn() }));
 
 const { showPlainAlert } = await import("../core/alerts.ts");
-const { openScreen } = await import("../host/screen-host.ts");
-const { showToast } = await import("../host/toast.ts");
+const { openScreen } = await import("../core/navigation.ts");
+const { showToast } = await import("../kit/toast.ts");
 const { sendDetailStatus, update, update1 } = await import("./status-change.ts");
 
 const button = {

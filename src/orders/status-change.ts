@@ -4,11 +4,11 @@
 import { type AlertLink, showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
+import { openScreen } from "../core/navigation.ts";
 import { type Handlers, looseEquals, postForm, postMultipart } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
-import { noticeIfUnsent } from "../host/no-connection.ts";
-import { openScreen } from "../host/screen-host.ts";
+import { noticeIfUnsent } from "../kit/no-connection.ts";
 import { askDeliveryCode } from "./delivery-code-dialog.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
 import { type ProofRule, takeProofPhoto } from "./proof-photo-dialog.ts";

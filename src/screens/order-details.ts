@@ -1,18 +1,18 @@
 // The items of the order that order_view noted, with their pictures from the server, and the
 // photo taken at its delivery when it was opened from that order's own control.
 import { html } from "lit-html";
+import { answerRecords } from "../core/answer-records.ts";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { postForm, postForPicture } from "../core/post-form.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
 import { localStore, transientStore } from "../core/stores.ts";
-import { fillRegion } from "../host/regions.ts";
-import { currentScope } from "../host/scope.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { topBar } from "../host/top-bar.ts";
-import { answerRecords } from "../orders/answer-records.ts";
+import { topBar } from "../kit/top-bar.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
 import { orderItemBlock } from "../orders/order-item-block.ts";
 import "./order-details.css";
+import { fillRegion } from "../core/regions.ts";
+import { currentScope } from "../core/scope.ts";
 
 export function loadOrderItems(): void {
   postForm(
