@@ -19,6 +19,8 @@ export function openStepDialog<T>(
   const signal = currentScope().signal;
   return new Promise((resolve) => {
     if (signal.aborted) return resolve(null);
+    // the control that opened the step gets the focus back, as the browser does for a kept dialog
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const dialog = document.createElement("dialog");
     dialog.className = "modal step-dialog";
     dialog.setAttribute("aria-labelledby", titleId);
@@ -28,6 +30,7 @@ export function openStepDialog<T>(
       settle(answer) {
         signal.removeEventListener("abort", abandon);
         dialog.remove();
+        if (opener?.isConnected === true) opener.focus();
         resolve(answer);
       },
     };

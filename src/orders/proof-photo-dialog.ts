@@ -31,12 +31,15 @@ export function takeProofPhoto(rule: ProofRule): Promise<ProofChoice | null> {
       working = true;
       problem = "";
       step.redraw();
+      let scaled: Blob | null = null;
       try {
-        showPhoto(await scalePhoto(file));
+        scaled = await scalePhoto(file);
       } catch {
-        showPhoto(null);
         problem = "This file is not a photo the app can read. Take another.";
       }
+      // the step may have been cancelled meanwhile: nothing is left to show the photo in
+      if (!step.dialog.isConnected) return;
+      showPhoto(scaled);
       working = false;
       // the same file chosen again must still count as a choice
       const input = chooser();
@@ -52,8 +55,7 @@ export function takeProofPhoto(rule: ProofRule): Promise<ProofChoice | null> {
         <h2 id="proof-title">Photo of the delivery</h2>
         <p>${rule === "required" ? "A photo of the order where you left it is needed to mark it delivered." : "Take a photo of the order where you left it."}</p>
         ${preview === "" ? nothing : html`<img class="proof-preview" src=${preview} alt="The photo that will be sent" />`}
-        <input class="visually-hidden" tabindex="-1" type="file" name="proof" accept="image/*"
-          capture="environment" aria-label="Photo of the delivery" @change=${onChosen} />
+        <input hidden type="file" name="proof" accept="image/*" capture="environment" @change=${onChosen} />
         <p class="step-problem" role="alert">${working ? "Preparing the photo…" : problem}</p>
       </div>
       <footer class="modal-footer">

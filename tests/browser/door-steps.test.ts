@@ -7,6 +7,7 @@ import { PNG } from "pngjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { type ProofPhotoRule, setProofPhotoRule } from "../../server/proofs/proof-setting.ts";
 import { type AppPage, alertText, closeAlert, openAt, useApp } from "./harness.ts";
+import { axeFaults, focusFaults, undersizedTargets } from "./page-checks.ts";
 
 const app = useApp();
 
@@ -93,6 +94,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error("no frame header");
 }
 
+// The tests share one server: each delivers an order of its own.
 describe("the customer's delivery code", () => {
   it("asks for the code in a dialog, refuses a wrong one with the known alert, and delivers with the right one", async () => {
     await giveCode("ORV-1002", "4821");
@@ -118,6 +120,7 @@ describe("the customer's delivery code", () => {
     // cancelled: nothing sent either
     await page.locator(sel.codeDialog).getByRole("button", { name: "Cancel" }).click();
     expect(await page.locator(sel.codeDialog).count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Delivered");
     expect(sent).toEqual([]);
 
     await tapDelivered(page, 1002);
@@ -245,4 +248,28 @@ describe("the delivery photo", () => {
     expect((await orderOf("ORV-1009")).order_status).toBe("Pending");
     expect(pageErrors).toEqual([]);
   });
+});
+
+describe("the door steps for everyone", () => {
+  it("the code dialog and the photo step with its preview pass the accessibility checks", async () => {
+    await giveCode("ORV-1009", "1357");
+    await proofRule("optional");
+    const { page } = await homeSignedIn();
+    await tapDelivered(page, 1009);
+    await page.locator(sel.codeDialog).waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+    expect(await undersizedTargets(page, sel.codeDialog)).toEqual([]);
+    expect(await focusFaults(page, sel.codeDialog)).toEqual([]);
+    await sendCode(page, "1357");
+    const dialog = page.locator(sel.proofDialog);
+    await dialog
+      .locator(sel.chooser)
+      .setInputFiles({ name: "door.png", mimeType: "image/png", buffer: widePng() });
+    await dialog.locator("img.proof-preview").waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+    expect(await undersizedTargets(page, sel.proofDialog)).toEqual([]);
+    expect(await focusFaults(page, sel.proofDialog)).toEqual([]);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    expect((await orderOf("ORV-1009")).order_status).toBe("Pending");
+  }, 60_000);
 });
