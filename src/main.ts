@@ -1,11 +1,11 @@
-import "./host/kit.css";
+import "./kit/kit.css";
+import { startHost } from "./app/screen-host.ts";
+import { registerServiceWorker } from "./app/service-worker.ts";
 import { startChangeQueue } from "./core/change-queue.ts";
 import { watchDeviceConnection } from "./core/connection.ts";
 import { readUserDetails } from "./core/user-details.ts";
 import { startNativeShell } from "./device/native-shell.ts";
-import { startOfflineBar } from "./host/offline-bar.ts";
-import { startHost } from "./host/screen-host.ts";
-import { registerServiceWorker } from "./host/service-worker.ts";
+import { startOfflineBar } from "./kit/offline-bar.ts";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("index.html must hold the element #app");

@@ -22,15 +22,21 @@ export const KEEP_APPLIED_MS = 30 * 24 * 60 * 60 * 1000;
  * Runs `apply` in a transaction, once per change id and person. `refused` answers an id already
  * used for another endpoint: a phone never does that, so the second use is not applied at all.
  */
+export interface Applied<A> {
+  answer: A;
+  /** True when the change id had been applied before: this arrival changed nothing. */
+  repeated: boolean;
+}
+
 export async function applyOnce<A>(
   db: Db,
   key: ChangeKey,
   now: Date,
   refused: A,
   apply: (trx: Trx) => Promise<A>,
-): Promise<A> {
+): Promise<Applied<A>> {
   const { changeId } = key;
-  if (changeId === undefined) return db.transaction().execute(apply);
+  if (changeId === undefined) return { answer: await db.transaction().execute(apply), repeated: false };
   return db.transaction().execute(async (trx) => {
     const claimed = await trx
       .insertInto("applied_changes")
@@ -50,7 +56,8 @@ export async function applyOnce<A>(
         .where("person_id", "=", key.personId)
         .where("change_id", "=", changeId)
         .executeTakeFirstOrThrow();
-      return first.endpoint === key.endpoint ? (JSON.parse(first.answer) as A) : refused;
+      const answer = first.endpoint === key.endpoint ? (JSON.parse(first.answer) as A) : refused;
+      return { answer, repeated: true };
     }
     const answer = await apply(trx);
     await trx
@@ -64,6 +71,6 @@ export async function applyOnce<A>(
       .where("person_id", "=", key.personId)
       .where("applied_at", "<", new Date(now.getTime() - KEEP_APPLIED_MS).toISOString())
       .execute();
-    return answer;
+    return { answer, repeated: false };
   });
 }

@@ -2,7 +2,7 @@
 // the tap time and the position land on the history beside the arrival time; malformed stamps are
 // refused before anything changes.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 
 // Local noon, so "today" is the same day in every time zone the tests run in.
 const now = new Date(2024, 4, 15, 12, 0, 0);

@@ -238,7 +238,10 @@ export function sendChange(
     const stamped = { ...request, fields: stampFields(request.fields, changeId, tappedAt) };
     void enqueue({ person, endpoint, request: stamped, subject, tappedAt }).then(handlers.queued);
   };
-  if (deviceOffline()) return keep();
+  if (deviceOffline()) {
+    keep();
+    return;
+  }
   // changes kept earlier go first; this one concerns another order or item (a waiting one takes none)
   void replayQueue();
   const posted: Handlers = { success: handlers.answered, error: handlers.failed, noAnswer: keep };

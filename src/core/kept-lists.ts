@@ -2,7 +2,7 @@
 // connection shows what was last loaded instead of nothing. One answer per list and one person at
 // a time; sign-out removes them with the sign-in keys, since they hold customers' names and phones.
 
-import { currentScope } from "../host/scope.ts";
+import { currentScope } from "../core/scope.ts";
 import { debugLog } from "./debug-log.ts";
 import { hasPhoneDb, inStore } from "./phone-db.ts";
 

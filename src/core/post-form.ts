@@ -1,8 +1,8 @@
 // The one request operation: POST to the endpoint, decode the answer as JSON, hand it to the
 // screen's handlers. Answers of a screen that has been left are dropped with its scope.
-import { currentScope } from "../host/scope.ts";
 import { answerArrived, transportFailed } from "./connection.ts";
 import { encodeForm, type FormFields } from "./form-encoding.ts";
+import { currentScope } from "./scope.ts";
 import { endpointUrl } from "./settings.ts";
 
 /** What the error handler learns about a failed request. */
@@ -91,6 +91,30 @@ export function exchangeOutsideScope(endpoint: string, body: FormFields | FormDa
 /** Posts a multipart body (the picture upload); the browser sets the boundary. */
 export function postMultipart(endpoint: string, body: FormData, handlers: Handlers = {}): void {
   send(endpoint, { body }, handlers);
+}
+
+/**
+ * Posts form fields for a picture the server gives only to the signed-in owner, so no address
+ * alone could show it. `shown` gets it as data while the screen is open; anything else shows nothing.
+ */
+export function postForPicture(endpoint: string, fields: FormFields, shown: (picture: Blob) => void): void {
+  const scope = currentScope();
+  void fetch(endpointUrl(endpoint), {
+    method: "POST",
+    credentials: "include",
+    headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    body: encodeForm(fields),
+    signal: scope.signal,
+  })
+    .then((response) =>
+      response.ok && (response.headers.get("content-type") ?? "").startsWith("image/")
+        ? response.blob()
+        : null,
+    )
+    .catch(() => null)
+    .then((picture) => {
+      if (picture !== null) scope.deliver(() => shown(picture));
+    });
 }
 
 /**

@@ -3,10 +3,11 @@
 // members, so the account's own status letter cannot be changed this way.
 import { removeBusyOverlay, showBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { reloadScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails, userDetailsFields } from "../core/user-details.ts";
-import { reloadScreen } from "../host/screen-host.ts";
+import { noticeIfUnsent } from "../kit/no-connection.ts";
 
 export function statusChange(status: boolean): void {
   localStore.set("onlineStatus", status ? "false" : "true");
@@ -17,7 +18,10 @@ export function statusChange(status: boolean): void {
   const fields = userDetailsFields({ ...record, status: String(status) });
   postForm("update_online_status", fields, {
     success: (answer) => debugLog("response", answer),
-    error: (failure) => debugLog("error", failure),
+    error: (failure) => {
+      debugLog("error", failure);
+      noticeIfUnsent(failure);
+    },
     complete: () => {
       removeBusyOverlay();
       reloadScreen();

@@ -3,8 +3,8 @@
 // has been left are dropped with its scope.
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
+import { currentScope } from "../core/scope.ts";
 import { localStore } from "../core/stores.ts";
-import { currentScope } from "../host/scope.ts";
 import { geocoder } from "./geocoder.ts";
 import { type DevicePosition, geolocation, type PositionRequest } from "./geolocation.ts";
 
@@ -27,11 +27,6 @@ let lastFix: LastPosition | null = null;
 /** Every fix the app gets, so that a change can say where it was made without asking again. */
 function keepLastPosition({ latitude, longitude, accuracy, timestamp }: DevicePosition): void {
   lastFix = { lat: latitude, lng: longitude, accuracy, at: timestamp ?? Date.now() };
-}
-
-/** Forgets the fix (sign-out: where a person was is theirs). */
-export function forgetLastPosition(): void {
-  lastFix = null;
 }
 
 function lastPosition(): LastPosition | null {

@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { type QueueEvent, replayQueue, watchQueue } from "../core/change-queue.ts";
 import { shownTime } from "../core/connection.ts";
-import { currentScope } from "../host/scope.ts";
+import { currentScope } from "../core/scope.ts";
 
 export function keptNote(keptAt: Date | undefined): TemplateResult {
   if (keptAt === undefined) return html``;

@@ -9,10 +9,12 @@ vi.mock("../core/post-form.ts", async (original) => ({
     posted.push({ endpoint, fields, handlers }),
 }));
 vi.mock("../core/alerts.ts", () => ({ showPlainAlert: vi.fn(async () => {}) }));
-vi.mock("../host/screen-host.ts", () => ({ openScreen: vi.fn() }));
+vi.mock("../core/navigation.ts", () => ({ openScreen: vi.fn() }));
+vi.mock("../kit/toast.ts", () => ({ showToast: vi.fn() }));
 
 const { showPlainAlert } = await import("../core/alerts.ts");
-const { openScreen } = await import("../host/screen-host.ts");
+const { openScreen } = await import("../core/navigation.ts");
+const { showToast } = await import("../kit/toast.ts");
 const { sendDetailStatus, update, update1 } = await import("./status-change.ts");
 
 const button = {
@@ -104,6 +106,27 @@ describe("a status button on the home", () => {
     posted[0]?.handlers.error?.({ status: 0, statusText: "", responseText: "", reason: "network" });
     expect(showPlainAlert).not.toHaveBeenCalled();
     expect(console.debug).toHaveBeenCalledWith("error", expect.objectContaining({ reason: "network" }));
+  });
+
+  it.each([
+    ["the server answered with an error status", "status"],
+    ["the answer was not JSON", "not-json"],
+  ] as const)("when %s, no notice shows: the change reached the server", (_, reason) => {
+    signIn();
+    update1(button);
+    posted[0]?.handlers.error?.({ status: 500, statusText: "", responseText: "", reason });
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it("when no answer came and the phone cannot keep the change either, it says it was not saved", async () => {
+    // this runtime has no IndexedDB, so keeping the change fails as on a phone whose storage does
+    signIn();
+    update1(button);
+    posted[0]?.handlers.noAnswer?.();
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalled());
+    expect(vi.mocked(showToast).mock.calls.map(([options]) => options.text)).toEqual([
+      "No connection: not saved. Try again.",
+    ]);
   });
 });
 

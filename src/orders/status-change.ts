@@ -1,15 +1,20 @@
 // The status change `fetch_order_list_deli`, from a pending card's button (`update1`) and from the
 // detail screen, plus `update`, which hands an order to the detail screen through the local store.
-import { showPlainAlert } from "../core/alerts.ts";
-import { type ChangeRequest, type ChangeSubject, sendChange } from "../core/change-queue.ts";
+// "Delivered" on an order that needs the customer's code or a photo first takes them at the door.
+import { type AlertLink, showPlainAlert } from "../core/alerts.ts";
+import { type ChangeSubject, sendChange } from "../core/change-queue.ts";
 import { debugLog } from "../core/debug-log.ts";
+import type { FormFields } from "../core/form-encoding.ts";
+import { openScreen } from "../core/navigation.ts";
 import { looseEquals } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
 import { positionFields } from "../device/position.ts";
-import { openScreen } from "../host/screen-host.ts";
+import { askDeliveryCode } from "./delivery-code-dialog.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
 import { noticeKept } from "./kept-change.ts";
+import { type ProofRule, takeProofPhoto } from "./proof-photo-dialog.ts";
+import { callHref } from "./tel-link.ts";
 
 /** What a pending card's status button carries. */
 export interface StatusButton {
@@ -18,8 +23,18 @@ export interface StatusButton {
   readonly uniqueId: FieldValue;
   readonly amount: FieldValue;
   readonly payment_method: FieldValue;
-  /** The order number the card shows, to name the order should a kept change be refused later. */
+  /** The order number shown on the card, named by the door steps. */
   readonly orderNumber?: FieldValue;
+  /** Set when "Delivered" needs the customer's code. */
+  readonly codeRequired?: boolean;
+  /** Whether "Delivered" asks for a photo; absent is off. */
+  readonly proofPhoto?: ProofRule;
+}
+
+/** One status change as it is sent: the form fields in order, and the photo taken at the door. */
+export interface StatusChangeRequest {
+  readonly fields: FormFields;
+  readonly photo?: Blob;
 }
 
 /** What a control that opens the detail screen carries. */
@@ -33,13 +48,23 @@ type AnswerAlerts = (answer: unknown) => string;
 
 const changed = "Status has been changed";
 const tryAgain = "Sorry Please try again!";
+export const tooManyCodes = "Too many wrong codes. Call the office.";
 
-/** The home's reading: 4 is the server refusing the one-time code. */
+/** The home's reading: 4 is the server refusing the one-time code, 5 refusing any more tries. */
 export const cardAnswerAlert: AnswerAlerts = (answer) => {
   if (looseEquals(answer, 1)) return changed;
   if (looseEquals(answer, 4)) return "Please Enter Correct OTP";
+  if (looseEquals(answer, 5)) return tooManyCodes;
   return tryAgain;
 };
+
+/** The office's number, as the home's contact line shows it, from the last version check. */
+function officeLink(): AlertLink | undefined {
+  const phone = localStore.get("apn");
+  return phone === null || phone === ""
+    ? undefined
+    : { text: `Call the office: ${phone}`, href: callHref(phone) };
+}
 
 /** The detail screen sends no code, so it reads every answer but 1 as a refusal. */
 export const detailAnswerAlert: AnswerAlerts = (answer) => (looseEquals(answer, 1) ? changed : tryAgain);
@@ -51,34 +76,50 @@ function signedInEmail(): string | null {
   return typeof record.email === "string" ? record.email : "";
 }
 
-/** The key under which an order's kept change waits: while it does, the order takes no other. */
-export const orderKey = (uniqueId: FieldValue): string => `order:${shownText(uniqueId)}`;
-
-function orderSubject(
-  uniqueId: FieldValue,
-  number: FieldValue,
-  refusals: ChangeSubject["refusals"],
-): ChangeSubject {
-  return { key: orderKey(uniqueId), label: `Order ${shownText(number)}`, refusals, otherwise: tryAgain };
+/** The fields as the debug log gets them: a customer's code is a secret of the door, not of the log. */
+function loggedFields(fields: FormFields): Record<string, unknown> {
+  const logged: Record<string, unknown> = Object.fromEntries(fields);
+  if (logged.ordotp !== undefined && logged.ordotp !== "0") logged.ordotp = "(code)";
+  return logged;
 }
 
+/** The key under which an order's kept change waits: while it does, the order takes no other. */
+export const orderKey = (uniqueId: FieldValue | null): string => `order:${shownText(uniqueId ?? "")}`;
+
+function orderSubject(
+  uniqueId: FieldValue | null,
+  number: FieldValue | null,
+  refusals: ChangeSubject["refusals"],
+): ChangeSubject {
+  return {
+    key: orderKey(uniqueId),
+    label: `Order ${shownText(number ?? "")}`,
+    refusals,
+    otherwise: tryAgain,
+  };
+}
+
+/** What a kept change of the home is told when it arrives and is refused. */
+const cardRefusals = { "4": "Please Enter Correct OTP", "5": tooManyCodes };
+
 /**
- * The one way a status change leaves the phone, given as its form fields in order (and a proof
- * photo, if one was taken). Every change also says where the phone last was; one that finds no
- * connection is kept and sent later.
+ * Sends one status change; the only path by which any change reaches the server. Every change
+ * also says where the phone last was; one that finds no connection is kept with its photo and
+ * sent later, in order.
  */
 export function sendStatusChange(
-  change: ChangeRequest,
+  change: StatusChangeRequest,
   alertFor: AnswerAlerts,
   subject: ChangeSubject,
   person: string,
 ): void {
   const request = { ...change, fields: [...change.fields, ...positionFields()] };
-  debugLog("fetch_order_list_deli", Object.fromEntries(request.fields));
+  debugLog("fetch_order_list_deli", loggedFields(request.fields));
   sendChange("fetch_order_list_deli", request, subject, person, {
     answered: (answer) => {
       const text = alertFor(answer);
-      const shown = showPlainAlert(text);
+      const link = text === tooManyCodes ? officeLink() : undefined;
+      const shown = link === undefined ? showPlainAlert(text) : showPlainAlert(text, link);
       // Only a change the server took leaves for the home, which rebuilds both lists from it.
       if (text === changed) void shown.then(() => openScreen("index"));
     },
@@ -87,27 +128,41 @@ export function sendStatusChange(
   });
 }
 
+/** The code and the photo, in the order they are taken at the door; null when the person gave up. */
+async function doorSteps(button: StatusButton): Promise<{ code: string; photo?: Blob } | null> {
+  const code = button.codeRequired === true ? await askDeliveryCode(shownText(button.orderNumber)) : "0";
+  if (code === null) return null;
+  if (button.proofPhoto === undefined) return { code };
+  const proof = await takeProofPhoto(button.proofPhoto);
+  if (proof === null) return null;
+  return "photo" in proof ? { code, photo: proof.photo } : { code };
+}
+
 /** The home's status operation; no control is disabled, so every tap sends its own change. */
 export function update1(button: StatusButton): void {
   const email = signedInEmail();
   if (email === null) return;
-  sendStatusChange(
-    {
-      fields: [
-        ["order_status", button.statusValue],
-        ["id", button.tid],
-        ["uniqueid", button.uniqueId],
-        ["amount", button.amount],
-        ["payment", button.payment_method],
-        ["del_email", email],
-        // The cards hold no entry for the customer's code; the server accepts "0" for orders without one.
-        ["ordotp", "0"],
-      ],
-    },
-    cardAnswerAlert,
-    orderSubject(button.uniqueId, button.orderNumber ?? button.uniqueId, { "4": "Please Enter Correct OTP" }),
-    email,
-  );
+  const fields = (code: string): FormFields => [
+    ["order_status", button.statusValue],
+    ["id", button.tid],
+    ["uniqueid", button.uniqueId],
+    ["amount", button.amount],
+    ["payment", button.payment_method],
+    ["del_email", email],
+    // The server accepts "0" for orders without a code.
+    ["ordotp", code],
+  ];
+  const atTheDoor =
+    button.statusValue === "Delivered" && (button.codeRequired === true || button.proofPhoto !== undefined);
+  const subject = orderSubject(button.uniqueId, button.orderNumber ?? button.uniqueId, cardRefusals);
+  if (!atTheDoor) {
+    sendStatusChange({ fields: fields("0") }, cardAnswerAlert, subject, email);
+    return;
+  }
+  void doorSteps(button).then((taken) => {
+    if (taken === null) return;
+    sendStatusChange({ fields: fields(taken.code), photo: taken.photo }, cardAnswerAlert, subject, email);
+  });
 }
 
 /** Opens the detail screen on an order; nothing is sent. */
@@ -134,7 +189,7 @@ export function sendDetailStatus(orderStatus: string): void {
       ],
     },
     detailAnswerAlert,
-    orderSubject(uniqueId ?? "", uniqueId ?? "", {}),
+    orderSubject(uniqueId, uniqueId, {}),
     email,
   );
 }

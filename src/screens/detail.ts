@@ -2,13 +2,13 @@
 // The summary shows that order as the screen opens; "Update" reads the store afresh when tapped.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { isQueued, watchQueue } from "../core/change-queue.ts";
+import { fillRegion } from "../core/regions.ts";
+import { currentScope } from "../core/scope.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { region } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
-import { fillRegion } from "../host/regions.ts";
-import { currentScope } from "../host/scope.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { region } from "../host/screen-root.ts";
-import { selectBox } from "../host/select.ts";
-import { topBar } from "../host/top-bar.ts";
+import { selectBox } from "../kit/select.ts";
+import { topBar } from "../kit/top-bar.ts";
 import { waitingToSend } from "../orders/pending-card.ts";
 import { orderKey, sendDetailStatus } from "../orders/status-change.ts";
 import "./detail.css";
@@ -45,6 +45,12 @@ function followQueue(): void {
   watchQueue(currentScope().signal, draw);
 }
 
+/** Names the order that "Update" will change, so a wrong one is seen before it is sent. */
+function detailTitle(): string {
+  const uniqueid = localStore.get("uniqueid");
+  return uniqueid === null || uniqueid === "" ? "Order Status" : `Status of order ${uniqueid}`;
+}
+
 function submitStatus(): void {
   const choice = region("myselect");
   if (!(choice instanceof HTMLSelectElement)) return;
@@ -52,7 +58,7 @@ function submitStatus(): void {
 }
 
 export const screen: ScreenDefinition = {
-  template: () => html`${topBar({ title: "Order Status" })}
+  template: () => html`${topBar({ title: detailTitle() })}
     <main class="content detail">
       ${orderSummary()}
       <form class="detail-form" @submit=${(event: Event) => event.preventDefault()}>

@@ -1,0 +1,95 @@
+// fetch_delivery_order, the order feed in its two forms, and fetch_order_list_deli, the status
+// change. Both serve only the signed-in person named by the request, and only their own orders.
+// The status change is form-encoded, or multipart when it carries the photo taken at the door.
+import type { FastifyError, FastifyRequest } from "fastify";
+import { signedInPerson } from "../auth/person-check.ts";
+import { applyOnce } from "../field/applied-changes.ts";
+import { readFieldStamp } from "../field/field-stamp.ts";
+import { endpointPath } from "../http/endpoint.ts";
+import { formFields } from "../http/form.ts";
+import { uploadedFile } from "../http/uploaded-file.ts";
+import { FeedAnswers } from "../orders/feed-answers.ts";
+import { type FeedSelection, readOrderFeed } from "../orders/order-feed.ts";
+import { changeOrderStatusIn } from "../orders/status-change.ts";
+import { DEFAULT_PICTURE_MAX_BYTES } from "../pictures/profile-pictures.ts";
+import { changeStatusWithProof } from "../proofs/deliver-with-proof.ts";
+import type { RouteGroup, ServerContext } from "./context.ts";
+
+/** The multipart rules of a status change with a photo: one file, cut and marked past the limit. */
+function proofUploadConfig(ctx: ServerContext) {
+  return {
+    multipartOptions: {
+      limits: { fileSize: ctx.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES, files: 1 },
+      throwFileSizeLimit: false,
+    },
+  };
+}
+
+/** More parts or files than a status change with a photo has: refused like any other change. */
+function refuseOversizedUpload(err: FastifyError, request: FastifyRequest): 0 {
+  if (err.statusCode === 413 && request.isMultipart()) return 0;
+  throw err;
+}
+
+// a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
+const FEED_ANSWER_BYTES = 32 * 1024 * 1024;
+const JSON_TYPE = "application/json; charset=utf-8";
+
+export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
+  // the feed is asked for on every home opening and pull, and changes far less often
+  const answers = new FeedAnswers(FEED_ANSWER_BYTES);
+
+  app.post(
+    endpointPath("fetch_delivery_order"),
+    { config: { person: { field: "email", by: "email" } } },
+    async (request, reply) => {
+      const person = signedInPerson(request);
+      const ordertype = formFields(request).optionalText("ordertype")?.trim();
+      const selection: FeedSelection =
+        ordertype === undefined || ordertype === ""
+          ? { kind: "pending" }
+          : { kind: "status", status: ordertype };
+      const key = { personId: person.id, selection };
+      // the version came with the session check, so it was read before the orders below
+      let body = answers.get(key, person.orders_version);
+      if (body === undefined) {
+        const orders = await readOrderFeed(ctx.db, person.id, selection);
+        body = Buffer.from(JSON.stringify({ status: orders.length === 0 ? 0 : 1, orders }));
+        answers.set(key, person.orders_version, body);
+      }
+      return reply.type(JSON_TYPE).send(body);
+    },
+  );
+
+  app.post(
+    endpointPath("fetch_order_list_deli"),
+    {
+      config: { person: { field: "del_email", by: "email" }, ...proofUploadConfig(ctx) },
+      errorHandler: (err: FastifyError, request, reply) => reply.send(refuseOversizedUpload(err, request)),
+    },
+    async (request) => {
+      const person = signedInPerson(request);
+      const form = formFields(request);
+      const now = ctx.clock();
+      // `amount` and `payment` are read by no one: the order keeps its own
+      const stamp = readFieldStamp(form, now);
+      const key = { personId: person.id, changeId: stamp.changeId, endpoint: "fetch_order_list_deli" };
+      const { answer, refusal } = await changeStatusWithProof(
+        ctx.db,
+        { dir: ctx.proofDir, maxBytes: ctx.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES },
+        {
+          personId: person.id,
+          uniqueId: form.text("uniqueid"),
+          tid: form.optionalText("id"),
+          status: form.text("order_status"),
+          code: form.optionalText("ordotp"),
+        },
+        uploadedFile(request, "proof"),
+        now,
+        (change) => applyOnce(ctx.db, key, now, 0, (trx) => changeOrderStatusIn(trx, change, now, stamp)),
+      );
+      if (answer !== 1) request.log.info({ answer, refusal }, "status change refused");
+      return answer;
+    },
+  );
+};
