@@ -99,14 +99,8 @@ export interface OrderLineTable {
   size: string;
 }
 
-export interface OrderStatusChangeTable {
-  id: Generated<number>;
-  order_id: number;
-  from_status: string;
-  to_status: string;
-  changed_by: number | null;
-  /** When the change arrived. */
-  changed_at: IsoTime;
+/** When and where the phone says a change was made; null where it did not say. */
+export interface FieldStampColumns {
   /** When it was tapped on the phone, which may be long before it could be sent. */
   tapped_at: IsoTime | null;
   /** The phone's last known position at the tap, its accuracy in metres and when it was taken. */
@@ -114,6 +108,16 @@ export interface OrderStatusChangeTable {
   lng: number | null;
   accuracy: number | null;
   position_at: IsoTime | null;
+}
+
+export interface OrderStatusChangeTable extends FieldStampColumns {
+  id: Generated<number>;
+  order_id: number;
+  from_status: string;
+  to_status: string;
+  changed_by: number | null;
+  /** When the change arrived. */
+  changed_at: IsoTime;
 }
 
 /** A change id the phone sent, once applied: a repeat gets `answer` again and changes nothing. */
@@ -127,19 +131,15 @@ export interface AppliedChangeTable {
 }
 
 /** Where and when a change to a today item or a subscription was made on the phone. */
-export interface FieldChangeTable {
+export interface FieldChangeTable extends FieldStampColumns {
   id: Generated<number>;
   subject: "today_item" | "subscription";
   subject_id: number;
   /** What was done: "quantity 3", "delivered", "accepted", "rejected". */
   change: string;
   changed_by: number | null;
+  /** When the change arrived. */
   changed_at: IsoTime;
-  tapped_at: IsoTime | null;
-  lat: number | null;
-  lng: number | null;
-  accuracy: number | null;
-  position_at: IsoTime | null;
 }
 
 /** One row per order with its first product line: the orders history reads this view. */

@@ -1,6 +1,7 @@
 // What the phone adds to a change made in the field: a change id of its own making, the time of the
 // tap and the last known position. All are optional; a field that is sent must be well formed, or
 // the request is refused with a 400 naming it and nothing changes.
+import type { FieldStampColumns } from "../db/schema.ts";
 import { AppError } from "../errors.ts";
 import type { FormFields } from "../http/form.ts";
 
@@ -88,7 +89,7 @@ export function readFieldStamp(form: FormFields, now: Date): FieldStamp {
 }
 
 /** The stamp as history columns; null where the phone sent nothing. */
-export function stampColumns(stamp: FieldStamp) {
+export function stampColumns(stamp: FieldStamp): FieldStampColumns {
   return {
     tapped_at: stamp.tappedAt ?? null,
     lat: stamp.position?.lat ?? null,

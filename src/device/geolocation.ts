@@ -32,6 +32,17 @@ export interface GeolocationService {
   ): void;
 }
 
+/** What a fix says, from the web's or the plugin's position, which have the same shape. */
+export function devicePosition({
+  coords,
+  timestamp,
+}: {
+  coords: { latitude: number; longitude: number; accuracy: number };
+  timestamp: number;
+}): DevicePosition {
+  return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy, timestamp };
+}
+
 const webGeolocation: GeolocationService = {
   currentPosition(request, success, failure) {
     if (!("geolocation" in navigator)) {
@@ -39,13 +50,7 @@ const webGeolocation: GeolocationService = {
       return;
     }
     navigator.geolocation.getCurrentPosition(
-      ({ coords, timestamp }) =>
-        success({
-          latitude: coords.latitude,
-          longitude: coords.longitude,
-          accuracy: coords.accuracy,
-          timestamp,
-        }),
+      (position) => success(devicePosition(position)),
       (error) => failure({ code: error.code, message: error.message }),
       request,
     );
