@@ -67,14 +67,21 @@ const orderStatus = (uniqueId: string) =>
     .then((row) => row.order_status);
 
 describe("without signal", () => {
-  it('"Delivered" tapped offline waits on the phone through a reload and reaches the server once, with its tap time', async () => {
+  it('"Delivered" tapped offline waits on the phone through a reload and reaches the server once, with its tap time and position', async () => {
     const appPage = await app.newPage({ serviceWorkers: "allow" });
     const { page, context, pageErrors } = appPage;
+    await context.grantPermissions(["geolocation"], { origin: app.url });
+    await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 25 });
+    await context.route("https://maps.googleapis.com/**", (route) =>
+      route.fulfill({ json: { status: "ZERO_RESULTS", results: [] } }),
+    );
     await app.signIn(appPage);
     await openAt(page, app.url, "today-order");
     await workerInControl(page);
     const milk = page.locator(sel.todayItem).first();
     await milk.locator(".delivered").waitFor();
+    // the screen asks for the position as it opens; the change carries what that gave
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("resLat"))).toBe("12.9716");
     expect(await page.locator(sel.bar).isVisible()).toBe(false);
 
     await context.setOffline(true);
@@ -106,13 +113,16 @@ describe("without signal", () => {
     const { id } = await todayRow("MLK500");
     const history = await app.server.db
       .selectFrom("field_changes")
-      .select(["change", "tapped_at", "changed_at"])
+      .select(["change", "tapped_at", "changed_at", "lat", "lng", "accuracy", "position_at"])
       .where("subject", "=", "today_item")
       .where("subject_id", "=", id)
       .execute();
     expect(history).toHaveLength(1);
-    const [{ change, tapped_at, changed_at } = { change: "", tapped_at: null, changed_at: "" }] = history;
+    const [row] = history;
+    const { change, tapped_at, changed_at } = row ?? { change: "", tapped_at: null, changed_at: "" };
     expect(change).toBe("delivered");
+    expect([row?.lat, row?.lng, row?.accuracy]).toEqual([12.9716, 77.5946, 25]);
+    expect(Date.parse(row?.position_at ?? "")).toBeLessThanOrEqual(tapTo.getTime());
     expect(Date.parse(tapped_at ?? "")).toBeGreaterThanOrEqual(tapFrom.getTime() - 1000);
     expect(Date.parse(tapped_at ?? "")).toBeLessThanOrEqual(tapTo.getTime());
     expect(Date.parse(changed_at)).toBeGreaterThan(tapTo.getTime());
