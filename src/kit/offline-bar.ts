@@ -2,7 +2,6 @@
 // sits in a strip of its own above the screen: the top bars and the content move down by its
 // height, so it never covers a control, and it asks for no action.
 import { isConnectionCut, lastAnswerAt, onConnectionChange, shownTime } from "../core/connection.ts";
-import "./offline-bar.css";
 
 function barText(): string {
   const last = lastAnswerAt();
