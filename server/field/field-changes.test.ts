@@ -189,6 +189,23 @@ describe("the tap time and position", () => {
     expect(rows[0]?.subject_id).toBe((await milk()).id);
   });
 
+  it.each([
+    ["a tap late in the day reaches that day's item after midnight", 11 * 60 + 50, 1, "delivered"],
+    [
+      "a tap older than a day is taken as made on arrival, when the item is not today's",
+      -26 * 60,
+      0,
+      "pending",
+    ],
+  ])("%s", async (_, tapMinutes, answer, status) => {
+    const tap = new Date(now.getTime() + tapMinutes * 60_000).toISOString();
+    t.clock.advance(13 * 60 * 60 * 1000); // 01:00 the next day
+    cookie = await t.signIn();
+    const sent = await itemChange({ quan: "2", status: "delivered", change_id: changeId, tapped_at: tap });
+    expect(sent.json()).toBe(answer);
+    expect((await milk()).status).toBe(status);
+  });
+
   const farFuture = new Date(now.getTime() + 2 * 24 * 60 * 60 * 1000).toISOString();
   it.each([
     ["change_id", { change_id: "" }],

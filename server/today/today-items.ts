@@ -48,6 +48,19 @@ export function parseQuantity(text: string): number | undefined {
   return quantity <= MAX_QUANTITY ? quantity : undefined;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The day whose items a change is for: the day of the tap when the phone kept the change for a
+ * while (a delivery tapped at 23:55 and sent at 00:10 is yesterday's), else the day it arrives.
+ * Only a tap of the last day counts, so no stamp reaches further back.
+ */
+export function itemDay(stamp: FieldStamp, now: Date): string {
+  const tapped = stamp.tappedAt === undefined ? Number.NaN : Date.parse(stamp.tappedAt);
+  const recent = tapped <= now.getTime() && tapped > now.getTime() - DAY_MS;
+  return localDateText(recent ? new Date(tapped) : now);
+}
+
 /**
  * True when the change was applied (or a delivery is repeated as it stands); false when refused.
  * Runs inside the transaction that also claims the change id.
@@ -69,7 +82,7 @@ export async function applyItemChangeIn(
       .selectFrom("today_items")
       .select(["id", "status", "quantity"])
       .where("person_id", "=", personId)
-      .where("delivery_date", "=", localDateText(now))
+      .where("delivery_date", "=", itemDay(stamp, now))
       .where("phone", "=", change.phone)
       .where("product_code", "=", change.code),
   ).executeTakeFirst();
