@@ -42,3 +42,8 @@ export interface ErrorBody {
   error: string;
   code: ErrorCode;
 }
+
+/** A Node system error (ENOSPC, EADDRINUSE, ...) or anything else carrying a text code. */
+export function hasCode(err: unknown): err is { code: string } {
+  return typeof err === "object" && err !== null && typeof (err as { code?: unknown }).code === "string";
+}
