@@ -20,7 +20,9 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function runToEnd(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function runToEnd(
+  env: Record<string, string>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const { DATABASE_URL: _, ...inherited } = process.env;
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: path.join(import.meta.dirname, "..", ".."),
