@@ -1,4 +1,5 @@
 // The signed-in record and the two sign-in tests. Read at the moment of use, never kept.
+import { openScreen } from "./navigation.ts";
 import { localStore } from "./stores.ts";
 
 /** Field order is the stored order; whole-record posts rely on it. */
@@ -34,6 +35,13 @@ export function writeUserDetails(record: UserDetails): void {
 /** Present, whatever its text: "" and "0" count. */
 export function hasUserDetails(): boolean {
   return localStore.get("userDetails") !== null;
+}
+
+/** The guard of every screen that needs a person: without a stored record it opens login. */
+export function requireSignIn(): boolean {
+  if (hasUserDetails()) return true;
+  openScreen("login");
+  return false;
 }
 
 export function isLoginActive(): boolean {
