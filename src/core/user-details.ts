@@ -1,4 +1,5 @@
 // The signed-in record and the two sign-in tests. Read at the moment of use, never kept.
+import { isAnswerRecord, valueText } from "./answer-records.ts";
 import { openScreen } from "./navigation.ts";
 import { localStore } from "./stores.ts";
 
@@ -20,9 +21,7 @@ export function readUserDetails(): UserDetails | null {
   if (text === null) return null;
   try {
     const record: unknown = JSON.parse(text);
-    return typeof record === "object" && record !== null && !Array.isArray(record)
-      ? (record as UserDetails)
-      : null;
+    return isAnswerRecord(record) ? (record as UserDetails) : null;
   } catch {
     return null;
   }
@@ -50,10 +49,5 @@ export function isLoginActive(): boolean {
 
 /** The record as form fields, in stored order. */
 export function userDetailsFields(record: UserDetails): Array<[string, string]> {
-  return Object.entries(record).map(([name, value]) => [name, fieldText(value)]);
-}
-
-function fieldText(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "object" ? JSON.stringify(value) : String(value);
+  return Object.entries(record).map(([name, value]) => [name, valueText(value)]);
 }
