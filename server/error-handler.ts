@@ -11,7 +11,7 @@ const databaseErrors: Record<DatabaseFailure, ErrorCode> = {
 };
 
 /** Storage failures come from the database or from the file system (`ENOSPC`). */
-export function storageFailure(err: unknown): ErrorCode | undefined {
+function storageFailure(err: unknown): ErrorCode | undefined {
   const failure = databaseFailure(err);
   if (failure !== undefined) return databaseErrors[failure];
   if (hasCode(err) && (err.code === "ENOSPC" || err.code === "EDQUOT")) return "DISK_FULL";

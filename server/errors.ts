@@ -1,7 +1,7 @@
 // Every error the server answers with, in one place: routes throw these and the
 // error handler turns each into a JSON body `{ error, code }` with its status.
 
-export const errorCatalogue = {
+const errorCatalogue = {
   MISSING_FIELD: { status: 400, message: "A required field is missing" },
   MALFORMED_FIELD: { status: 400, message: "A field has a value that cannot be used" },
   BAD_REQUEST: { status: 400, message: "The request could not be read" },

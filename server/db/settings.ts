@@ -2,12 +2,8 @@
 // and they change without a restart: the admin contact phone and the current app version.
 import type { Db } from "./database.ts";
 
-export const settingNames = ["admin_phone", "delivery_version"] as const;
+const settingNames = ["admin_phone", "delivery_version"] as const;
 export type SettingName = (typeof settingNames)[number];
-
-export function isSettingName(name: string): name is SettingName {
-  return (settingNames as readonly string[]).includes(name);
-}
 
 export async function readSettings(db: Db): Promise<Partial<Record<SettingName, string>>> {
   const rows = await db

@@ -6,13 +6,13 @@ import type { Db } from "../db/database.ts";
 export const DELIVERED = "Delivered";
 const CANCELLED = "Order cancelled";
 
-export interface FeedLine {
+interface FeedLine {
   name: string;
   price: string;
   quantity: number;
 }
 
-export interface FeedOrder {
+interface FeedOrder {
   id: number;
   tid: string;
   uniqueId: string;

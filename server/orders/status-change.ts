@@ -5,7 +5,7 @@
 import type { Db } from "../db/database.ts";
 import { canMove, requestedStage } from "./order-life.ts";
 
-export interface StatusChangeRequest {
+interface StatusChangeRequest {
   personId: number;
   uniqueId: string;
   /** The order's `tid` as the card sent it; the detail screen sends none. */
@@ -16,7 +16,7 @@ export interface StatusChangeRequest {
 }
 
 /** The app's answers: 1 changed, 0 refused (nothing changed), 4 the one-time code was wrong. */
-export type StatusChangeAnswer = 0 | 1 | 4;
+type StatusChangeAnswer = 0 | 1 | 4;
 
 const CASH = "Cash On Delivery";
 

@@ -12,7 +12,7 @@ export const DEFAULT_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 /** Names this module gives; only such a file is ever removed as an earlier upload. */
 const uploadedName = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
-export type UploadRefusal = "no-file" | "bad-name" | "too-large" | "not-a-picture" | "no-picture-folder";
+type UploadRefusal = "no-file" | "bad-name" | "too-large" | "not-a-picture" | "no-picture-folder";
 
 export const refusalMessages: Record<UploadRefusal, string> = {
   "no-file": "Choose a picture to upload",
@@ -30,9 +30,9 @@ export interface UploadedFile {
   readonly name: string;
 }
 
-export type UploadOutcome = { stored: string } | { refused: UploadRefusal };
+type UploadOutcome = { stored: string } | { refused: UploadRefusal };
 
-export interface PictureStore {
+interface PictureStore {
   readonly imgDir: string | undefined;
   readonly maxBytes: number;
 }

@@ -13,14 +13,14 @@ import { endpointPath } from "../http/endpoint.ts";
 import type { MailMessage } from "../mail/mailer.ts";
 import { openTestDatabase } from "./test-database.ts";
 
-export const TEST_PUBLIC_URL = "http://orvanta.test";
+const TEST_PUBLIC_URL = "http://orvanta.test";
 
-export interface TestClock {
+interface TestClock {
   (): Date;
   advance(ms: number): void;
 }
 
-export interface PostOptions {
+interface PostOptions {
   /** A Cookie header, as `signIn` returns it. */
   cookie?: string;
   /** The client address the server sees. */
@@ -74,7 +74,7 @@ function testClock(start: Date): TestClock {
   return clock;
 }
 
-export interface TestAppOptions {
+interface TestAppOptions {
   now?: Date;
   imgDir?: string;
   pictureMaxBytes?: number;

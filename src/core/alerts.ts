@@ -3,7 +3,7 @@
 import { keepFocusInside } from "./focus-trap.ts";
 import { currentScope } from "./scope.ts";
 
-export type AlertKind = "plain" | "device";
+type AlertKind = "plain" | "device";
 
 let queue: Promise<void> = Promise.resolve();
 let nativeAlert: ((text: string) => Promise<void>) | null = null;
@@ -63,7 +63,7 @@ function presentAlert(text: string, kind: AlertKind, signal: AbortSignal): Promi
  * Shows an alert after those already queued. The returned promise resolves once it has been closed,
  * and only while its screen is still open: "once closed, go on" never runs for an abandoned screen.
  */
-export function showAlert(text: string, kind: AlertKind): Promise<void> {
+function showAlert(text: string, kind: AlertKind): Promise<void> {
   const scope = currentScope();
   const shown = queue.then(() => presentAlert(text, kind, scope.signal));
   queue = shown;

@@ -6,7 +6,7 @@ import { currentScope } from "./scope.ts";
 import { endpointUrl } from "./settings.ts";
 
 /** What the error handler learns about a failed request. */
-export interface RequestFailure {
+interface RequestFailure {
   /** HTTP status, or 0 when no answer came. */
   readonly status: number;
   readonly statusText: string;

@@ -1,6 +1,6 @@
 // The two key-value stores. Values are texts: a number or flag is written as its text form.
 
-export type LocalKey =
+type LocalKey =
   | "userDetails"
   | "username"
   | "loginStatus"
@@ -22,11 +22,11 @@ export type LocalKey =
   | "payment_method"
   | "orderUniqueId";
 
-export type TransientKey = "uniqueId" | "phone";
+type TransientKey = "uniqueId" | "phone";
 
 type StoredValue = string | number | boolean;
 
-export interface TextStore<Key extends string> {
+interface TextStore<Key extends string> {
   get(key: Key): string | null;
   set(key: Key, value: StoredValue): void;
   remove(key: Key): void;

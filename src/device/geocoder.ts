@@ -4,12 +4,12 @@ import { isAnswerRecord } from "../core/answer-records.ts";
 import { settings } from "../core/settings.ts";
 import { deviceService } from "./platform.ts";
 
-export interface GeocodeResult {
+interface GeocodeResult {
   readonly formatted_address?: unknown;
 }
 
 /** The service's status ("OK" when it found something) and its results, best first. */
-export interface GeocodeAnswer {
+interface GeocodeAnswer {
   readonly status: string;
   readonly results: readonly GeocodeResult[];
 }

@@ -19,7 +19,7 @@ export interface StatusButton {
 }
 
 /** What a control that opens the detail screen carries. */
-export interface DetailOpener {
+interface DetailOpener {
   readonly uniqueid: FieldValue;
   readonly amount: FieldValue;
   readonly payment: FieldValue;
@@ -31,14 +31,14 @@ const changed = "Status has been changed";
 const tryAgain = "Sorry Please try again!";
 
 /** The home's reading: 4 is the server refusing the one-time code. */
-export const cardAnswerAlert: AnswerAlerts = (answer) => {
+const cardAnswerAlert: AnswerAlerts = (answer) => {
   if (looseEquals(answer, 1)) return changed;
   if (looseEquals(answer, 4)) return "Please Enter Correct OTP";
   return tryAgain;
 };
 
 /** The detail screen sends no code, so it reads every answer but 1 as a refusal. */
-export const detailAnswerAlert: AnswerAlerts = (answer) => (looseEquals(answer, 1) ? changed : tryAgain);
+const detailAnswerAlert: AnswerAlerts = (answer) => (looseEquals(answer, 1) ? changed : tryAgain);
 
 function signedInEmail(): string | null {
   if (!hasUserDetails()) return null;

@@ -10,10 +10,10 @@ import { openLink } from "../device/open-link.ts";
 import { closeModal, modal, openModal } from "../kit/modal.ts";
 
 /** The application store's listing of this app. */
-export const storeListingId = "com.orvanta_delivery.app";
+const storeListingId = "com.orvanta_delivery.app";
 
 /** Exact text compare: "1.0.2 ", the number 102 or a missing version all count as another version. */
-export function isOtherVersion(deliveryVersion: unknown): boolean {
+function isOtherVersion(deliveryVersion: unknown): boolean {
   return deliveryVersion !== settings.appVersion;
 }
 

@@ -11,7 +11,7 @@ import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../kit/drawe
 import { topBar } from "../kit/top-bar.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
 
-export function loadHistory(): void {
+function loadHistory(): void {
   if (!requireSignIn()) return;
   fillDrawerHeader();
   const record = readUserDetails();

@@ -20,7 +20,7 @@ function answerReset(answer: unknown): void {
   }
 }
 
-export function submitForgotPassword(): void {
+function submitForgotPassword(): void {
   const email = inputValue("reset-form", "email").trim();
   const password = inputValue("reset-form", "password");
   // Exact compare: capitals count.

@@ -53,7 +53,7 @@ export function answerLogin(answer: unknown): void {
   }
 }
 
-export function submitLogin(): void {
+function submitLogin(): void {
   const email = inputValue("login", "email");
   const password = inputValue("login", "password");
   if (email === "" || password === "") {

@@ -10,7 +10,7 @@ import { topBar } from "../kit/top-bar.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
 import { orderItemBlock } from "../orders/order-item-block.ts";
 
-export function loadOrderItems(): void {
+function loadOrderItems(): void {
   postForm(
     "fetch_deli_order_details",
     [

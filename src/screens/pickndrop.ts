@@ -17,7 +17,7 @@ function requestList(answer: unknown) {
     ${requests.length === 0 ? html`<p class="list-note">No open requests right now.</p>` : requests.map(pickDropCard)}`;
 }
 
-export function loadRequests(): void {
+function loadRequests(): void {
   if (!requireSignIn()) return;
   fillDrawerHeader();
   // The request names nobody: the open requests are the same for every delivery person.

@@ -13,7 +13,7 @@ import { fillList, listRegion } from "../orders/list-region.ts";
 import { subscriptionOrders } from "../subscriptions/subscription.ts";
 import { subscriptionCard } from "../subscriptions/subscription-card.ts";
 
-export function loadSubscriptions(): void {
+function loadSubscriptions(): void {
   if (!requireSignIn()) return;
   // This screen has no availability button: the read only refreshes the stored availability.
   loadAvailability();

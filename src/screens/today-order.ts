@@ -67,7 +67,7 @@ export function mins(control: HTMLElement): void {
 }
 
 /** Sends the quantity loaded with the list, whatever the field shows now. */
-export function markDelivered(button: HTMLElement): void {
+function markDelivered(button: HTMLElement): void {
   const { phone = "", code = "", quantity = "" } = button.dataset;
   const record = readUserDetails();
   if (record === null) return;
@@ -91,7 +91,7 @@ function listenForDelivered(): void {
   });
 }
 
-export function loadTodayOrders(): void {
+function loadTodayOrders(): void {
   // the delivered listener goes on even when login opens instead, as it always has
   const record = requireSignIn() ? readUserDetails() : null;
   if (record !== null) {

@@ -5,7 +5,7 @@ import { openAt } from "./harness.ts";
 import { screen } from "./selectors.ts";
 
 /** A state of a screen worth its own check: a dialog or the drawer open, a tab or banner shown. */
-export interface Moment {
+interface Moment {
   readonly name: string;
   readonly enter: (page: Page) => Promise<void>;
   /** The open dialog or drawer that must hold the focus. */
