@@ -1,7 +1,7 @@
 // Which picture a file holds, judged by its first bytes only: the name and the declared type
 // come from the client and prove nothing. Only the kinds a phone camera or gallery gives are kept.
 
-interface PictureKind {
+export interface PictureKind {
   readonly extension: "jpg" | "png" | "webp";
   readonly contentType: string;
 }

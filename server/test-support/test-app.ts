@@ -77,6 +77,7 @@ function testClock(start: Date): TestClock {
 interface TestAppOptions {
   now?: Date;
   imgDir?: string;
+  proofDir?: string;
   pictureMaxBytes?: number;
   trustProxy?: TrustProxy;
 }
@@ -99,6 +100,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock,
     publicUrl: TEST_PUBLIC_URL,
     imgDir: options.imgDir,
+    proofDir: options.proofDir,
     pictureMaxBytes: options.pictureMaxBytes,
     trustProxy: options.trustProxy,
   });

@@ -6,7 +6,7 @@ import { currentScope } from "./scope.ts";
 import { endpointUrl } from "./settings.ts";
 
 /** What the error handler learns about a failed request. */
-interface RequestFailure {
+export interface RequestFailure {
   /** HTTP status, or 0 when no answer came. */
   readonly status: number;
   readonly statusText: string;
@@ -72,6 +72,30 @@ export function postForm(endpoint: string, fields: FormFields, handlers: Handler
 /** Posts a multipart body (the picture upload); the browser sets the boundary. */
 export function postMultipart(endpoint: string, body: FormData, handlers: Handlers = {}): void {
   send(endpoint, { body }, handlers);
+}
+
+/**
+ * Posts form fields for a picture the server gives only to the signed-in owner, so no address
+ * alone could show it. `shown` gets it as data while the screen is open; anything else shows nothing.
+ */
+export function postForPicture(endpoint: string, fields: FormFields, shown: (picture: Blob) => void): void {
+  const scope = currentScope();
+  void fetch(endpointUrl(endpoint), {
+    method: "POST",
+    credentials: "include",
+    headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    body: encodeForm(fields),
+    signal: scope.signal,
+  })
+    .then((response) =>
+      response.ok && (response.headers.get("content-type") ?? "").startsWith("image/")
+        ? response.blob()
+        : null,
+    )
+    .catch(() => null)
+    .then((picture) => {
+      if (picture !== null) scope.deliver(() => shown(picture));
+    });
 }
 
 /**

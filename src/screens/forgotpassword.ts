@@ -9,6 +9,7 @@ import type { ScreenDefinition } from "../core/screen.ts";
 import { inputValue } from "../core/screen-root.ts";
 import { topBar } from "../kit/top-bar.ts";
 import "./forms.css";
+import { noticeIfUnsent } from "../kit/no-connection.ts";
 
 function answerReset(answer: unknown): void {
   debugLog("response", answer);
@@ -35,7 +36,7 @@ function submitForgotPassword(): void {
       ["password", password],
       ["email", email],
     ],
-    { success: answerReset },
+    { success: answerReset, error: noticeIfUnsent },
   );
 }
 

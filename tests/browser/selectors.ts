@@ -42,6 +42,9 @@ export const sel = {
   contactLine: ".contact-line",
   updateDialog: "dialog#modal1",
   qrDialog: "dialog#modal12",
+  codeDialog: 'dialog[open]:has(input[name="ordotp"])',
+  proofDialog: 'dialog[open]:has(input[name="proof"])',
+  proofChooser: 'input[type="file"][name="proof"][accept="image/*"][capture="environment"]',
 
   // the daily collection
   collectionTotal: "#car",
