@@ -8,7 +8,7 @@ import type { Database } from "../db/schema.ts";
 
 export type Trx = Transaction<Database>;
 
-export interface ChangeKey {
+interface ChangeKey {
   personId: number;
   /** Absent: the change is applied as it arrives, every time. */
   changeId: string | undefined;
@@ -16,13 +16,13 @@ export interface ChangeKey {
 }
 
 /** Longer than any phone keeps a change unsent; older claims are dropped as new ones arrive. */
-export const KEEP_APPLIED_MS = 30 * 24 * 60 * 60 * 1000;
+const KEEP_APPLIED_MS = 30 * 24 * 60 * 60 * 1000;
 
 /**
  * Runs `apply` in a transaction, once per change id and person. `refused` answers an id already
  * used for another endpoint: a phone never does that, so the second use is not applied at all.
  */
-export interface Applied<A> {
+interface Applied<A> {
   answer: A;
   /** True when the change id had been applied before: this arrival changed nothing. */
   repeated: boolean;

@@ -5,7 +5,7 @@ import type { FieldStampColumns } from "../db/schema.ts";
 import { AppError } from "../errors.ts";
 import type { FormFields } from "../http/form.ts";
 
-export interface FieldPosition {
+interface FieldPosition {
   lat: number;
   lng: number;
   accuracy: number | null;
@@ -26,7 +26,7 @@ const CHANGE_ID = /^[A-Za-z0-9][A-Za-z0-9-]{7,63}$/;
 const DECIMAL = /^-?\d{1,8}(\.\d{1,17})?$/;
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:\d{2})$/;
 /** A phone's clock may run ahead of the server's; a tap further ahead than this is not believed. */
-export const CLOCK_AHEAD_MS = 24 * 60 * 60 * 1000;
+const CLOCK_AHEAD_MS = 24 * 60 * 60 * 1000;
 const EARLIEST = Date.UTC(2000, 0, 1);
 /** A fix this imprecise says nothing about where the change was made. */
 const MAX_ACCURACY_M = 1_000_000;

@@ -9,11 +9,11 @@ import { recordFieldChange } from "../field/field-history.ts";
 import { type FieldStamp, NO_STAMP } from "../field/field-stamp.ts";
 import { ORDER_ENDS } from "../history/status-form.ts";
 
-export const WAITING = "In Progress";
-export const ACCEPTED = "Order Confirm";
-export const DONE = "Parcel Delivered";
+const WAITING = "In Progress";
+const ACCEPTED = "Order Confirm";
+const DONE = "Parcel Delivered";
 
-export interface SubscriptionAnswer {
+interface SubscriptionAnswer {
   id: number;
   uniqueId: string;
   name: string;
@@ -76,7 +76,7 @@ export async function answerSubscription(
   });
 }
 
-export type PassOnOutcome = "passed-on" | "nobody-available" | "refused";
+type PassOnOutcome = "passed-on" | "nobody-available" | "refused";
 
 /** A person's open work: subscriptions not yet delivered and orders not yet finished. */
 function openOrderCount(eb: ExpressionBuilder<Database & { p: Database["delivery_persons"] }, "p">) {

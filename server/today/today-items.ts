@@ -10,9 +10,9 @@ import { type FieldStamp, NO_STAMP } from "../field/field-stamp.ts";
 export const DELIVERED = "delivered";
 
 /** No household takes more of one product in a day; anything above is a slip of the finger. */
-export const MAX_QUANTITY = 999;
+const MAX_QUANTITY = 999;
 
-export interface TodayItemAnswer {
+interface TodayItemAnswer {
   photo_link: string;
   name: string;
   price: string;
@@ -32,7 +32,7 @@ export function listTodayItems(db: Db, personId: number, now: Date): Promise<Tod
     .execute();
 }
 
-export interface ItemChange {
+interface ItemChange {
   /** The quantity as the app sent it: decimal text. */
   quan: string;
   phone: string;
@@ -42,7 +42,7 @@ export interface ItemChange {
 }
 
 /** A whole number from 0 to the maximum, written in plain digits; anything else is refused. */
-export function parseQuantity(text: string): number | undefined {
+function parseQuantity(text: string): number | undefined {
   if (!/^\d{1,4}$/.test(text)) return undefined;
   const quantity = Number(text);
   return quantity <= MAX_QUANTITY ? quantity : undefined;
@@ -55,7 +55,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * while (a delivery tapped at 23:55 and sent at 00:10 is yesterday's), else the day it arrives.
  * Only a tap of the last day counts, so no stamp reaches further back.
  */
-export function itemDay(stamp: FieldStamp, now: Date): string {
+function itemDay(stamp: FieldStamp, now: Date): string {
   const tapped = stamp.tappedAt === undefined ? Number.NaN : Date.parse(stamp.tappedAt);
   const recent = tapped <= now.getTime() && tapped > now.getTime() - DAY_MS;
   return localDateText(recent ? new Date(tapped) : now);

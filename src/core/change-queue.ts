@@ -20,7 +20,7 @@ import {
 } from "./post-form.ts";
 
 /** A change as its control hands it over: the form fields in order, and a proof photo if any. */
-export interface ChangeRequest {
+interface ChangeRequest {
   readonly fields: FormFields;
   readonly photo?: Blob;
 }
@@ -36,7 +36,7 @@ export interface ChangeSubject {
   readonly otherwise: string;
 }
 
-export interface QueuedChange {
+interface QueuedChange {
   readonly seq?: number;
   readonly person: string;
   readonly endpoint: string;
@@ -78,12 +78,12 @@ export function watchQueue(signal: AbortSignal, listener: (event: QueueEvent) =>
 }
 
 /** Adds the tap's change id and time; the fields sent at once stay exactly as the control made them. */
-export function stampFields(fields: FormFields, changeId: string, tappedAt: string): FormFields {
+function stampFields(fields: FormFields, changeId: string, tappedAt: string): FormFields {
   return [...fields, ["change_id", changeId], ["tapped_at", tappedAt]];
 }
 
 /** Keeps a change; false when the phone could not store it, and then nothing is kept. */
-export async function enqueue(change: Omit<QueuedChange, "seq">): Promise<boolean> {
+async function enqueue(change: Omit<QueuedChange, "seq">): Promise<boolean> {
   try {
     const seq = await inStore("changes", "readwrite", (store) => store.add(change));
     entries.push({ ...change, seq: Number(seq) });
@@ -123,7 +123,7 @@ function failureText(failure: RequestFailure): string {
 }
 
 /** Why an arrived change was not applied, or null when it was. */
-export function refusalOf(subject: ChangeSubject, outcome: Outcome): string | null {
+function refusalOf(subject: ChangeSubject, outcome: Outcome): string | null {
   if (!outcome.ok) return failureText(outcome.failure);
   if (looseEquals(outcome.answer, 1)) return null;
   const text =
@@ -209,7 +209,7 @@ function newChangeId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-export interface ChangeHandlers {
+interface ChangeHandlers {
   /** The server answered; runs only while the screen of the tap is open. */
   readonly answered: (answer: unknown) => void;
   /** An error status or a broken answer; runs only while the screen of the tap is open. */

@@ -6,7 +6,7 @@ import { currentScope } from "../core/scope.ts";
 import { debugLog } from "./debug-log.ts";
 import { hasPhoneDb, inStore } from "./phone-db.ts";
 
-export type KeptList = "pending" | "completed" | "collection" | "today";
+type KeptList = "pending" | "completed" | "collection" | "today";
 
 export interface KeptAnswer {
   readonly answer: unknown;
@@ -32,7 +32,7 @@ export function keepAnswer(list: KeptList, person: string, answer: unknown): voi
 }
 
 /** What was last loaded for this person, or null. */
-export async function keptAnswer(list: KeptList, person: string): Promise<KeptAnswer | null> {
+async function keptAnswer(list: KeptList, person: string): Promise<KeptAnswer | null> {
   if (!hasPhoneDb()) return null;
   try {
     const kept = (await inStore("kept", "readonly", (store) => store.get(list))) as Kept | undefined;

@@ -2,7 +2,7 @@
 // Kept apart from the two key-value stores, whose keys the sign-in flow owns, and able to hold a
 // photo as it was taken.
 const DB_NAME = "orvanta-field";
-export type StoreName = "changes" | "kept";
+type StoreName = "changes" | "kept";
 
 let opened: Promise<IDBDatabase> | null = null;
 

@@ -5,7 +5,7 @@ import { isQueued } from "../core/change-queue.ts";
 import { pictureUrl } from "../core/settings.ts";
 import { icon } from "../kit/icons.ts";
 
-export interface TodayItem {
+interface TodayItem {
   readonly photo_link: string;
   readonly name: string;
   readonly price: string;
@@ -16,7 +16,7 @@ export interface TodayItem {
 }
 
 /** The controls of a block call these with the pressed control. */
-export interface TodayControls {
+interface TodayControls {
   readonly add: (control: HTMLElement) => void;
   readonly mins: (control: HTMLElement) => void;
 }
@@ -38,7 +38,7 @@ export function todayItemsFrom(answer: unknown): TodayItem[] {
 export const todayKey = (phone: string, productCode: string): string => `today:${phone}:${productCode}`;
 
 /** Exact and case-sensitive: only "delivered" ends the item's controls. */
-export function isDelivered(item: TodayItem): boolean {
+function isDelivered(item: TodayItem): boolean {
   return item.status === "delivered";
 }
 

@@ -67,7 +67,7 @@ export function requestHomePosition(): void {
   );
 }
 
-export function getAddress(latitude: number, longitude: number): void {
+function getAddress(latitude: number, longitude: number): void {
   const scope = currentScope();
   geocoder()
     .addressesAt(latitude, longitude, scope.signal)

@@ -27,14 +27,14 @@ export function loginItemTapped(event: Event): void {
   else openScreen("login");
 }
 
-export function unsentText(count: number): string {
+function unsentText(count: number): string {
   return count === 1
     ? "1 change has not been sent yet. Sign out anyway?"
     : `${count} changes have not been sent yet. Sign out anyway?`;
 }
 
 /** Changes still kept on the phone would be lost with the sign-out: the person decides first. */
-export async function confirmLogout(): Promise<void> {
+async function confirmLogout(): Promise<void> {
   const person = String(readUserDetails()?.email ?? "");
   const unsent = queuedChanges(person).length;
   if (unsent > 0) {

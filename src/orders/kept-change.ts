@@ -3,7 +3,7 @@
 import { showNoConnectionNotice } from "../kit/no-connection.ts";
 import { showToast } from "../kit/toast.ts";
 
-export const keptText = "No connection: saved on this phone, will be sent when you are back online.";
+const keptText = "No connection: saved on this phone, will be sent when you are back online.";
 
 export function noticeKept(saved: boolean): void {
   if (saved) showToast({ text: keptText, durationMs: 4000, position: "bottom" });

@@ -9,7 +9,7 @@ import { keepAnswer, showKeptAnswer } from "../core/kept-lists.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import { type DeliveryOrder, readDeliveryOrder } from "./delivery-order.ts";
 
-export type FeedForm = "pending" | "completed";
+type FeedForm = "pending" | "completed";
 
 export type OrderFeed =
   { readonly kind: "no-orders" } | { readonly kind: "orders"; readonly orders: readonly DeliveryOrder[] };
@@ -36,7 +36,7 @@ export function readFeed(answer: unknown): OrderFeed | null {
   return { kind: "orders", orders };
 }
 
-export interface FeedHandlers {
+interface FeedHandlers {
   /** Sees the decoded answer before it is read, e.g. to log it entry by entry. */
   readonly answered?: (answer: unknown) => void;
   /** `keptAt` is set when no connection let the feed load, and the last loaded one is shown. */

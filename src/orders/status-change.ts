@@ -38,7 +38,7 @@ export interface StatusChangeRequest {
 }
 
 /** What a control that opens the detail screen carries. */
-export interface DetailOpener {
+interface DetailOpener {
   readonly uniqueid: FieldValue;
   readonly amount: FieldValue;
   readonly payment: FieldValue;
@@ -48,10 +48,10 @@ type AnswerAlerts = (answer: unknown) => string;
 
 const changed = "Status has been changed";
 const tryAgain = "Sorry Please try again!";
-export const tooManyCodes = "Too many wrong codes. Call the office.";
+const tooManyCodes = "Too many wrong codes. Call the office.";
 
 /** The home's reading: 4 is the server refusing the one-time code, 5 refusing any more tries. */
-export const cardAnswerAlert: AnswerAlerts = (answer) => {
+const cardAnswerAlert: AnswerAlerts = (answer) => {
   if (looseEquals(answer, 1)) return changed;
   if (looseEquals(answer, 4)) return "Please Enter Correct OTP";
   if (looseEquals(answer, 5)) return tooManyCodes;
@@ -67,7 +67,7 @@ function officeLink(): AlertLink | undefined {
 }
 
 /** The detail screen sends no code, so it reads every answer but 1 as a refusal. */
-export const detailAnswerAlert: AnswerAlerts = (answer) => (looseEquals(answer, 1) ? changed : tryAgain);
+const detailAnswerAlert: AnswerAlerts = (answer) => (looseEquals(answer, 1) ? changed : tryAgain);
 
 function signedInEmail(): string | null {
   if (!hasUserDetails()) return null;
@@ -107,7 +107,7 @@ const cardRefusals = { "4": "Please Enter Correct OTP", "5": tooManyCodes };
  * also says where the phone last was; one that finds no connection is kept with its photo and
  * sent later, in order.
  */
-export function sendStatusChange(
+function sendStatusChange(
   change: StatusChangeRequest,
   alertFor: AnswerAlerts,
   subject: ChangeSubject,

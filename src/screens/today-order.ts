@@ -7,12 +7,12 @@ import { sendChange } from "../core/change-queue.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { keepAnswer, showKeptAnswer } from "../core/kept-lists.ts";
-import { openScreen, reloadScreen } from "../core/navigation.ts";
+import { reloadScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
 import { fillRegion } from "../core/regions.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
-import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
+import { readUserDetails, requireSignIn } from "../core/user-details.ts";
 import { todayBlock, todayItemsFrom, todayKey } from "../deliveries/today-item.ts";
 import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../deliveries/today-quantity.ts";
 import { getCurrentAddress, positionFields } from "../device/position.ts";
@@ -77,7 +77,7 @@ export function mins(control: HTMLElement): void {
 }
 
 /** Sends the quantity loaded with the list, whatever the field shows now. */
-export function markDelivered(button: HTMLElement): void {
+function markDelivered(button: HTMLElement): void {
   const { phone = "", code = "", quantity = "" } = button.dataset;
   const record = readUserDetails();
   if (record === null) return;
@@ -115,27 +115,24 @@ function showTodayItems(answer: unknown, keptAt?: Date): void {
   );
 }
 
-export function loadTodayOrders(): void {
-  if (!hasUserDetails()) {
-    openScreen("login");
-  } else {
-    const record = readUserDetails();
-    if (record !== null) {
-      const person = String(record.email ?? "");
-      postForm("today-order", [["email", record.email]], {
-        success: (answer) => {
-          debugLog("Success", answer);
-          keepAnswer("today", person, answer);
-          showTodayItems(answer);
-        },
-        error: (failure) => {
-          debugLog("Error", failure);
-          if (failure.reason === "network")
-            showKeptAnswer("today", person, (kept) => showTodayItems(kept.answer, kept.at));
-        },
-        complete: removeBusyOverlay,
-      });
-    }
+function loadTodayOrders(): void {
+  // the delivered listener goes on even when login opens instead, as it always has
+  const record = requireSignIn() ? readUserDetails() : null;
+  if (record !== null) {
+    const person = String(record.email ?? "");
+    postForm("today-order", [["email", record.email]], {
+      success: (answer) => {
+        debugLog("Success", answer);
+        keepAnswer("today", person, answer);
+        showTodayItems(answer);
+      },
+      error: (failure) => {
+        debugLog("Error", failure);
+        if (failure.reason === "network")
+          showKeptAnswer("today", person, (kept) => showTodayItems(kept.answer, kept.at));
+      },
+      complete: removeBusyOverlay,
+    });
   }
   listenForDelivered();
 }
