@@ -11,16 +11,11 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     assetsInlineLimit: 2048,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          // Every start opens landing, then login or the home: those three and what they use
-          // travel as one chunk with one stylesheet; every other screen still loads on its own.
-          // The kit's stylesheet goes first in it, so every later rule can build on the kit's.
-          groups: [{ name: "start", test: /\/src\/(host\/kit\.css|screens\/(landing|login|index)\.ts)$/ }],
-        },
-      },
-    },
+    // es2022 browsers all preload modules themselves
+    modulePreload: { polyfill: false },
+    // No split settings: the start screens are imported statically with the host
+    // (src/screens/registry.ts), the later ones as one module, so the build has one start chunk
+    // and one later chunk, each with one stylesheet.
   },
   server: {
     proxy: {

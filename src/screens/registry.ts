@@ -30,32 +30,21 @@ export function isScreenName(value: string): value is ScreenName {
   return (screenNames as readonly string[]).includes(value);
 }
 
-type ScreenModule = { readonly screen: ScreenDefinition };
+import { screen as index } from "./index.ts";
+import { screen as landing } from "./landing.ts";
+import { screen as login } from "./login.ts";
 
-// One chunk per screen, so the first screen loads only what it needs.
-const loaders: Record<ScreenName, () => Promise<ScreenModule>> = {
-  landing: () => import("./landing.ts"),
-  login: () => import("./login.ts"),
-  index: () => import("./index.ts"),
-  registration: () => import("./registration.ts"),
-  forgotpassword: () => import("./forgotpassword.ts"),
-  "my-order": () => import("./my-order.ts"),
-  com_order: () => import("./com_order.ts"),
-  detail: () => import("./detail.ts"),
-  "conform-order": () => import("./conform-order.ts"),
-  "order-details": () => import("./order-details.ts"),
-  "subscribe-order": () => import("./subscribe-order.ts"),
-  pickndrop: () => import("./pickndrop.ts"),
-  "today-order": () => import("./today-order.ts"),
-  dailycolletion: () => import("./dailycolletion.ts"),
-  account: () => import("./account.ts"),
-  profile: () => import("./profile.ts"),
-  profile1: () => import("./profile1.ts"),
-  msgtocstmr: () => import("./msgtocstmr.ts"),
-  "delivery-stats": () => import("./delivery-stats.ts"),
-  "my-income": () => import("./my-income.ts"),
-};
+// Every start opens landing, then login or the home: those travel with the host. Every other
+// screen arrives in one later chunk, fetched once, when the first of them opens.
+const startScreens = { landing, login, index } as const;
+
+type StartName = keyof typeof startScreens;
+
+function isStartName(name: ScreenName): name is StartName {
+  return name in startScreens;
+}
 
 export async function loadScreen(name: ScreenName): Promise<ScreenDefinition> {
-  return (await loaders[name]()).screen;
+  if (isStartName(name)) return startScreens[name];
+  return (await import("./later-screens.ts")).laterScreens[name];
 }
