@@ -8,6 +8,7 @@ import { localStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
 import { openScreen } from "../host/screen-host.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
+import { armReturnPoint } from "./return-point.ts";
 
 /** What a pending card's status button carries. */
 export interface StatusButton {
@@ -47,14 +48,17 @@ function signedInEmail(): string | null {
   return typeof record.email === "string" ? record.email : "";
 }
 
-function sendStatusChange(fields: FormFields, alertFor: AnswerAlerts): void {
+function sendStatusChange(fields: FormFields, alertFor: AnswerAlerts, taken?: () => void): void {
   debugLog("fetch_order_list_deli", Object.fromEntries(fields));
   postForm("fetch_order_list_deli", fields, {
     success: (answer) => {
       const text = alertFor(answer);
       const shown = showPlainAlert(text);
       // Only a change the server took leaves for the home, which rebuilds both lists from it.
-      if (text === changed) void shown.then(() => openScreen("index"));
+      if (text === changed) {
+        taken?.();
+        void shown.then(() => openScreen("index"));
+      }
     },
     error: (failure) => debugLog("error", failure),
   });
@@ -76,6 +80,7 @@ export function update1(button: StatusButton): void {
       ["ordotp", "0"],
     ],
     cardAnswerAlert,
+    armReturnPoint,
   );
 }
 

@@ -14,6 +14,16 @@ export function showRecipient(): void {
   if (target !== null && phone !== null && phone !== "") target.textContent = `To the customer at ${phone}`;
 }
 
+/**
+ * Enter (or the keyboard's Send) sends, as a tap on the send control does: the message is short.
+ * Shift+Enter still starts a new line, and Enter that ends a composition (an IME) only ends it.
+ */
+function sendOnEnter(event: KeyboardEvent): void {
+  if (event.key !== "Enter" || event.shiftKey || event.isComposing) return;
+  event.preventDefault();
+  region("main-container")?.querySelector<HTMLButtonElement>("button.review")?.click();
+}
+
 export const screen: ScreenDefinition = {
   template: () => html`${topBar({ title: "Message to customer" })}
     <main class="content">
@@ -22,7 +32,8 @@ export const screen: ScreenDefinition = {
         <div class="field">
           <label for="review">Your message</label>
           <textarea id="review" name="review" rows="6" maxlength="1000"
-            placeholder="For example: I am at your gate with the order."></textarea>
+            placeholder="For example: I am at your gate with the order."
+            enterkeyhint="send" @keydown=${sendOnEnter}></textarea>
         </div>
         <button type="button" class="btn btn-primary btn-block review">${icon("message")} Send</button>
       </form>
