@@ -14,7 +14,7 @@ export default defineConfig({
     // es2022 browsers all preload modules themselves
     modulePreload: { polyfill: false },
     // No split settings: the start screens are imported statically with the host
-    // (src/screens/registry.ts), the later ones as one module, so the build has one start chunk
+    // (src/app/screen-loaders.ts), the later ones as one module, so the build has one start chunk
     // and one later chunk, each with one stylesheet.
   },
   server: {

@@ -2,7 +2,7 @@
 // reopens the list's screen, which rebuilds it from the server; its delivered badge goes back to
 // the top. Both are served by the list's one click listener.
 import { html, type TemplateResult } from "lit-html";
-import { openScreen } from "../host/screen-host.ts";
+import { openScreen } from "../core/navigation.ts";
 import { type DeliveryOrder, shownText } from "./delivery-order.ts";
 import { buildCard, clickedCard } from "./order-card.ts";
 

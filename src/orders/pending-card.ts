@@ -6,7 +6,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { show } from "../device/directions.ts";
 import { showQR } from "../device/payment-qr.ts";
-import { msgtocstmr } from "./customer-message.ts";
+import { msgtocstmr } from "../messages/customer-message.ts";
 import { type DeliveryOrder, shownText } from "./delivery-order.ts";
 import { buildCard, clickedCard } from "./order-card.ts";
 import { type PendingPlace, type PendingRow, pendingMapRow, pendingRow } from "./pending-actions.ts";

@@ -2,7 +2,7 @@
 // server, so the list would start at the top, away from the card the person was working on.
 // A tap notes the card (then the one after it and the one before); only a change the server took arms the note, and
 // the next fill of the home's list takes it, whether or not it finds the card.
-import { region } from "../host/screen-root.ts";
+import { region } from "../core/screen-root.ts";
 import type { DeliveryOrder, FieldValue } from "./delivery-order.ts";
 
 let noted: { readonly keys: readonly FieldValue[]; armed: boolean } | null = null;
