@@ -14,49 +14,11 @@ export interface PrecacheList {
   readonly files: readonly string[];
 }
 
-type BundleItem =
-  | {
-      type: "chunk";
-      code: string;
-      isEntry: boolean;
-      facadeModuleId: string | null;
-      imports: readonly string[];
-      dynamicImports: readonly string[];
-      viteMetadata?: { importedCss: Set<string> };
-    }
-  | { type: "asset"; source: string | Uint8Array };
-
-/** The phone's plugins load from the phone app itself; the web never runs them. */
-const phoneShell = "/src/device/native/shell.ts";
-
-/** Scripts (and their styles) that only the phone's shell reaches from the entry. */
-function phoneOnlyFiles(bundle: Record<string, BundleItem>): Set<string> {
-  const web = new Set<string>();
-  const queue = Object.keys(bundle).filter((file) => {
-    const item = bundle[file];
-    return item.type === "chunk" && item.isEntry;
-  });
-  for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
-    const item = bundle[file];
-    if (web.has(file) || item?.type !== "chunk" || item.facadeModuleId?.endsWith(phoneShell)) continue;
-    web.add(file);
-    for (const css of item.viteMetadata?.importedCss ?? []) web.add(css);
-    queue.push(...item.imports, ...item.dynamicImports);
-  }
-  const phoneOnly = new Set<string>();
-  for (const [file, item] of Object.entries(bundle)) {
-    if (item.type === "chunk" && !web.has(file)) {
-      phoneOnly.add(file);
-      for (const css of item.viteMetadata?.importedCss ?? []) if (!web.has(css)) phoneOnly.add(css);
-    }
-  }
-  return phoneOnly;
-}
+type BundleItem = { type: "chunk"; code: string } | { type: "asset"; source: string | Uint8Array };
 
 export function precacheList(bundle: Record<string, BundleItem>): PrecacheList {
-  const phoneOnly = phoneOnlyFiles(bundle);
   const files = Object.keys(bundle)
-    .filter((file) => !file.endsWith(".map") && file !== workerFileName && !phoneOnly.has(file))
+    .filter((file) => !file.endsWith(".map") && file !== workerFileName)
     .sort();
   const hash = createHash("sha256");
   for (const file of files) {

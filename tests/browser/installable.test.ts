@@ -158,29 +158,6 @@ describe("installable web app", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("the cache keeps no script that the web app never runs, such as the phone's plugins", async () => {
-    const { page, pageErrors } = await app.newPage({ serviceWorkers: "allow" });
-    const fetched = new Set<string>();
-    page.on("request", (request) => {
-      fetched.add(new URL(request.url()).pathname);
-    });
-    await page.goto(`${app.url}/#registration`);
-    await page.waitForSelector('.screen[data-screen="registration"]');
-    await workerInControl(page);
-    const keptScripts = await page.evaluate(async () => {
-      const paths: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys())
-          paths.push(new URL(request.url).pathname);
-      }
-      return paths.filter((path) => path.endsWith(".js"));
-    });
-    // The start chunk and the later screens' chunk, both run by the visit above.
-    expect(keptScripts).toHaveLength(2);
-    expect(keptScripts.filter((path) => !fetched.has(path))).toEqual([]);
-    expect(pageErrors).toEqual([]);
-  });
-
   it("a new build's worker takes over: the open page reloads into it and the old build's files are dropped", async () => {
     // A copy of the build on a server of its own, so that this test can serve a new build.
     const build = await mkdtemp(join(tmpdir(), "orvanta-build-"));
