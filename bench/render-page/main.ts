@@ -51,9 +51,7 @@ function fill(builder: Builder, set: keyof typeof sets): number {
  * between tags that its templates keep.
  */
 function markup(): string {
-  return region.innerHTML
-    .replace(/<!--[\s\S]*?-->/g, "")
-    .replace(/>\s+</g, "><");
+  return region.innerHTML.replace(/<!--[\s\S]*?-->/g, "").replace(/>\s+</g, "><");
 }
 
 declare global {
