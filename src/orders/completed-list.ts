@@ -22,7 +22,7 @@ export function completedList(feed: OrderFeed, place: CompletedPlace): TemplateR
   return html`${place === "com_order" ? html`<h2 class="list-heading">Completed Orders</h2>` : nothing}
     ${cardList(
       delivered.map((order, index) => completedCard(order, index, place)),
-      completedCardClick(place),
+      completedCardClick(delivered, place),
     )}`;
 }
 

@@ -4,12 +4,14 @@
 // whole templates with no listener of their own: the list's one listener reads the tapped
 // control's data-action (a status button's value is its status value) and the card's order.
 import { html, type TemplateResult } from "lit-html";
+import { looseEquals } from "../core/post-form.ts";
 import { show } from "../device/directions.ts";
 import { showQR } from "../device/payment-qr.ts";
 import { msgtocstmr } from "../messages/customer-message.ts";
-import { type DeliveryOrder, shownText } from "./delivery-order.ts";
+import { type DeliveryOrder, type FieldValue, shownText } from "./delivery-order.ts";
 import { buildCard, clickedCard } from "./order-card.ts";
 import { type PendingPlace, type PendingRow, pendingMapRow, pendingRow } from "./pending-actions.ts";
+import type { ProofRule } from "./proof-photo-dialog.ts";
 import { noteReturnPoint } from "./return-point.ts";
 import { type StatusButton, update, update1 } from "./status-change.ts";
 
@@ -50,6 +52,11 @@ export function pendingCard(order: DeliveryOrder, index: number, place: PendingP
   );
 }
 
+/** Exact compare: a rule this app does not know asks for no photo, as an older server would. */
+function proofRuleOf(value: FieldValue): ProofRule | undefined {
+  return value === "optional" || value === "required" ? value : undefined;
+}
+
 function statusButton(order: DeliveryOrder, statusValue: string): StatusButton {
   return {
     statusValue,
@@ -57,6 +64,9 @@ function statusButton(order: DeliveryOrder, statusValue: string): StatusButton {
     uniqueId: order.uniqueId,
     amount: order.amount,
     payment_method: order.payment_method,
+    orderNumber: order.id,
+    codeRequired: looseEquals(order.code_required, 1),
+    proofPhoto: proofRuleOf(order.proof_photo),
   };
 }
 

@@ -24,6 +24,15 @@ function sendOnEnter(event: KeyboardEvent): void {
   region("main-container")?.querySelector<HTMLButtonElement>("button.review")?.click();
 }
 
+/** Typing answers the screen's request for text. */
+function clearProblem(event: Event): void {
+  const field = event.currentTarget;
+  if (!(field instanceof HTMLTextAreaElement) || field.getAttribute("aria-invalid") !== "true") return;
+  field.removeAttribute("aria-invalid");
+  const note = region("review-problem");
+  if (note !== null) note.textContent = "";
+}
+
 export const screen: ScreenDefinition = {
   template: () => html`${topBar({ title: "Message to customer" })}
     <main class="content">
@@ -31,9 +40,10 @@ export const screen: ScreenDefinition = {
         <p id="recipient" class="recipient"></p>
         <div class="field">
           <label for="review">Your message</label>
-          <textarea id="review" name="review" rows="6" maxlength="1000"
-            placeholder="For example: I am at your gate with the order."
-            enterkeyhint="send" @keydown=${sendOnEnter}></textarea>
+          <textarea id="review" name="review" rows="6" maxlength="1000" aria-describedby="review-problem"
+            placeholder="For example: I am at your gate with the order." enterkeyhint="send"
+            @input=${clearProblem} @keydown=${sendOnEnter}></textarea>
+          <p id="review-problem" class="field-problem" role="alert"></p>
         </div>
         <button type="button" class="btn btn-primary btn-block review">${icon("message")} Send</button>
       </form>
