@@ -10,7 +10,7 @@ import { indianCallHref } from "./tel-link.ts";
 import "./order-card.css";
 
 /** What a variant (pending or completed) supplies to the card. */
-export interface CardVariant {
+interface CardVariant {
   /** The article's class beside order-card: the pending card sets its labels in bold. */
   readonly kind: "pending" | "completed";
   readonly statusBadge: TemplateResult;

@@ -16,7 +16,7 @@ export function armReturnPoint(): void {
 }
 
 /** The noted order keys, this card first, once a change was taken; the note is gone after this. */
-export function takeReturnPoint(): readonly FieldValue[] {
+function takeReturnPoint(): readonly FieldValue[] {
   const keys = noted?.armed === true ? noted.keys : [];
   noted = null;
   return keys;
