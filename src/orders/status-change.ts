@@ -14,6 +14,7 @@ import { askDeliveryCode } from "./delivery-code-dialog.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
 import { noticeKept } from "./kept-change.ts";
 import { type ProofRule, takeProofPhoto } from "./proof-photo-dialog.ts";
+import { armReturnPoint } from "./return-point.ts";
 import { callHref } from "./tel-link.ts";
 
 /** What a pending card's status button carries. */
@@ -112,6 +113,7 @@ function sendStatusChange(
   alertFor: AnswerAlerts,
   subject: ChangeSubject,
   person: string,
+  taken?: () => void,
 ): void {
   const request = { ...change, fields: [...change.fields, ...positionFields()] };
   debugLog("fetch_order_list_deli", loggedFields(request.fields));
@@ -121,7 +123,10 @@ function sendStatusChange(
       const link = text === tooManyCodes ? officeLink() : undefined;
       const shown = link === undefined ? showPlainAlert(text) : showPlainAlert(text, link);
       // Only a change the server took leaves for the home, which rebuilds both lists from it.
-      if (text === changed) void shown.then(() => openScreen("index"));
+      if (text === changed) {
+        taken?.();
+        void shown.then(() => openScreen("index"));
+      }
     },
     failed: (failure) => debugLog("error", failure),
     queued: noticeKept,
@@ -156,12 +161,18 @@ export function update1(button: StatusButton): void {
     button.statusValue === "Delivered" && (button.codeRequired === true || button.proofPhoto !== undefined);
   const subject = orderSubject(button.uniqueId, button.orderNumber ?? button.uniqueId, cardRefusals);
   if (!atTheDoor) {
-    sendStatusChange({ fields: fields("0") }, cardAnswerAlert, subject, email);
+    sendStatusChange({ fields: fields("0") }, cardAnswerAlert, subject, email, armReturnPoint);
     return;
   }
   void doorSteps(button).then((taken) => {
     if (taken === null) return;
-    sendStatusChange({ fields: fields(taken.code), photo: taken.photo }, cardAnswerAlert, subject, email);
+    sendStatusChange(
+      { fields: fields(taken.code), photo: taken.photo },
+      cardAnswerAlert,
+      subject,
+      email,
+      armReturnPoint,
+    );
   });
 }
 
