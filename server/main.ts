@@ -51,6 +51,13 @@ async function start(): Promise<void> {
     imgDir: config.imgDir,
     pictureMaxBytes: config.pictureMaxBytes,
     logger: loggerOptions(config.logLevel),
+    allowedOrigins: config.allowedOrigins,
+    sessions: {
+      idleMs: config.sessionIdleHours * 60 * 60_000,
+      freshMs: config.sessionFreshMinutes * 60_000,
+    },
+    requestTimeoutMs: config.requestTimeoutSeconds * 1000,
+    headersTimeoutMs: config.headersTimeoutSeconds * 1000,
   });
   const address = await app.listen({ host: config.host, port: config.port });
 

@@ -3,8 +3,7 @@
 // helpers that post forms and sign in as the app does.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { buildApp } from "./app.ts";
-import type { TrustProxy } from "./config.ts";
+import { type AppOptions, buildApp } from "./app.ts";
 import type { Db } from "./db/database.ts";
 import { type DemoPerson, demoPersons } from "./db/demo.ts";
 import { seedDemoData } from "./db/seed.ts";
@@ -73,9 +72,10 @@ function testClock(start: Date): TestClock {
   return clock;
 }
 
-export async function buildTestApp(
-  options: { now?: Date; imgDir?: string; pictureMaxBytes?: number; trustProxy?: TrustProxy } = {},
-): Promise<TestApp> {
+/** Any setting of the app but those the test app provides itself. */
+export type TestAppOptions = Omit<AppOptions, "db" | "mailer" | "clock" | "publicUrl"> & { now?: Date };
+
+export async function buildTestApp(options: Partial<TestAppOptions> = {}): Promise<TestApp> {
   const clock = testClock(options.now ?? new Date());
   const password = randomBytes(12).toString("base64url");
   const { db, drop } = await openTestDatabase();
@@ -87,15 +87,8 @@ export async function buildTestApp(
       return "memory";
     },
   };
-  const app = buildApp({
-    db,
-    mailer,
-    clock,
-    publicUrl: TEST_PUBLIC_URL,
-    imgDir: options.imgDir,
-    pictureMaxBytes: options.pictureMaxBytes,
-    trustProxy: options.trustProxy,
-  });
+  const { now: _, ...settings } = options;
+  const app = buildApp({ ...settings, db, mailer, clock, publicUrl: TEST_PUBLIC_URL });
 
   const post: TestApp["post"] = (name, fields, options) => postForm(app, name, fields, options);
 
