@@ -19,8 +19,9 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
     .headers({
       "content-type": "text/html; charset=utf-8",
       "cache-control": "no-store",
-      // the token is in this page's address: keep it out of referrers and frames
-      "referrer-policy": "no-referrer",
+      // the token is in this page's address: keep it out of other sites' referrers and out of frames
+      // ("no-referrer" would also send the form's own POST with an opaque Origin, which is refused)
+      "referrer-policy": "same-origin",
       "content-security-policy":
         "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
     })

@@ -1,5 +1,6 @@
 // The drawer's sign-in item and sign-out; setLoginItem is the first step of the common start-up.
 import { html, render } from "lit-html";
+import { postFormDetached } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, isLoginActive } from "../core/user-details.ts";
 import { icon } from "./icons.ts";
@@ -47,4 +48,7 @@ export function logout(): void {
       padding: "16px 20px",
     },
   });
+  // The session ends on the server too, so a copy of its cookie is worth nothing. The phone has
+  // signed out already: a request that fails changes nothing here.
+  postFormDetached("logout", []);
 }
