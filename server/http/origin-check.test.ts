@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { buildTestApp, TEST_PUBLIC_URL, type TestApp } from "../test-app.ts";
+import { buildTestApp, TEST_PUBLIC_URL, type TestApp } from "../test-support/test-app.ts";
 import { phoneAppOrigins } from "./origin-check.ts";
 
 let t: TestApp;

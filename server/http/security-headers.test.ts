@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { appOrigins } from "../../build/app-origins.ts";
-import { buildTestApp, TEST_PUBLIC_URL, type TestApp } from "../test-app.ts";
+import { buildTestApp, TEST_PUBLIC_URL, type TestApp } from "../test-support/test-app.ts";
 
 let t: TestApp;
 let staticDir: string;

@@ -1,7 +1,7 @@
 // Sign-out, how long a session lives without use, and the sign-in limit that must not let a
 // stranger lock the owner's own device out.
 import { afterEach, describe, expect, test } from "vitest";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 
 let t: TestApp;
 afterEach(() => t.close());
