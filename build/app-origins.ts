@@ -1,5 +1,7 @@
 // Writes app-origins.json into the build: the other origins this build's app talks to (its
 // server base, the geocoder, the QR image service), for the server's content policy.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Plugin } from "vite";
 import { chartUrlFor, defaultGeocodeUrl } from "../src/core/setting-defaults.ts";
 
@@ -37,12 +39,10 @@ export function appOriginsFile(): Plugin {
     configResolved(config) {
       env = config.env;
     },
-    generateBundle() {
-      this.emitFile({
-        type: "asset",
-        fileName: appOriginsFileName,
-        source: `${JSON.stringify(appOrigins(env), null, 2)}\n`,
-      });
+    // written beside the bundle, not into it: it is the server's to read, not the app's to cache
+    writeBundle(options) {
+      if (options.dir === undefined) return;
+      writeFileSync(join(options.dir, appOriginsFileName), `${JSON.stringify(appOrigins(env), null, 2)}\n`);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { buildTestApp, TEST_PUBLIC_URL, type TestApp } from "../test-support/test-app.ts";
+import { buildTestApp, readAccount, TEST_PUBLIC_URL, type TestApp } from "../test-support/test-app.ts";
 import { phoneAppOrigins } from "./origin-check.ts";
 
 let t: TestApp;
@@ -29,14 +29,7 @@ async function switchOffline(cookie: string, headers: Record<string, string>) {
   return { status: response.statusCode, body: response.json() };
 }
 
-async function online(): Promise<number> {
-  const row = await t.db
-    .selectFrom("delivery_persons")
-    .select("online")
-    .where("phone", "=", t.demo.phone)
-    .executeTakeFirstOrThrow();
-  return row.online;
-}
+const online = async () => (await readAccount(t, t.demo.phone)).online;
 
 describe("the origin check", () => {
   test.each([
