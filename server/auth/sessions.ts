@@ -7,7 +7,11 @@ import type { DeliveryPerson } from "../db/schema.ts";
 import { hashToken, newToken } from "./tokens.ts";
 
 export const SESSION_COOKIE = "orvanta_session";
-const COOKIE_LIFETIME_MS = 30 * 24 * 60 * 60_000;
+/**
+ * The cookie is set at sign-in only, so it must outlive any session in use: the session's expiry
+ * in the database decides, and 400 days is the most a browser keeps.
+ */
+const COOKIE_LIFETIME_MS = 400 * 24 * 60 * 60_000;
 
 export interface SessionPolicy {
   /** A session not used for this long ends. */

@@ -51,6 +51,12 @@ describe("logout", () => {
 });
 
 describe("session lifetime", () => {
+  test("the cookie, set only at sign-in, outlives a session kept in use for a year", async () => {
+    t = await buildTestApp();
+    const { session } = await signInAs(t.demo.password);
+    expect(session?.maxAge).toBeGreaterThan(365 * 24 * 60 * 60);
+  });
+
   test("a session unused for the idle time ends; one in use lives on, written at most every few minutes", async () => {
     t = await buildTestApp({ sessions: { idleMs: 8 * 60 * 60_000, freshMs: 10 * 60_000 } });
     const cookie = await t.signIn();
