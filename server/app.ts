@@ -94,7 +94,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
   app.register(fastifyCookie);
   app.register(fastifyFormbody);
-  // multipart fields land on request.body before preHandler, where the session check reads them
+  // multipart fields land on request.body before preHandler, where the check of the naming field reads them
   app.register(fastifyMultipart, {
     attachFieldsToBody: true,
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
