@@ -3,9 +3,9 @@
 // other sites, no sniffing of types, and referrers cut down to the origin.
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import helmet from "helmet";
 import type { AppOrigins } from "../../build/app-origins.ts";
 
 const noOrigins: AppOrigins = { connect: [], img: [] };
@@ -57,7 +57,8 @@ const SHARED_PICTURES = /^\/(img\/|chart(\?|$))/;
 
 export const securityHeaders = fp<{ appOrigins: AppOrigins; publicUrl: () => string }>(
   async (app: FastifyInstance, options) => {
-    await app.register(fastifyHelmet, {
+    // built once: making the middleware checks and joins the whole policy, too costly per request
+    const setHeaders = helmet({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: contentPolicy(options.appOrigins, options.publicUrl),
@@ -67,6 +68,9 @@ export const securityHeaders = fp<{ appOrigins: AppOrigins; publicUrl: () => str
       crossOriginResourcePolicy: { policy: "same-origin" },
       // only browsers that reached us over HTTPS keep it; never for subdomains we do not run
       strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
+    });
+    app.addHook("onRequest", (request, reply, done) => {
+      setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
     });
     app.addHook("onSend", async (request, reply) => {
       if (SHARED_PICTURES.test(request.url)) reply.header("cross-origin-resource-policy", "cross-origin");

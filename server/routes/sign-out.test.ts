@@ -25,7 +25,7 @@ async function signInAs(password: string, options: { device?: string; ip?: strin
   return { answer: response.json(), session: cookie("orvanta_session"), device: cookie("orvanta_device") };
 }
 
-describe("logout", () => {
+describe("logout", { timeout: 20_000 }, () => {
   test("ends the session on the server and clears the cookie; a copy of the cookie is worth nothing", async () => {
     t = await buildTestApp();
     const cookie = await t.signIn();
@@ -76,7 +76,8 @@ describe("session lifetime", () => {
   });
 });
 
-describe("sign-in limit", () => {
+// each sign-in is a deliberately slow password check: on a busy machine these take a while
+describe("sign-in limit", { timeout: 20_000 }, () => {
   test("a stranger's failures hold strangers back, while a device that signed in before may still try", async () => {
     t = await buildTestApp();
     const owner = await signInAs(t.demo.password, { ip: "10.0.0.1" });
