@@ -6,6 +6,7 @@ import { deliveriesMigration } from "./0002-deliveries.ts";
 import { subscriptionItemsMigration } from "./0003-subscription-items.ts";
 import { ordersVersionMigration } from "./0004-orders-version.ts";
 import { hardeningMigration } from "./0005-hardening.ts";
+import { deliveryProofMigration } from "./0006-delivery-proof.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001-accounts": accountsMigration,
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   "0003-subscription-items": subscriptionItemsMigration,
   "0004-orders-version": ordersVersionMigration,
   "0005-hardening": hardeningMigration,
+  "0006-delivery-proof": deliveryProofMigration,
 };
