@@ -67,9 +67,10 @@ export async function signIn(
     await releaseAttempt(db, attempt.id);
     return { answer: { status: 2, message: loginMessages.inactive } };
   }
-  await clearAttempts(db, "sign-in", source.emailKey);
+  await clearAttempts(db, "sign-in", source);
   const sessionToken = await createSession(db, person.id, now, sessionIdleMs);
-  const deviceToken = await rememberDevice(db, person.id, request.deviceToken, now);
+  const knownToken = source.deviceKey === undefined ? undefined : request.deviceToken;
+  const deviceToken = await rememberDevice(db, person.id, knownToken, now);
   const { phone, email, status, name, address } = person;
   return {
     answer: {

@@ -93,11 +93,16 @@ export async function releaseAttempt(db: Db, id: number): Promise<void> {
   await db.deleteFrom("auth_attempts").where("id", "=", id).execute();
 }
 
-/** A successful sign-in forgives the account's earlier failures (not the client's). */
-export async function clearAttempts(db: Db, kind: AttemptKind, emailKey: string): Promise<void> {
+/**
+ * A successful sign-in forgives the account's earlier failures from where it came (not the
+ * client address's): a known device's its own, a stranger's those of all strangers.
+ */
+export async function clearAttempts(db: Db, kind: AttemptKind, source: AttemptSource): Promise<void> {
+  const deviceKey = source.deviceKey ?? null;
   await db
     .deleteFrom("auth_attempts")
     .where("kind", "=", kind)
-    .where("email_key", "=", emailHash(emailKey))
+    .where("email_key", "=", emailHash(source.emailKey))
+    .where("device_key", deviceKey === null ? "is" : "=", deviceKey)
     .execute();
 }

@@ -34,14 +34,17 @@ export async function knownDeviceKey(
   return row === undefined ? undefined : tokenHash;
 }
 
-/** After a successful sign-in: remembers the device (a new id when it had none) for the account. */
+/**
+ * After a successful sign-in: remembers the device for the account. An id the account does not
+ * know yet is replaced by a new one, so nobody can plant an id of their choosing and use it later.
+ */
 export async function rememberDevice(
   db: Db,
   personId: number,
-  token: string | undefined,
+  knownToken: string | undefined,
   now: Date,
 ): Promise<string> {
-  const kept = token ?? newToken();
+  const kept = knownToken ?? newToken();
   const tokenHash = hashToken(kept);
   const signedInAt = now.toISOString();
   await db
@@ -60,15 +63,8 @@ export async function rememberDevice(
     .offset(DEVICES_PER_ACCOUNT)
     .limit(100)
     .execute();
-  if (oldest.length > 0)
-    await db
-      .deleteFrom("known_devices")
-      .where(
-        "id",
-        "in",
-        oldest.map((row) => row.id),
-      )
-      .execute();
+  const forgotten = oldest.map((row) => row.id);
+  if (forgotten.length > 0) await db.deleteFrom("known_devices").where("id", "in", forgotten).execute();
   return kept;
 }
 

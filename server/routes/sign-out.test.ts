@@ -96,6 +96,12 @@ describe("sign-in limit", { timeout: 20_000 }, () => {
     const again = await signInAs(t.demo.password, { ip: "10.8.8.8", device });
     expect(again.answer).toMatchObject({ status: 1 });
     expect(again.device?.value).toBe(device);
+    // and its success forgives its own failures only: strangers stay held back
+    expect((await signInAs(t.demo.password, { ip: "10.7.7.7" })).answer).toEqual(limited);
+    t.clock.advance(15 * 60_000 + 1);
+    // an id the account did not know is not taken over by the sign-in: a new one is handed out
+    const planted = await signInAs(t.demo.password, { device: "planted-by-someone" });
+    expect(planted.device?.value).not.toBe("planted-by-someone");
   });
 
   test("a known device still has a limit of its own", async () => {
