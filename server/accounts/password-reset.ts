@@ -10,10 +10,10 @@ import type { Db } from "../db/database.ts";
 import type { MailMessage } from "../mail/mailer.ts";
 import { findPersonByEmail, normalizeEmail, setPasswordHash } from "./persons.ts";
 
-export const RESET_LIFETIME_MS = 30 * 60_000;
+const RESET_LIFETIME_MS = 30 * 60_000;
 export const RESET_PATH = "/reset/confirm";
 
-export interface PasswordChangeRequest {
+interface PasswordChangeRequest {
   email: string;
   password: string;
   clientAddress: string;
@@ -25,7 +25,7 @@ export interface PasswordChangeRequest {
  * `changed`: set at once, and the owner is told by `notice`. `mailed`: a link goes to the address
  * when it is an account's, and the answer is the same when it is not. `refused`: nothing happens.
  */
-export type PasswordChangeOutcome =
+type PasswordChangeOutcome =
   { kind: "changed"; notice: MailMessage } | { kind: "mailed"; mail?: MailMessage } | { kind: "refused" };
 
 function resetMail(to: string, link: string): MailMessage {

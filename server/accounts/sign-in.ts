@@ -15,7 +15,7 @@ export interface UserDetails {
   address: string;
 }
 
-export type LoginAnswer =
+type LoginAnswer =
   { status: 1; message: string; userDetails: UserDetails } | { status: 0 | 2 | 3; message: string };
 
 export const loginMessages = {
@@ -26,7 +26,7 @@ export const loginMessages = {
   failed: "The server could not process the request",
 } as const;
 
-export interface SignInRequest {
+interface SignInRequest {
   email: string;
   password: string;
   clientAddress: string;
@@ -34,7 +34,7 @@ export interface SignInRequest {
   deviceToken?: string | undefined;
 }
 
-export interface SignInResult {
+interface SignInResult {
   answer: LoginAnswer;
   /** Both set only with status 1. */
   sessionToken?: string;

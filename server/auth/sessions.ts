@@ -6,7 +6,7 @@ import type { Db } from "../db/database.ts";
 import type { DeliveryPerson } from "../db/schema.ts";
 import { hashToken, newToken } from "./tokens.ts";
 
-export const SESSION_COOKIE = "orvanta_session";
+const SESSION_COOKIE = "orvanta_session";
 /**
  * The cookie is set at sign-in only, so it must outlive any session in use: the session's expiry
  * in the database decides, and 400 days is the most a browser keeps.

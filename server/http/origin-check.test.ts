@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { buildTestApp, readAccount, TEST_PUBLIC_URL, type TestApp } from "../test-support/test-app.ts";
+import { describe, expect, test } from "vitest";
+import { readAccount, TEST_PUBLIC_URL, useTestApp } from "../test-support/test-app.ts";
 import { phoneAppOrigins } from "./origin-check.ts";
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp({ allowedOrigins: ["https://app.example.com"] });
-});
-afterEach(() => t.close());
+const t = useTestApp({ allowedOrigins: ["https://app.example.com"] });
 
 const refused = {
   status: 403,

@@ -3,9 +3,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { appOrigins } from "../../build/app-origins.ts";
-import { buildTestApp, TEST_PUBLIC_URL, type TestApp } from "../test-support/test-app.ts";
+import { TEST_PUBLIC_URL, useTestApp } from "../test-support/test-app.ts";
 
-let t: TestApp;
 let staticDir: string;
 beforeAll(async () => {
   // a build whose app talks to a server and a QR service elsewhere
@@ -16,12 +15,9 @@ beforeAll(async () => {
     APP_QR_CHART_URL: "https://qr.example.com/chart",
   });
   await writeFile(path.join(staticDir, "app-origins.json"), JSON.stringify(origins));
-  t = await buildTestApp({ staticDir });
 });
-afterAll(async () => {
-  await t.close();
-  await rm(staticDir, { recursive: true, force: true });
-});
+afterAll(() => rm(staticDir, { recursive: true, force: true }));
+const t = useTestApp(() => ({ staticDir }), { perFile: true });
 
 const answers = {
   "the app": { method: "GET", url: "/" },

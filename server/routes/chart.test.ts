@@ -1,14 +1,10 @@
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { describe, expect, it } from "vitest";
+import { useTestApp } from "../test-support/test-app.ts";
 import { CHART_DRAWS_PER_MINUTE } from "./chart.ts";
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await buildTestApp();
-});
-afterAll(() => t.close());
+const t = useTestApp({}, { perFile: true });
 
 let clients = 0;
 /** Each case from a client of its own, so the cases never add up to one client's limit. */
@@ -82,30 +78,27 @@ describe("/chart", () => {
 });
 
 describe("/chart under a burst", () => {
+  const burst = useTestApp();
+
   it("refuses one client's fresh drawings past the limit, while another client is still served", async () => {
-    const burst = await buildTestApp();
     const from = (ip: string, text: string) =>
       burst.app.inject({ method: "GET", url: `/chart?cht=qr&chl=${text}&chs=180x180`, remoteAddress: ip });
-    try {
-      const statuses: number[] = [];
-      for (let i = 0; i < CHART_DRAWS_PER_MINUTE + 5; i++)
-        statuses.push((await from("10.1.1.1", `burst-${i}`)).statusCode);
-      expect(statuses.filter((status) => status === 200)).toHaveLength(CHART_DRAWS_PER_MINUTE);
-      const refused = await from("10.1.1.1", "one-more");
-      expect({ status: refused.statusCode, body: refused.json() }).toEqual({
-        status: 429,
-        body: { error: "Too many requests; try again in a minute", code: "TOO_MANY_REQUESTS" },
-      });
-      // a chart drawn before is served from memory, limit or not, however its query is spelled
-      const kept = await burst.app.inject({
-        method: "GET",
-        url: "/chart?chld=L%7C4&chs=180x180&chl=burst-0&cht=qr",
-        remoteAddress: "10.1.1.1",
-      });
-      expect(kept.statusCode).toBe(200);
-      expect((await from("10.2.2.2", "another-client")).statusCode).toBe(200);
-    } finally {
-      await burst.close();
-    }
+    const statuses: number[] = [];
+    for (let i = 0; i < CHART_DRAWS_PER_MINUTE + 5; i++)
+      statuses.push((await from("10.1.1.1", `burst-${i}`)).statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(CHART_DRAWS_PER_MINUTE);
+    const refused = await from("10.1.1.1", "one-more");
+    expect({ status: refused.statusCode, body: refused.json() }).toEqual({
+      status: 429,
+      body: { error: "Too many requests; try again in a minute", code: "TOO_MANY_REQUESTS" },
+    });
+    // a chart drawn before is served from memory, limit or not, however its query is spelled
+    const kept = await burst.app.inject({
+      method: "GET",
+      url: "/chart?chld=L%7C4&chs=180x180&chl=burst-0&cht=qr",
+      remoteAddress: "10.1.1.1",
+    });
+    expect(kept.statusCode).toBe(200);
+    expect((await from("10.2.2.2", "another-client")).statusCode).toBe(200);
   });
 });

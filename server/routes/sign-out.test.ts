@@ -1,10 +1,9 @@
 // Sign-out, how long a session lives without use, and the sign-in limit that must not let a
 // stranger lock the owner's own device out.
-import { afterEach, describe, expect, test } from "vitest";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { beforeEach, describe, expect, test } from "vitest";
+import { type TestApp, useTestApp } from "../test-support/test-app.ts";
 
 let t: TestApp;
-afterEach(() => t.close());
 
 const limited = { status: 3, message: "Too many sign-in attempts; try again later" };
 const readOnline = (cookie: string) => t.post("delivery_on_off", { username: t.demo.phone }, { cookie });
@@ -26,8 +25,11 @@ async function signInAs(password: string, options: { device?: string; ip?: strin
 }
 
 describe("logout", { timeout: 20_000 }, () => {
+  const app = useTestApp();
+  beforeEach(() => {
+    t = app;
+  });
   test("ends the session on the server and clears the cookie; a copy of the cookie is worth nothing", async () => {
-    t = await buildTestApp();
     const cookie = await t.signIn();
     const other = await t.signIn();
     const response = await t.post("logout", {}, { cookie });
@@ -45,20 +47,21 @@ describe("logout", { timeout: 20_000 }, () => {
     ["no cookie", undefined],
     ["an ended session", "orvanta_session=gone"],
   ])("with %s it still answers 1, so the phone can always sign out", async (_case, cookie) => {
-    t = await buildTestApp();
     expect((await t.post("logout", {}, { cookie })).body).toBe("1");
   });
 });
 
 describe("session lifetime", () => {
+  const app = useTestApp(() => ({ sessions: { idleMs: 8 * 60 * 60_000, freshMs: 10 * 60_000 } }));
+  beforeEach(() => {
+    t = app;
+  });
   test("the cookie, set only at sign-in, outlives a session kept in use for a year", async () => {
-    t = await buildTestApp();
     const { session } = await signInAs(t.demo.password);
     expect(session?.maxAge).toBeGreaterThan(365 * 24 * 60 * 60);
   });
 
   test("a session unused for the idle time ends; one in use lives on, written at most every few minutes", async () => {
-    t = await buildTestApp({ sessions: { idleMs: 8 * 60 * 60_000, freshMs: 10 * 60_000 } });
     const cookie = await t.signIn();
     const expiry = async () =>
       (await t.db.selectFrom("sessions").select("expires_at").executeTakeFirstOrThrow()).expires_at;
@@ -78,8 +81,11 @@ describe("session lifetime", () => {
 
 // each sign-in is a deliberately slow password check: on a busy machine these take a while
 describe("sign-in limit", { timeout: 20_000 }, () => {
+  const app = useTestApp();
+  beforeEach(() => {
+    t = app;
+  });
   test("a stranger's failures hold strangers back, while a device that signed in before may still try", async () => {
-    t = await buildTestApp();
     const owner = await signInAs(t.demo.password, { ip: "10.0.0.1" });
     expect(owner.device).toMatchObject({
       httpOnly: true,
@@ -105,14 +111,12 @@ describe("sign-in limit", { timeout: 20_000 }, () => {
   });
 
   test("a known device still has a limit of its own", async () => {
-    t = await buildTestApp();
     const device = (await signInAs(t.demo.password)).device?.value as string;
     for (let i = 0; i < 5; i++) await signInAs(`guess${i}`, { device });
     expect((await signInAs(t.demo.password, { device })).answer).toEqual(limited);
   });
 
   test("attempt rows keep a bounded hash of the address, never the address sent", async () => {
-    t = await buildTestApp();
     const huge = `${"x".repeat(200_000)}@orvanta.example`;
     await t.post("delivery_person_login", { email: huge, password: "guess" });
     await t.post("deli_person_forgot_pass", { email: t.demo.email, password: "" });

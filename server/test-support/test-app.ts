@@ -3,6 +3,7 @@
 // helpers that post forms and sign in as the app does.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type AppOptions, buildApp } from "../app.ts";
 import type { Db } from "../db/database.ts";
 import { type DemoPerson, demoPersons } from "../db/demo.ts";
@@ -13,12 +14,12 @@ import { openTestDatabase } from "./test-database.ts";
 
 export const TEST_PUBLIC_URL = "http://orvanta.test";
 
-export interface TestClock {
+interface TestClock {
   (): Date;
   advance(ms: number): void;
 }
 
-export interface PostOptions {
+interface PostOptions {
   /** A Cookie header, as `signIn` returns it. */
   cookie?: string;
   /** The client address the server sees. */
@@ -73,9 +74,9 @@ function testClock(start: Date): TestClock {
 }
 
 /** Any setting of the app but those the test app provides itself. */
-export type TestAppOptions = Omit<AppOptions, "db" | "mailer" | "clock" | "publicUrl"> & { now?: Date };
+type TestAppOptions = Partial<Omit<AppOptions, "db" | "mailer" | "clock" | "publicUrl">> & { now?: Date };
 
-export async function buildTestApp(options: Partial<TestAppOptions> = {}): Promise<TestApp> {
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const clock = testClock(options.now ?? new Date());
   const password = randomBytes(12).toString("base64url");
   const { db, drop } = await openTestDatabase();
@@ -110,6 +111,31 @@ export async function buildTestApp(options: Partial<TestAppOptions> = {}): Promi
       await drop();
     },
   };
+}
+
+/**
+ * The set-up of a server test file or describe block: a fresh app before each test (or one for
+ * them all with `perFile`), closed after it. The handle always reads the current app; options
+ * given as a function are read when the app is built, after the hooks registered before.
+ */
+export function useTestApp(
+  options: TestAppOptions | (() => TestAppOptions) = {},
+  { perFile = false }: { perFile?: boolean } = {},
+): TestApp {
+  let current: TestApp | undefined;
+  (perFile ? beforeAll : beforeEach)(async () => {
+    current = await buildTestApp(typeof options === "function" ? options() : options);
+  });
+  (perFile ? afterAll : afterEach)(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return new Proxy({} as TestApp, {
+    get(_target, key) {
+      if (current === undefined) throw new Error("useTestApp: the app exists only while a test runs");
+      return Reflect.get(current, key);
+    },
+  });
 }
 
 /** The account fields that a request naming the person must never change, and its availability. */

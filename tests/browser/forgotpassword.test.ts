@@ -3,22 +3,16 @@ import path from "node:path";
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { alertText, closeAlert, openAt, useApp } from "./harness.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
-
-const sel = {
-  email: '#reset-form input[name="email"]',
-  password: '#reset-form input[name="password"]',
-  confirm: '#reset-form input[name="confirmpassword"]',
-  update: "#forgot_pass",
-} as const;
 
 const endpoint = "**/appcode/deli_person_forgot_pass.php";
 
 async function fill(page: Page, email: string, password: string, confirm: string): Promise<void> {
-  await page.fill(sel.email, email);
-  await page.fill(sel.password, password);
-  await page.fill(sel.confirm, confirm);
+  await page.fill(sel.resetEmail, email);
+  await page.fill(sel.resetPassword, password);
+  await page.fill(sel.resetConfirm, confirm);
 }
 
 /** Answers the reset with a fixed body and keeps the requests it saw. */
@@ -42,11 +36,11 @@ describe("password reset", () => {
       const seen = await fakeReset(page, "1");
       await openAt(page, app.url, "forgotpassword");
       await fill(page, "a@b.example", password, confirm);
-      await page.click(sel.update);
+      await page.click(sel.resetUpdate);
       expect(await alertText(page, "plain")).toBe("Password doesn't match");
       await closeAlert(page);
       expect(seen).toEqual([]);
-      expect(await page.inputValue(sel.confirm)).toBe(confirm);
+      expect(await page.inputValue(sel.resetConfirm)).toBe(confirm);
     });
   }
 
@@ -54,7 +48,7 @@ describe("password reset", () => {
     const { page } = await app.newPage();
     const seen = await fakeReset(page, "0");
     await openAt(page, app.url, "forgotpassword");
-    await page.click(sel.update);
+    await page.click(sel.resetUpdate);
     expect(await alertText(page, "plain")).toBe("please try again later!");
     expect(seen.map((request) => request.postData())).toEqual(["password=&email="]);
     await closeAlert(page);
@@ -66,11 +60,11 @@ describe("password reset", () => {
     const seen = await fakeReset(page, '"1"');
     await openAt(page, app.url, "forgotpassword");
     await fill(page, "  a@b.example ", "new secret", "new secret");
-    await page.click(sel.update);
+    await page.click(sel.resetUpdate);
     expect(await alertText(page, "plain")).toBe("Password has been changed successfully");
     expect(seen.map((request) => request.postData())).toEqual(["password=new+secret&email=a%40b.example"]);
     await closeAlert(page);
-    await page.waitForSelector('.screen[data-screen="login"]');
+    await page.waitForSelector(screen("login"));
     expect(debugLog.flat().join("\n")).not.toContain("new secret");
   });
 
@@ -81,7 +75,7 @@ describe("password reset", () => {
     await openAt(page, app.url, "forgotpassword");
     // The same password again, so the other tests of this file still sign in with it.
     await fill(page, email, password, password);
-    await page.click(sel.update);
+    await page.click(sel.resetUpdate);
     expect(await alertText(page, "plain")).toBe("We have e-mailed you a link to set your new password.");
     await closeAlert(page);
     expect(page.url()).toMatch(/#forgotpassword$/);
@@ -89,10 +83,10 @@ describe("password reset", () => {
     await app.signIn(appPage);
     await openAt(page, app.url, "forgotpassword");
     await fill(page, email, password, password);
-    await page.click(sel.update);
+    await page.click(sel.resetUpdate);
     expect(await alertText(page, "plain")).toBe("Password has been changed successfully");
     await closeAlert(page);
-    await page.waitForSelector('.screen[data-screen="index"]');
+    await page.waitForSelector(screen("index"));
     expect(pageErrors).toEqual([]);
   });
 
@@ -101,7 +95,7 @@ describe("password reset", () => {
     const { email, password } = app.server.demo;
     await openAt(page, app.url, "forgotpassword");
     await fill(page, email, "typed on the phone", "typed on the phone");
-    await page.click(sel.update);
+    await page.click(sel.resetUpdate);
     await alertText(page, "plain");
     const link = await mailedLink();
     await page.goto(link);

@@ -19,7 +19,7 @@ export interface AppPage {
   readonly cspViolations: string[];
 }
 
-export interface AppHarness {
+interface AppHarness {
   readonly server: TestServer;
   readonly url: string;
   /**
