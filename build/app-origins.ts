@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Plugin } from "vite";
 import { chartUrlFor, defaultGeocodeUrl } from "../src/core/setting-defaults.ts";
 
-export const appOriginsFileName = "app-origins.json";
+const appOriginsFileName = "app-origins.json";
 
 /** Where each kind of request may go besides the page's own origin. */
 export interface AppOrigins {

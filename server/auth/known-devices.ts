@@ -6,7 +6,7 @@ import type { Db } from "../db/database.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { hashToken, newToken } from "./tokens.ts";
 
-export const DEVICE_COOKIE = "orvanta_device";
+const DEVICE_COOKIE = "orvanta_device";
 const DEVICE_LIFETIME_MS = 365 * 24 * 60 * 60_000;
 /** The most devices an account remembers; the ones longest unused go first. */
 const DEVICES_PER_ACCOUNT = 20;

@@ -31,7 +31,7 @@ function originOf(address: string): string {
   }
 }
 
-export function contentPolicy(app: AppOrigins, publicUrl: () => string) {
+function contentPolicy(app: AppOrigins, publicUrl: () => string) {
   // the history's picture addresses are built from the public address, which may not be this origin
   const pictures = () => originOf(publicUrl());
   return {
