@@ -3,6 +3,7 @@ import { html, render } from "lit-html";
 import { dropQueuedChanges, queuedChanges } from "../core/change-queue.ts";
 import { forgetKeptLists } from "../core/kept-lists.ts";
 import { openScreen } from "../core/navigation.ts";
+import { postFormDetached } from "../core/post-form.ts";
 import { region } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, isLoginActive, readUserDetails } from "../core/user-details.ts";
@@ -67,4 +68,7 @@ export function logout(): void {
       padding: "16px 20px",
     },
   });
+  // The session ends on the server too, so a copy of its cookie is worth nothing. The phone has
+  // signed out already: a request that fails changes nothing here.
+  postFormDetached("logout", []);
 }
