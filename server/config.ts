@@ -34,6 +34,12 @@ export interface ServerConfig {
   /** The largest profile picture an upload may carry, in bytes. */
   pictureMaxBytes: number;
   logLevel: string;
+  /** PostgreSQL: the longest one statement of a request may run, ms. */
+  dbStatementTimeoutMs: number;
+  /** PostgreSQL: the longest a request waits for a database connection, ms. */
+  dbConnectTimeoutMs: number;
+  /** On SIGTERM, how long requests under way may still take before their connections are cut, ms. */
+  shutdownGraceMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -75,6 +81,16 @@ function byteCount(env: Env, name: string, fallback: number): number {
   const raw = text(env, name, String(fallback));
   if (!/^\d{1,10}$/.test(raw) || Number(raw) === 0)
     throw new ConfigError(`${name} must be a number of bytes above 0, not "${raw}"`);
+  return Number(raw);
+}
+
+// setTimeout's own limit, about 24.8 days
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+function milliseconds(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d{1,10}$/.test(raw) || Number(raw) === 0 || Number(raw) > MAX_TIMER_MS)
+    throw new ConfigError(`${name} must be a number of milliseconds from 1 to ${MAX_TIMER_MS}, not "${raw}"`);
   return Number(raw);
 }
 
@@ -149,5 +165,8 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     pictureMaxBytes: byteCount(env, "PICTURE_MAX_BYTES", 5 * 1024 * 1024),
     staticDir: path.resolve(cwd, "dist"),
     logLevel: logLevel(env),
+    dbStatementTimeoutMs: milliseconds(env, "DB_STATEMENT_TIMEOUT_MS", 5000),
+    dbConnectTimeoutMs: milliseconds(env, "DB_CONNECT_TIMEOUT_MS", 5000),
+    shutdownGraceMs: milliseconds(env, "SHUTDOWN_GRACE_MS", 10_000),
   };
 }

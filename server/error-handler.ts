@@ -11,6 +11,7 @@ function hasCode(err: unknown): err is { code: string } {
 const databaseErrors: Record<DatabaseFailure, ErrorCode> = {
   full: "DISK_FULL",
   busy: "DATABASE_BUSY",
+  unreachable: "DATABASE_UNAVAILABLE",
   failed: "DATABASE_ERROR",
 };
 

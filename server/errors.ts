@@ -12,6 +12,7 @@ export const errorCatalogue = {
   BODY_TOO_LARGE: { status: 413, message: "The request body is too large" },
   UNSUPPORTED_MEDIA_TYPE: { status: 415, message: "The request body has an unsupported content type" },
   DATABASE_BUSY: { status: 503, message: "The database is busy; try again" },
+  DATABASE_UNAVAILABLE: { status: 503, message: "The database cannot be reached just now; try again" },
   DISK_FULL: { status: 507, message: "The server's storage is full; nothing was changed" },
   DATABASE_ERROR: {
     status: 500,

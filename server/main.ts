@@ -3,10 +3,11 @@
 import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
+import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { readConfig, type ServerConfig } from "./config.ts";
-import { migrateToLatest, openDatabase } from "./db/database.ts";
-import { prepareDemo } from "./demo-sign-in.ts";
+import { type DatabaseLocation, type Db, migrateToLatest, openDatabase } from "./db/database.ts";
+import { type DemoSignIn, prepareDemo } from "./demo-sign-in.ts";
 import { ConfigError } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
@@ -30,14 +31,59 @@ function databaseName(config: ServerConfig): string {
   return `PostgreSQL ${url.pathname.slice(1)} at ${socket ?? url.host}`;
 }
 
+function databaseLocation(config: ServerConfig): DatabaseLocation {
+  if (config.databaseUrl === undefined) return config.dbPath;
+  return {
+    url: config.databaseUrl,
+    statementTimeoutMs: config.dbStatementTimeoutMs,
+    connectTimeoutMs: config.dbConnectTimeoutMs,
+  };
+}
+
+/** Past the grace time and the cut, how long closing the database may take before the process just exits. */
+const LAST_STOP_MS = 5000;
+
+/**
+ * Takes no new connections and lets the requests under way finish, for the grace time at most:
+ * a client that holds its request longer (a stalled upload) is cut off, so a stop is always bounded.
+ */
+async function stop(app: FastifyInstance, db: Db, graceMs: number): Promise<void> {
+  const cut = setTimeout(() => {
+    console.warn(`Stopping: requests still under way after ${graceMs} ms are cut off`);
+    app.server.closeAllConnections();
+  }, graceMs);
+  setTimeout(() => {
+    console.error("Stopping: the database did not close in time; exiting without it");
+    process.exit(1);
+  }, graceMs + LAST_STOP_MS).unref();
+  try {
+    await app.close();
+    clearTimeout(cut);
+    await db.destroy();
+    process.exit(0);
+  } catch (err) {
+    console.error(err);
+    process.exit(1);
+  }
+}
+
 async function start(): Promise<void> {
   const config = readConfig(process.env, process.cwd());
   await mkdir(path.dirname(config.dbPath), { recursive: true });
   await mkdir(config.imgDir, { recursive: true });
 
-  const db = openDatabase(config.databaseUrl === undefined ? config.dbPath : { url: config.databaseUrl });
-  await migrateToLatest(db);
-  const demo = await prepareDemo(db, config, new Date());
+  const db = openDatabase(databaseLocation(config));
+  // Migrations and the first fill may rightly run longer than any request's statement, and a
+  // process started alongside waits on their lock: they run on connections of their own, unlimited.
+  const setupDb =
+    config.databaseUrl === undefined ? db : openDatabase({ url: config.databaseUrl, poolSize: 2 });
+  let demo: DemoSignIn;
+  try {
+    await migrateToLatest(setupDb);
+    demo = await prepareDemo(setupDb, config, new Date());
+  } finally {
+    if (setupDb !== db) await setupDb.destroy();
+  }
   const { mailer, where } = mailerFor(config);
   const staticDir = existsSync(path.join(config.staticDir, "index.html")) ? config.staticDir : undefined;
 
@@ -54,11 +100,7 @@ async function start(): Promise<void> {
   });
   const address = await app.listen({ host: config.host, port: config.port });
 
-  const shutdown = async () => {
-    await app.close();
-    await db.destroy();
-    process.exit(0);
-  };
+  const shutdown = () => stop(app, db, config.shutdownGraceMs);
   process.once("SIGINT", shutdown);
   process.once("SIGTERM", shutdown);
 
