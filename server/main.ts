@@ -7,7 +7,9 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { readConfig, type ServerConfig } from "./config.ts";
 import { type DatabaseLocation, type Db, migrateToLatest, openDatabase } from "./db/database.ts";
+import { databaseFailure } from "./db/failures.ts";
 import { type DemoSignIn, prepareDemo } from "./demo-sign-in.ts";
+import { diskFull } from "./disk-full.ts";
 import { ConfigError } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
@@ -67,8 +69,7 @@ async function stop(app: FastifyInstance, db: Db, graceMs: number): Promise<void
   }
 }
 
-async function start(): Promise<void> {
-  const config = readConfig(process.env, process.cwd());
+async function start(config: ServerConfig): Promise<void> {
   await mkdir(path.dirname(config.dbPath), { recursive: true });
   await mkdir(config.imgDir, { recursive: true });
 
@@ -116,7 +117,23 @@ async function start(): Promise<void> {
   );
 }
 
-start().catch((err: unknown) => {
-  console.error(err instanceof ConfigError ? `Bad setting: ${err.message}` : err);
+/** One clear line for the failures an operator can mend; anything else in full. */
+async function startFailure(err: unknown, config: ServerConfig | undefined): Promise<unknown> {
+  if (err instanceof ConfigError) return `Bad setting: ${err.message}`;
+  if (config === undefined) return err;
+  if (config.databaseUrl !== undefined && databaseFailure(err) === "full")
+    return "Cannot start: the database server's disk is full. Free some space there, then start again.";
+  const folder = path.dirname(config.dbPath);
+  if (await diskFull(err, folder))
+    return `Cannot start: the disk holding ${folder} is full. Free some space there, then start again.`;
+  return err;
+}
+
+let config: ServerConfig | undefined;
+try {
+  config = readConfig(process.env, process.cwd());
+  await start(config);
+} catch (err) {
+  console.error(await startFailure(err, config));
   process.exit(1);
-});
+}
