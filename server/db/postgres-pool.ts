@@ -62,6 +62,8 @@ export function resilientPool(settings: PoolSettings): PostgresPool {
       }
       let discard = false;
       const query = async (text: string, parameters: readonly unknown[]) => {
+        // the rollback after a silent statement would only queue behind it and wait as long again
+        if (discard) throw new DatabaseUnreachable("the connection was given up", undefined);
         try {
           return await answerInTime(client.query(text, [...parameters]), silenceMs);
         } catch (err) {
