@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { readConfig, type ServerConfig } from "./config.ts";
 import { type DatabaseLocation, type Db, migrateToLatest, openDatabase } from "./db/database.ts";
-import { databaseFailure } from "./db/failures.ts";
+import { DatabaseUnreachable, databaseFailure } from "./db/failures.ts";
 import { type DemoSignIn, prepareDemo } from "./demo-sign-in.ts";
 import { diskFull } from "./disk-full.ts";
 import { ConfigError } from "./errors.ts";
@@ -77,7 +77,9 @@ async function start(config: ServerConfig): Promise<void> {
   // Migrations and the first fill may rightly run longer than any request's statement, and a
   // process started alongside waits on their lock: they run on connections of their own, unlimited.
   const setupDb =
-    config.databaseUrl === undefined ? db : openDatabase({ url: config.databaseUrl, poolSize: 2 });
+    config.databaseUrl === undefined
+      ? db
+      : openDatabase({ url: config.databaseUrl, poolSize: 2, connectTimeoutMs: config.dbConnectTimeoutMs });
   let demo: DemoSignIn;
   try {
     await migrateToLatest(setupDb);
@@ -117,15 +119,29 @@ async function start(config: ServerConfig): Promise<void> {
   );
 }
 
+/** The error and what caused it, in turn: a failed migration wraps the database's own error. */
+function* causeChain(err: unknown): Generator<unknown> {
+  for (let at = err, depth = 0; at !== undefined && depth < 5; depth++) {
+    yield at;
+    at = at instanceof Error ? at.cause : undefined;
+  }
+}
+
 /** One clear line for the failures an operator can mend; anything else in full. */
 async function startFailure(err: unknown, config: ServerConfig | undefined): Promise<unknown> {
   if (err instanceof ConfigError) return `Bad setting: ${err.message}`;
   if (config === undefined) return err;
-  if (config.databaseUrl !== undefined && databaseFailure(err) === "full")
-    return "Cannot start: the database server's disk is full. Free some space there, then start again.";
   const folder = path.dirname(config.dbPath);
-  if (await diskFull(err, folder))
-    return `Cannot start: the disk holding ${folder} is full. Free some space there, then start again.`;
+  for (const cause of causeChain(err)) {
+    if (cause instanceof DatabaseUnreachable) {
+      const why = cause.cause instanceof Error ? `: ${cause.cause.message}` : "";
+      return `Cannot start: ${databaseName(config)} cannot be reached${why}`;
+    }
+    if (config.databaseUrl !== undefined && databaseFailure(cause) === "full")
+      return "Cannot start: the database server's disk is full. Free some space there, then start again.";
+    if (await diskFull(cause, folder))
+      return `Cannot start: the disk holding ${folder} is full. Free some space there, then start again.`;
+  }
   return err;
 }
 

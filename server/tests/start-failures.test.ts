@@ -1,7 +1,10 @@
-// A server started on a disk with no room left says so in one line and exits, whether the
-// database is new or was there before (SQLite then reports only "disk I/O error").
+// A start that cannot work says why in one line and exits: a disk with no room left, whether
+// the database is new or was there before (SQLite then reports only "disk I/O error"), or a
+// PostgreSQL that cannot be reached.
 import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -54,4 +57,22 @@ describe("a start on a full disk", () => {
       await disk.unfill();
     }
   });
+});
+
+describe("a start without its database", () => {
+  it("says that PostgreSQL cannot be reached, where, and never with the address's password", async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), "orvanta-nodb-"));
+    try {
+      const { code, stderr } = await startToEnd({
+        DATABASE_URL: `postgresql://orvanta:s3cret@localhost/orvanta?host=${dir}&port=5999`,
+        DB_PATH: path.join(dir, "orvanta.sqlite"),
+      });
+      expect(code).toBe(1);
+      expect(stderr).toBe(
+        `Cannot start: PostgreSQL orvanta at ${dir} cannot be reached: connect ENOENT ${dir}/.s.PGSQL.5999\n`,
+      );
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
