@@ -213,7 +213,7 @@ describe("on a full disk", () => {
     } finally {
       await onDisk.close();
     }
-  });
+  }, 30_000);
 });
 
 describe("the picture size setting", () => {

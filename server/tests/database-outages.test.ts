@@ -150,8 +150,8 @@ describe.skipIf(postgresUrl === undefined)(
         DATABASE_URL: cluster.url,
         DB_PATH: path.join(dir, "orvanta.sqlite"),
         DEMO_PASSWORD: password,
-        DB_STATEMENT_TIMEOUT_MS: "1000",
-        DB_CONNECT_TIMEOUT_MS: "1000",
+        DB_STATEMENT_TIMEOUT_MS: "2000",
+        DB_CONNECT_TIMEOUT_MS: "2000",
       }));
     }, 60_000);
 

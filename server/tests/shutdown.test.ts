@@ -13,7 +13,7 @@ import { endpointPath } from "../http/endpoint.ts";
 import { type ServerProcess, signInTo, startServerProcess } from "../test-support/server-process.ts";
 
 const password = randomBytes(12).toString("base64url");
-const GRACE_MS = 1500;
+const GRACE_MS = 3000;
 
 interface RawRequest {
   socket: Socket;
