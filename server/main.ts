@@ -72,6 +72,7 @@ async function stop(app: FastifyInstance, db: Db, graceMs: number): Promise<void
 async function start(config: ServerConfig): Promise<void> {
   await mkdir(path.dirname(config.dbPath), { recursive: true });
   await mkdir(config.imgDir, { recursive: true });
+  await mkdir(config.proofDir, { recursive: true, mode: 0o700 });
 
   const db = openDatabase(databaseLocation(config));
   // Migrations and the first fill may rightly run longer than any request's statement, and a
@@ -98,6 +99,7 @@ async function start(config: ServerConfig): Promise<void> {
     trustProxy: config.trustProxy,
     staticDir,
     imgDir: config.imgDir,
+    proofDir: config.proofDir,
     pictureMaxBytes: config.pictureMaxBytes,
     logger: loggerOptions(config.logLevel),
   });

@@ -21,9 +21,9 @@ async function placeWhole(target: string, write: (aside: string) => Promise<void
 }
 
 /** Writes `bytes` to `target`, synced to the disk before it takes the name. */
-export function writeWholeFile(target: string, bytes: Uint8Array): Promise<void> {
+export function writeWholeFile(target: string, bytes: Uint8Array, mode = 0o644): Promise<void> {
   return placeWhole(target, async (aside) => {
-    const file = await open(aside, "wx", 0o644);
+    const file = await open(aside, "wx", mode);
     try {
       await file.writeFile(bytes);
       await file.sync();
