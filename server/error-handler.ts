@@ -2,11 +2,7 @@
 // trace, and a database or storage failure named as such so the caller knows nothing changed.
 import type { FastifyError, FastifyInstance } from "fastify";
 import { type DatabaseFailure, databaseFailure } from "./db/failures.ts";
-import { AppError, type ErrorBody, type ErrorCode } from "./errors.ts";
-
-function hasCode(err: unknown): err is { code: string } {
-  return typeof err === "object" && err !== null && typeof (err as { code?: unknown }).code === "string";
-}
+import { AppError, type ErrorBody, type ErrorCode, hasCode } from "./errors.ts";
 
 const databaseErrors: Record<DatabaseFailure, ErrorCode> = {
   full: "DISK_FULL",

@@ -10,7 +10,7 @@ import { type DatabaseLocation, type Db, migrateToLatest, openDatabase } from ".
 import { DatabaseUnreachable, databaseFailure } from "./db/failures.ts";
 import { type DemoSignIn, prepareDemo } from "./demo-sign-in.ts";
 import { diskFull } from "./disk-full.ts";
-import { ConfigError } from "./errors.ts";
+import { ConfigError, hasCode } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
 
@@ -69,6 +69,9 @@ async function stop(app: FastifyInstance, db: Db, graceMs: number): Promise<void
   }
 }
 
+/** A start that cannot go on for a reason the message says in full. */
+class StartError extends Error {}
+
 async function start(config: ServerConfig): Promise<void> {
   await mkdir(path.dirname(config.dbPath), { recursive: true });
   await mkdir(config.imgDir, { recursive: true });
@@ -103,7 +106,16 @@ async function start(config: ServerConfig): Promise<void> {
     pictureMaxBytes: config.pictureMaxBytes,
     logger: loggerOptions(config.logLevel),
   });
-  const address = await app.listen({ host: config.host, port: config.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    await app.close();
+    await db.destroy();
+    if (!hasCode(err) || err.code !== "EADDRINUSE") throw err;
+    // the usual slip (a server already running): one line that says what to do, not a stack
+    throw new StartError(`port ${config.port} is in use; set PORT`);
+  }
 
   const shutdown = () => stop(app, db, config.shutdownGraceMs);
   process.once("SIGINT", shutdown);
@@ -132,6 +144,7 @@ function* causeChain(err: unknown): Generator<unknown> {
 /** One clear line for the failures an operator can mend; anything else in full. */
 async function startFailure(err: unknown, config: ServerConfig | undefined): Promise<unknown> {
   if (err instanceof ConfigError) return `Bad setting: ${err.message}`;
+  if (err instanceof StartError) return err.message;
   if (config === undefined) return err;
   const folder = path.dirname(config.dbPath);
   for (const cause of causeChain(err)) {

@@ -17,7 +17,7 @@ import type { Database } from "./schema.ts";
 
 export type Db = Kysely<Database>;
 
-export interface PostgresLocation {
+interface PostgresLocation {
   /** A postgres:// or postgresql:// address. */
   url: string;
   /** Connections this process keeps open at most. */

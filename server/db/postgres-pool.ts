@@ -5,7 +5,7 @@ import type { PostgresPool, PostgresPoolClient } from "kysely";
 import pg from "pg";
 import { DatabaseUnreachable } from "./failures.ts";
 
-export interface PoolSettings {
+interface PoolSettings {
   url: string;
   max: number;
   exitOnIdle: boolean;

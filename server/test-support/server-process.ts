@@ -62,7 +62,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   });
 }
 
-export interface ProcessAnswer {
+interface ProcessAnswer {
   status: number;
   body: string;
   cookie: string[];
