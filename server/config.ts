@@ -42,6 +42,15 @@ export interface ServerConfig {
   dbConnectTimeoutMs: number;
   /** On SIGTERM, how long requests under way may still take before their connections are cut, ms. */
   shutdownGraceMs: number;
+  /** Origins besides the server's own whose pages may send state-changing requests. */
+  allowedOrigins: string[];
+  /** How recent a sign-in must be for its session to change the password at once. */
+  sessionFreshMinutes: number;
+  /** A session not used for this long ends. */
+  sessionIdleHours: number;
+  /** The longest a client may take to send a whole request, and its headers alone. */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,16 +95,6 @@ function byteCount(env: Env, name: string, fallback: number): number {
   return Number(raw);
 }
 
-// setTimeout's own limit, about 24.8 days
-const MAX_TIMER_MS = 2 ** 31 - 1;
-
-function milliseconds(env: Env, name: string, fallback: number): number {
-  const raw = text(env, name, String(fallback));
-  if (!/^\d{1,10}$/.test(raw) || Number(raw) === 0 || Number(raw) > MAX_TIMER_MS)
-    throw new ConfigError(`${name} must be a number of milliseconds from 1 to ${MAX_TIMER_MS}, not "${raw}"`);
-  return Number(raw);
-}
-
 const PROXY_NAMES = ["loopback", "linklocal", "uniquelocal"];
 
 function proxyAddress(entry: string): boolean {
@@ -120,6 +119,34 @@ function trustProxy(env: Env): TrustProxy {
   return entries;
 }
 
+function count(env: Env, name: string, fallback: number, unit: string): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d{1,7}$/.test(raw) || Number(raw) === 0)
+    throw new ConfigError(`${name} must be a number of ${unit} above 0, not "${raw}"`);
+  return Number(raw);
+}
+
+/** Each entry must be a bare origin, scheme://host[:port], as browsers send it in Origin. */
+function allowedOrigins(env: Env): string[] {
+  const raw = optional(env, "ALLOWED_ORIGINS");
+  if (raw === undefined) return [];
+  return raw.split(",").map((entry) => {
+    const origin = entry.trim().replace(/\/+$/, "");
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed === undefined || !["http:", "https:"].includes(parsed.protocol) || parsed.origin !== origin) {
+      throw new ConfigError(
+        `ALLOWED_ORIGINS must list origins such as https://app.example.com separated by commas, not "${entry.trim()}"`,
+      );
+    }
+    return origin;
+  });
+}
+
 function url(raw: string, name: string, protocols: readonly string[]): string {
   let parsed: URL;
   try {
@@ -131,6 +158,15 @@ function url(raw: string, name: string, protocols: readonly string[]): string {
     throw new ConfigError(`${name} must start with ${protocols.map((p) => `${p}//`).join(" or ")}`);
   }
   return raw;
+}
+
+function timeouts(env: Env): Pick<ServerConfig, "requestTimeoutSeconds" | "headersTimeoutSeconds"> {
+  const requestTimeoutSeconds = count(env, "REQUEST_TIMEOUT_SECONDS", 120, "seconds");
+  const headersTimeoutSeconds = count(env, "HEADERS_TIMEOUT_SECONDS", 15, "seconds");
+  // Node refuses a header time longer than the whole request's
+  if (headersTimeoutSeconds > requestTimeoutSeconds)
+    throw new ConfigError("HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS");
+  return { requestTimeoutSeconds, headersTimeoutSeconds };
 }
 
 export function readConfig(env: Env, cwd: string): ServerConfig {
@@ -168,8 +204,12 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     pictureMaxBytes: byteCount(env, "PICTURE_MAX_BYTES", 5 * 1024 * 1024),
     staticDir: path.resolve(cwd, "dist"),
     logLevel: logLevel(env),
-    dbStatementTimeoutMs: milliseconds(env, "DB_STATEMENT_TIMEOUT_MS", 5000),
-    dbConnectTimeoutMs: milliseconds(env, "DB_CONNECT_TIMEOUT_MS", 5000),
-    shutdownGraceMs: milliseconds(env, "SHUTDOWN_GRACE_MS", 10_000),
+    dbStatementTimeoutMs: count(env, "DB_STATEMENT_TIMEOUT_MS", 5000, "milliseconds"),
+    dbConnectTimeoutMs: count(env, "DB_CONNECT_TIMEOUT_MS", 5000, "milliseconds"),
+    shutdownGraceMs: count(env, "SHUTDOWN_GRACE_MS", 10_000, "milliseconds"),
+    allowedOrigins: allowedOrigins(env),
+    sessionFreshMinutes: count(env, "SESSION_FRESH_MINUTES", 10, "minutes"),
+    sessionIdleHours: count(env, "SESSION_IDLE_HOURS", 720, "hours"),
+    ...timeouts(env),
   };
 }
