@@ -57,16 +57,16 @@ function send(endpoint: string, init: RequestInit, handlers: Handlers): void {
   );
 }
 
+function formInit(fields: FormFields): RequestInit {
+  return {
+    headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    body: encodeForm(fields),
+  };
+}
+
 /** Posts form-encoded fields; returns at once, the handlers run when the answer has arrived. */
 export function postForm(endpoint: string, fields: FormFields, handlers: Handlers = {}): void {
-  send(
-    endpoint,
-    {
-      headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
-      body: encodeForm(fields),
-    },
-    handlers,
-  );
+  send(endpoint, formInit(fields), handlers);
 }
 
 /**
@@ -74,11 +74,7 @@ export function postForm(endpoint: string, fields: FormFields, handlers: Handler
  * sign-out). Tied to no screen, it is never abandoned; its answer and its failure are ignored.
  */
 export function postFormDetached(endpoint: string, fields: FormFields): void {
-  void exchange(endpointUrl(endpoint), {
-    headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
-    body: encodeForm(fields),
-    keepalive: true,
-  });
+  void exchange(endpointUrl(endpoint), { ...formInit(fields), keepalive: true });
 }
 
 /** Posts a multipart body (the picture upload); the browser sets the boundary. */
@@ -93,10 +89,9 @@ export function postMultipart(endpoint: string, body: FormData, handlers: Handle
 export function postForPicture(endpoint: string, fields: FormFields, shown: (picture: Blob) => void): void {
   const scope = currentScope();
   void fetch(endpointUrl(endpoint), {
+    ...formInit(fields),
     method: "POST",
     credentials: "include",
-    headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
-    body: encodeForm(fields),
     signal: scope.signal,
   })
     .then((response) =>

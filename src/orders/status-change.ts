@@ -3,7 +3,7 @@
 // "Delivered" on an order that needs the customer's code or a photo first takes them at the door.
 import { type AlertLink, showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
-import type { FormFields } from "../core/form-encoding.ts";
+import { type FormFields, formText } from "../core/form-encoding.ts";
 import { openScreen } from "../core/navigation.ts";
 import { type Handlers, looseEquals, postForm, postMultipart } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
@@ -85,8 +85,7 @@ function loggedFields(fields: FormFields): Record<string, unknown> {
 /** The same fields as a multipart body, in their order, with the photo as the file `proof`. */
 function multipartBody(fields: FormFields, photo: Blob): FormData {
   const body = new FormData();
-  for (const [name, value] of fields)
-    body.append(name, value === null || value === undefined ? "" : String(value));
+  for (const [name, value] of fields) body.append(name, formText(value));
   body.append("proof", photo, "proof.jpg");
   return body;
 }
