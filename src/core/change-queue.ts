@@ -6,7 +6,7 @@
 import { showPlainAlert } from "./alerts.ts";
 import { isConnectionCut } from "./connection.ts";
 import { debugLog } from "./debug-log.ts";
-import type { FormFields } from "./form-encoding.ts";
+import { type FormFields, formText } from "./form-encoding.ts";
 import { unexpectedError } from "./messages.ts";
 import { inStore } from "./phone-db.ts";
 import {
@@ -141,8 +141,7 @@ function isWorthWaiting(outcome: Outcome): boolean {
 function sendable(request: ChangeRequest): FormFields | FormData {
   if (request.photo === undefined) return request.fields;
   const body = new FormData();
-  for (const [name, value] of request.fields)
-    body.append(name, value === null || value === undefined ? "" : String(value));
+  for (const [name, value] of request.fields) body.append(name, formText(value));
   body.append("proof", request.photo, "proof.jpg");
   return body;
 }
