@@ -10,6 +10,7 @@ import { currentScope } from "../core/scope.ts";
 import { screenRoot } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails } from "../core/user-details.ts";
+import { noticeIfUnsent } from "../kit/no-connection.ts";
 
 /** The statuses the form may ask for; any other choice is refused before anything is sent. */
 const allowedStatuses: ReadonlySet<string> = new Set(["In Progress", "Cancelled", "Completed"]);
@@ -48,7 +49,10 @@ export function sendChosenStatus(status: string): void {
         if (answeredTrue(answer)) void showPlainAlert("Order status changed successfully.").then(goBack);
         else void showDeviceAlert(unexpectedError);
       },
-      error: (failure) => debugLog("Error", failure),
+      error: (failure) => {
+        debugLog("Error", failure);
+        noticeIfUnsent(failure);
+      },
       complete: removeBusyOverlay,
     },
   );

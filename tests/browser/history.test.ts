@@ -91,6 +91,37 @@ describe("orders history", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("a status change that never reaches the server shows the no-connection notice and stays", async () => {
+    const appPage = await app.newPage();
+    const { page, pageErrors } = appPage;
+    await app.signIn(appPage);
+    await openAt(page, app.url, "conform-order");
+    await page.locator(sel.historyCard, { hasText: "Order Id: 1001" }).locator(sel.viewDetail).click();
+    await page.waitForSelector(screen("detail"));
+    await page.evaluate(() => {
+      const form = document.createElement("form");
+      form.className = "update-order";
+      form.innerHTML = '<select name="order_status"><option>Completed</option></select><button>Save</button>';
+      document.querySelector(".screen")?.append(form);
+    });
+    const statusOf = async () =>
+      (
+        await app.server.db
+          .selectFrom("delivery_orders")
+          .select("order_status")
+          .where("unique_id", "=", "ORV-1001")
+          .executeTakeFirstOrThrow()
+      ).order_status;
+    const before = await statusOf();
+    await page.route("**/appcode/update_order_status.php", (route) => route.abort("internetdisconnected"));
+    await page.getByRole("button", { name: "Save" }).click();
+    await page.locator("[data-toast]", { hasText: "No connection: not saved. Try again." }).waitFor();
+    expect(await page.locator(sel.overlay).count()).toBe(0);
+    expect(await page.locator(screen("detail")).count()).toBe(1);
+    expect(await statusOf()).toBe(before);
+    expect(pageErrors).toEqual([]);
+  });
+
   it("the status shows red only when exactly Cancelled", async () => {
     const appPage = await app.newPage();
     const { page } = appPage;
