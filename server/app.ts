@@ -1,5 +1,6 @@
 // Builds the reference server without listening, so tests can drive it with inject()
 // and main.ts alone decides where it listens.
+
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
@@ -15,6 +16,7 @@ import { installOriginCheck } from "./http/origin-check.ts";
 import { readAppOrigins, securityHeaders } from "./http/security-headers.ts";
 import { serveApp, servePictures } from "./http/static-files.ts";
 import type { Mailer } from "./mail/mailer.ts";
+import { DEFAULT_PICTURE_MAX_BYTES } from "./pictures/profile-pictures.ts";
 import type { ServerContext } from "./routes/context.ts";
 import { routeGroups } from "./routes/index.ts";
 
@@ -77,7 +79,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     publicUrl: typeof publicUrl === "string" ? () => publicUrl : publicUrl,
     imgDir: options.imgDir,
     proofDir: options.proofDir,
-    pictureMaxBytes: options.pictureMaxBytes,
+    pictureMaxBytes: options.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES,
     sessions: options.sessions ?? defaultSessionPolicy,
   };
 

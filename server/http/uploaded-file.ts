@@ -1,5 +1,5 @@
 // The file part of a multipart request, as the multipart parser buffered it onto the body.
-import type { FastifyRequest } from "fastify";
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import type { UploadedFile } from "../pictures/profile-pictures.ts";
 
 interface MultipartFile {
@@ -20,4 +20,26 @@ export function uploadedFile(request: FastifyRequest, field: string): UploadedFi
   const part = (body as Record<string, unknown>)[field];
   if (!isMultipartFile(part) || part._buf === null) return undefined;
   return { bytes: part._buf, truncated: part.file.truncated, name: part.filename };
+}
+
+/**
+ * The route options of an upload: one file, cut and marked past `maxBytes` so the route can answer
+ * it as a refusal; more parts or files than the upload has get `refusal` too, not a bare 413.
+ */
+export function uploadRouteOptions(
+  maxBytes: number,
+  refusal: unknown,
+  parser: { preservePath?: boolean } = {},
+) {
+  return {
+    multipartOptions: {
+      limits: { fileSize: maxBytes, files: 1 },
+      throwFileSizeLimit: false,
+      ...parser,
+    },
+    errorHandler: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      if (err.statusCode === 413 && request.isMultipart()) return reply.send(refusal);
+      throw err;
+    },
+  };
 }

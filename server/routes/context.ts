@@ -19,7 +19,7 @@ export interface ServerContext {
   /** The folder of delivery proof photos, never served publicly; undefined where none are kept. */
   proofDir: string | undefined;
   /** The largest profile picture an upload may carry, in bytes; undefined keeps the default of 5 MB. */
-  pictureMaxBytes: number | undefined;
+  pictureMaxBytes: number;
   sessions: SessionPolicy;
 }
 

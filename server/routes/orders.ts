@@ -1,41 +1,25 @@
 // fetch_delivery_order, the order feed in its two forms, and fetch_order_list_deli, the status
 // change. Both serve only the signed-in person named by the request, and only their own orders.
 // The status change is form-encoded, or multipart when it carries the photo taken at the door.
-import type { FastifyError, FastifyRequest } from "fastify";
 import { signedInPerson } from "../auth/person-check.ts";
 import { applyOnce } from "../field/applied-changes.ts";
 import { readFieldStamp } from "../field/field-stamp.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
-import { uploadedFile } from "../http/uploaded-file.ts";
+import { uploadedFile, uploadRouteOptions } from "../http/uploaded-file.ts";
 import { FeedAnswers } from "../orders/feed-answers.ts";
 import { type FeedSelection, readOrderFeed } from "../orders/order-feed.ts";
 import { changeOrderStatusIn } from "../orders/status-change.ts";
-import { DEFAULT_PICTURE_MAX_BYTES } from "../pictures/profile-pictures.ts";
 import { changeStatusWithProof } from "../proofs/deliver-with-proof.ts";
-import type { RouteGroup, ServerContext } from "./context.ts";
-
-/** The multipart rules of a status change with a photo: one file, cut and marked past the limit. */
-function proofUploadConfig(ctx: ServerContext) {
-  return {
-    multipartOptions: {
-      limits: { fileSize: ctx.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES, files: 1 },
-      throwFileSizeLimit: false,
-    },
-  };
-}
-
-/** More parts or files than a status change with a photo has: refused like any other change. */
-function refuseOversizedUpload(err: FastifyError, request: FastifyRequest): 0 {
-  if (err.statusCode === 413 && request.isMultipart()) return 0;
-  throw err;
-}
+import type { RouteGroup } from "./context.ts";
 
 // a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
 const FEED_ANSWER_BYTES = 32 * 1024 * 1024;
 const JSON_TYPE = "application/json; charset=utf-8";
 
 export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
+  // a status change with a photo that breaks the upload's limits is refused like any other change
+  const { multipartOptions, errorHandler } = uploadRouteOptions(ctx.pictureMaxBytes, 0);
   // the feed is asked for on every home opening and pull, and changes far less often
   const answers = new FeedAnswers(FEED_ANSWER_BYTES);
 
@@ -64,8 +48,8 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
   app.post(
     endpointPath("fetch_order_list_deli"),
     {
-      config: { person: { field: "del_email", by: "email" }, ...proofUploadConfig(ctx) },
-      errorHandler: (err: FastifyError, request, reply) => reply.send(refuseOversizedUpload(err, request)),
+      config: { person: { field: "del_email", by: "email" }, multipartOptions },
+      errorHandler,
     },
     async (request) => {
       const person = signedInPerson(request);
@@ -76,7 +60,7 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
       const key = { personId: person.id, changeId: stamp.changeId, endpoint: "fetch_order_list_deli" };
       const { answer, refusal } = await changeStatusWithProof(
         ctx.db,
-        { dir: ctx.proofDir, maxBytes: ctx.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES },
+        { dir: ctx.proofDir, maxBytes: ctx.pictureMaxBytes },
         {
           personId: person.id,
           uniqueId: form.text("uniqueid"),
