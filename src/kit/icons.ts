@@ -1,4 +1,6 @@
 // Icons drawn as inline SVG, so the app needs no icon font and works offline.
+// src/orders/pending-card.ts and order-card.ts carry copies of some of these paths written into
+// their templates, so a card renders as one static template; a path changed here changes there too.
 import { html, svg, type TemplateResult } from "lit-html";
 
 const paths = {

@@ -30,6 +30,7 @@ function productLines(order: DeliveryOrder): TemplateResult[] {
   );
 }
 
+// the call icon is a copy of the path in kit/icons.ts, written in place for render speed
 export function buildCard(order: DeliveryOrder, variant: CardVariant, index: number): TemplateResult {
   const name = shownText(order.name);
   const amount = shownText(order.amount);

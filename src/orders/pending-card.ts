@@ -24,6 +24,7 @@ const actionRows: Record<PendingRow, TemplateResult> = {
   cancelled: html`<div class="action-row"><span class="cancelled-badge caps">Order Cancelled</span></div>`,
 };
 
+// the icons are copies of paths in kit/icons.ts, written in place so the row is one static template
 const directionsOnly = html`<div class="map-row"><button type="button" class="btn btn-outline" data-action="map"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M9 4L3 6v14l6-2 6 2 6-2V4l-6 2-6-2zM9 4v14M15 6v14"/></svg>Destination' s Map</button></div>`;
 const directionsAndQr = html`<div class="map-row"><button type="button" class="btn btn-outline" data-action="map"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M9 4L3 6v14l6-2 6 2 6-2V4l-6 2-6-2zM9 4v14M15 6v14"/></svg>Destination' s Map</button><button type="button" class="btn btn-outline" data-action="qr"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2v2h-2zM18 18h2v2h-2zM14 18h2M18 14h2"/></svg>Show QR Code</button></div>`;
 

@@ -1,7 +1,7 @@
 // Where the home's pending list comes back to after a status change: the home is rebuilt from the
 // server, so the list would start at the top, away from the card the person was working on.
-// A tap notes the card (then the one after it and the one before); only a change the server took arms the note, and
-// the next fill of the home's list takes it, whether or not it finds the card.
+// A tap notes the card (then the one after it and the one before); only a change the server took
+// arms the note, and the next fill of the home's list takes it, whether or not it finds the card.
 import { region } from "../core/screen-root.ts";
 import type { DeliveryOrder, FieldValue } from "./delivery-order.ts";
 

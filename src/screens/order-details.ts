@@ -5,14 +5,14 @@ import { answerRecords } from "../core/answer-records.ts";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { postForm, postForPicture } from "../core/post-form.ts";
+import { fillRegion } from "../core/regions.ts";
+import { currentScope } from "../core/scope.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { localStore, transientStore } from "../core/stores.ts";
 import { topBar } from "../kit/top-bar.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
 import { orderItemBlock } from "../orders/order-item-block.ts";
 import "./order-details.css";
-import { fillRegion } from "../core/regions.ts";
-import { currentScope } from "../core/scope.ts";
 
 function loadOrderItems(): void {
   postForm(
