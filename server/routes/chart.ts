@@ -2,6 +2,7 @@
 // Drawing costs CPU: drawn charts are kept (bounded, by their query) and each client may have only
 // so many drawn per minute, so a burst from one client cannot slow everyone else's answers.
 import fastifyRateLimit from "@fastify/rate-limit";
+import type { FastifyRequest } from "fastify";
 import { LRUCache } from "lru-cache";
 import { qrPng } from "../chart/qr-png.ts";
 import { type QrChart, readQrChart } from "../chart/qr-query.ts";
@@ -17,12 +18,22 @@ function chartKey({ level, margin, size, text }: QrChart): string {
   return `${level}|${margin}|${size}|${text}`;
 }
 
-function keyOf(query: unknown): string | undefined {
-  try {
-    return chartKey(readQrChart(query));
-  } catch {
-    return undefined; // a bad query is refused by the handler, after counting like a drawing
+/** A query read once per request: the rate limiter's allow list and the handler both need it. */
+type ReadChart = { readonly chart: QrChart; readonly key: string } | { readonly refused: unknown };
+const readCharts = new WeakMap<FastifyRequest, ReadChart>();
+
+function readChartOf(request: FastifyRequest): ReadChart {
+  let read = readCharts.get(request);
+  if (read === undefined) {
+    try {
+      const chart = readQrChart(request.query);
+      read = { chart, key: chartKey(chart) };
+    } catch (refused) {
+      read = { refused }; // a bad query is refused by the handler, after counting like a drawing
+    }
+    readCharts.set(request, read);
   }
+  return read;
 }
 
 export const chartRoutes: RouteGroup = async (app) => {
@@ -34,8 +45,8 @@ export const chartRoutes: RouteGroup = async (app) => {
   await app.register(fastifyRateLimit, {
     global: false,
     allowList: (request) => {
-      const key = keyOf(request.query);
-      return key !== undefined && kept.has(key);
+      const read = readChartOf(request);
+      return "key" in read && kept.has(read.key);
     },
     errorResponseBuilder: () => new AppError("TOO_MANY_REQUESTS"),
   });
@@ -44,8 +55,9 @@ export const chartRoutes: RouteGroup = async (app) => {
     "/chart",
     { config: { rateLimit: { max: CHART_DRAWS_PER_MINUTE, timeWindow: 60_000 } } },
     async (request, reply) => {
-      const chart = readQrChart(request.query);
-      const key = chartKey(chart);
+      const read = readChartOf(request);
+      if ("refused" in read) throw read.refused;
+      const { chart, key } = read;
       let png = kept.get(key);
       if (png === undefined) {
         png = await qrPng(chart);
