@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import { installPersonCheck } from "./auth/person-check.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { TrustProxy } from "./config.ts";
+import { installConsole } from "./console/index.ts";
 import type { Db } from "./db/database.ts";
 import { installErrorHandlers } from "./error-handler.ts";
 import { serveApp, servePictures } from "./http/static-files.ts";
@@ -69,6 +70,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installPersonCheck(app, context.db, context.clock);
 
   for (const group of routeGroups) app.register(group, context);
+  installConsole(app, context);
   if (options.staticDir !== undefined) serveApp(app, options.staticDir);
   if (options.imgDir !== undefined) servePictures(app, options.imgDir);
   return app;

@@ -6,7 +6,7 @@ import path from "node:path";
 import { buildApp } from "./app.ts";
 import { readConfig, type ServerConfig } from "./config.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
-import { prepareDemo } from "./demo-sign-in.ts";
+import { prepareDemo, prepareDemoOperator } from "./demo-sign-in.ts";
 import { ConfigError } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
@@ -38,6 +38,7 @@ async function start(): Promise<void> {
   const db = openDatabase(config.databaseUrl === undefined ? config.dbPath : { url: config.databaseUrl });
   await migrateToLatest(db);
   const demo = await prepareDemo(db, config, new Date());
+  const operator = await prepareDemoOperator(db, config, new Date());
   const { mailer, where } = mailerFor(config);
   const staticDir = existsSync(path.join(config.staticDir, "index.html")) ? config.staticDir : undefined;
 
@@ -71,6 +72,11 @@ async function start(): Promise<void> {
     demo.password === undefined
       ? `Demo sign-in: ${demo.email} (its password was changed since; set DEMO_PASSWORD or reset it)`
       : `Demo sign-in: ${demo.email} / ${demo.password}`,
+  );
+  console.log(
+    operator.password === undefined
+      ? `Console at ${address}/console/ — demo operator: ${operator.email} (its password was changed since; set DEMO_OPERATOR_PASSWORD)`
+      : `Console at ${address}/console/ — demo operator: ${operator.email} / ${operator.password}`,
   );
 }
 

@@ -11,6 +11,9 @@ import type { MailMessage } from "../mail/mailer.ts";
 import { findPersonByEmail, normalizeEmail, setPasswordHash } from "./persons.ts";
 
 export const RESET_LIFETIME_MS = 30 * 60_000;
+/** A link the console sends (a new account, or a reset an operator asked for) lives longer. */
+export const SETUP_LIFETIME_MS = 7 * 24 * 60 * 60_000;
+export const MIN_CHOSEN_PASSWORD = 8;
 export const RESET_PATH = "/reset/confirm";
 
 export interface PasswordChangeRequest {
@@ -97,6 +100,49 @@ export async function requestPasswordChange(
   return { changed: false, mail: resetMail(person.email, link) };
 }
 
+function setupMail(to: string, link: string, isNew: boolean): MailMessage {
+  return {
+    to,
+    subject: isNew ? "Your Orvanta Delivery account" : "Set a new Orvanta Delivery password",
+    text: [
+      isNew
+        ? "An Orvanta Delivery account has been made for you."
+        : "The Orvanta Delivery office has asked for a new password for your account.",
+      "",
+      `Choose your password within 7 days with this link:\n${link}`,
+      "",
+      "Then sign in with it in the Orvanta Delivery app.",
+    ].join("\n"),
+  };
+}
+
+/**
+ * A link that lets the account's owner choose a password (the pending row holds no password
+ * yet). It supersedes every earlier link of the account. Made inside the caller's transaction.
+ */
+export async function createPasswordSetup(
+  trx: Db,
+  person: { id: number; email: string },
+  now: Date,
+  publicUrl: string,
+  isNew: boolean,
+): Promise<MailMessage> {
+  const token = newToken();
+  await supersedePendingResets(trx, person.id, now.toISOString());
+  await trx
+    .insertInto("password_resets")
+    .values({
+      person_id: person.id,
+      token_hash: hashToken(token),
+      password_hash: "",
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + SETUP_LIFETIME_MS).toISOString(),
+      used_at: null,
+    })
+    .execute();
+  return setupMail(person.email, `${publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`, isNew);
+}
+
 function liveReset(db: Db, token: string, now: Date) {
   return db
     .selectFrom("password_resets")
@@ -106,15 +152,33 @@ function liveReset(db: Db, token: string, now: Date) {
     .where("expires_at", ">", now.toISOString());
 }
 
-export async function isResetLinkLive(db: Db, token: string, now: Date): Promise<boolean> {
-  return (await liveReset(db, token, now).executeTakeFirst()) !== undefined;
+/** "choose": the link's page asks for the password; "confirm": it applies the one asked for. */
+export async function resetLinkKind(
+  db: Db,
+  token: string,
+  now: Date,
+): Promise<"choose" | "confirm" | undefined> {
+  const reset = await liveReset(db, token, now).executeTakeFirst();
+  if (reset === undefined) return undefined;
+  return reset.password_hash === "" ? "choose" : "confirm";
 }
 
-/** Applies the pending password once; false for an unknown, used or expired token. */
-export async function confirmReset(db: Db, token: string, now: Date): Promise<boolean> {
+export async function isResetLinkLive(db: Db, token: string, now: Date): Promise<boolean> {
+  return (await resetLinkKind(db, token, now)) !== undefined;
+}
+
+/**
+ * Applies the pending password once, or for a link that asks, the `chosen` one; false for an
+ * unknown, used or expired token, or a link that asks and got no usable password.
+ */
+export async function confirmReset(db: Db, token: string, now: Date, chosen?: string): Promise<boolean> {
+  const chosenHash =
+    chosen !== undefined && chosen.length >= MIN_CHOSEN_PASSWORD ? await hashPassword(chosen) : undefined;
   return db.transaction().execute(async (trx) => {
     const reset = await liveReset(trx, token, now).executeTakeFirst();
     if (reset === undefined) return false;
+    const passwordHash = reset.password_hash === "" ? chosenHash : reset.password_hash;
+    if (passwordHash === undefined) return false;
     const claimed = await trx
       .updateTable("password_resets")
       .set({ used_at: now.toISOString() })
@@ -122,7 +186,7 @@ export async function confirmReset(db: Db, token: string, now: Date): Promise<bo
       .where("used_at", "is", null)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return false;
-    await setPasswordHash(trx, reset.person_id, reset.password_hash);
+    await setPasswordHash(trx, reset.person_id, passwordHash);
     // whoever held a session under the old password is signed out
     await endOtherSessions(trx, reset.person_id);
     return true;

@@ -39,7 +39,8 @@ export interface SessionTable {
   expires_at: IsoTime;
 }
 
-export type AttemptKind = "sign-in" | "reset";
+/** Operators' sign-ins are counted apart: the two kinds of account share no e-mail addresses. */
+export type AttemptKind = "sign-in" | "reset" | "console-sign-in";
 
 export interface AuthAttemptTable {
   id: Generated<number>;
@@ -53,7 +54,10 @@ export interface PasswordResetTable {
   id: Generated<number>;
   person_id: number;
   token_hash: string;
-  /** Hash of the new password, applied only when the mailed link is confirmed. */
+  /**
+   * Hash of the new password, applied only when the mailed link is confirmed; empty for a link
+   * from the console, whose page asks the owner to choose the password.
+   */
   password_hash: string;
   created_at: IsoTime;
   expires_at: IsoTime;
@@ -106,6 +110,8 @@ export interface OrderStatusChangeTable {
   to_status: string;
   changed_by: number | null;
   changed_at: IsoTime;
+  /** Set when an operator made the change from the console. */
+  operator_id: Generated<number | null>;
 }
 
 /** One row per order with its first product line: the orders history reads this view. */
@@ -138,6 +144,8 @@ export interface TodayItemTable {
   status: string;
   product_code: string;
   quantity: number;
+  /** The quantity the console planned; null for items put in otherwise. The person may change `quantity`. */
+  planned_quantity: Generated<number | null>;
 }
 
 export interface SubscriptionTable {
@@ -207,6 +215,49 @@ export interface CustomerMessageTable {
   sent_at: IsoTime;
 }
 
+export interface OperatorTable {
+  id: Generated<number>;
+  /** Stored lower case; unique. */
+  email: string;
+  password_hash: string;
+  active: number;
+  created_at: IsoTime;
+}
+
+export interface OperatorSessionTable {
+  id: Generated<number>;
+  token_hash: string;
+  operator_id: number;
+  created_at: IsoTime;
+  last_seen_at: IsoTime;
+  expires_at: IsoTime;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_email: string;
+  /** e.g. "order.create", "person.deactivate". */
+  action: string;
+  entity: string;
+  entity_id: string;
+  /** JSON of the changed fields before and after; null where there was no before or after. */
+  old_value: string | null;
+  new_value: string | null;
+  at: IsoTime;
+}
+
+export interface CashHandoverTable {
+  id: Generated<number>;
+  person_id: number;
+  /** "YYYY-MM-DD", server local date of the deliveries. */
+  day: string;
+  /** The exact total received, as decimal text. */
+  amount: Money;
+  received_by: number | null;
+  received_at: IsoTime;
+}
+
 export interface Database {
   delivery_persons: DeliveryPersonTable;
   settings: SettingTable;
@@ -224,6 +275,10 @@ export interface Database {
   pick_drop_requests: PickDropRequestTable;
   devices: DeviceTable;
   customer_messages: CustomerMessageTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditLogTable;
+  cash_handovers: CashHandoverTable;
 }
 
 export type DeliveryPerson = Selectable<DeliveryPersonTable>;

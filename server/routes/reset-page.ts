@@ -1,7 +1,7 @@
 // The page a mailed reset link opens. Opening the link only asks; the new password is applied
 // by the page's button (a POST), so a mail scanner that fetches links cannot apply it.
 import type { FastifyReply } from "fastify";
-import { confirmReset, isResetLinkLive, RESET_PATH } from "../accounts/password-reset.ts";
+import { confirmReset, MIN_CHOSEN_PASSWORD, RESET_PATH, resetLinkKind } from "../accounts/password-reset.ts";
 import { formFields } from "../http/form.ts";
 import type { RouteGroup } from "./context.ts";
 
@@ -36,11 +36,25 @@ const invalid = (reply: FastifyReply) =>
       "Your password has not been changed. Ask for a new password again in the Orvanta Delivery app.</p>",
   );
 
+// a link from the console asks the owner to choose the password here
+const choosePage = (reply: FastifyReply, token: string, problem?: string) =>
+  sendPage(
+    reply,
+    problem === undefined ? 200 : 400,
+    "Choose your password",
+    (problem === undefined ? "" : `<p role="alert"><strong>${problem}</strong></p>`) +
+      `<form method="post" action="${RESET_PATH}"><input type="hidden" name="token" value="${escapeHtml(token)}">` +
+      `<p><label>New password<br><input type="password" name="password" autocomplete="new-password" minlength="${MIN_CHOSEN_PASSWORD}" required></label></p>` +
+      '<p><label>Repeat it<br><input type="password" name="confirmpassword" autocomplete="new-password" required></label></p>' +
+      '<button type="submit">Set my password</button></form>',
+  );
+
 export const resetPageRoutes: RouteGroup = async (app, ctx) => {
   app.get(RESET_PATH, async (request, reply) => {
     const { token } = request.query as { token?: unknown };
-    if (typeof token !== "string" || !(await isResetLinkLive(ctx.db, token, ctx.clock())))
-      return invalid(reply);
+    const kind = typeof token === "string" ? await resetLinkKind(ctx.db, token, ctx.clock()) : undefined;
+    if (typeof token !== "string" || kind === undefined) return invalid(reply);
+    if (kind === "choose") return choosePage(reply, token);
     return sendPage(
       reply,
       200,
@@ -52,8 +66,17 @@ export const resetPageRoutes: RouteGroup = async (app, ctx) => {
   });
 
   app.post(RESET_PATH, async (request, reply) => {
-    const token = formFields(request).text("token");
-    if (!(await confirmReset(ctx.db, token, ctx.clock()))) return invalid(reply);
+    const form = formFields(request);
+    const token = form.text("token");
+    const now = ctx.clock();
+    const chosen = form.optionalText("password");
+    if ((await resetLinkKind(ctx.db, token, now)) === "choose") {
+      if (chosen === undefined || chosen.length < MIN_CHOSEN_PASSWORD)
+        return choosePage(reply, token, `The password must have at least ${MIN_CHOSEN_PASSWORD} characters.`);
+      if (form.optionalText("confirmpassword") !== chosen)
+        return choosePage(reply, token, "The two passwords differ.");
+    }
+    if (!(await confirmReset(ctx.db, token, now, chosen))) return invalid(reply);
     return sendPage(
       reply,
       200,

@@ -1,0 +1,529 @@
+// The console's JSON API: who may call it, what bad input gets, and that every change is logged.
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { demoPersons } from "../db/demo.ts";
+import { buildTestApp, type ConsoleMethod, type TestApp } from "../test-app.ts";
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await buildTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const newOrder = {
+  customer_name: "Asha Kulkarni",
+  customer_address: "3 Temple Street, Malleswaram",
+  pincode: "560003",
+  customer_phone: "9811122233",
+  payment_method: "Cash On Delivery",
+  lines: [
+    { name: "Toned Milk 500 ml", price: "33.30", quantity: 3, size: "500 ml" },
+    { name: "Bread", price: "0.1", quantity: 2 },
+  ],
+};
+
+async function personId(email: string): Promise<number> {
+  const row = await t.db
+    .selectFrom("delivery_persons")
+    .select("id")
+    .where("email", "=", email)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Every call of the API, with a body it would accept. */
+const calls: [ConsoleMethod, string, unknown?][] = [
+  ["GET", "/session"],
+  ["DELETE", "/session"],
+  ["GET", "/board"],
+  ["GET", "/board/events"],
+  ["GET", "/orders"],
+  ["GET", "/orders/1001"],
+  ["POST", "/orders", newOrder],
+  ["POST", "/orders/import", undefined],
+  ["PUT", "/orders/1001/assignment", { personId: null }],
+  ["POST", "/orders/1001/cancel", {}],
+  ["GET", "/subscriptions"],
+  [
+    "POST",
+    "/subscriptions",
+    {
+      customer_name: "A",
+      phone: "9811122233",
+      address: "B",
+      payment_method: "Online Payment",
+      items: [{ name: "Milk", price: "30", quantity: 1 }],
+    },
+  ],
+  ["PUT", "/subscriptions/1/assignment", { personId: null }],
+  ["GET", "/today"],
+  [
+    "POST",
+    "/today",
+    {
+      personId: 1,
+      date: "2030-01-02",
+      name: "Milk",
+      price: "30",
+      phone: "9811122233",
+      product_code: "M1",
+      quantity: 1,
+    },
+  ],
+  ["POST", "/today/copy", { personId: 1, date: "2030-01-02" }],
+  ["GET", "/pick-drop"],
+  [
+    "POST",
+    "/pick-drop",
+    { name: "A", phone: "9811122233", pickup_from: "B", delivery_to: "C", product_name: "D" },
+  ],
+  ["POST", "/pick-drop/1/close", {}],
+  ["GET", "/persons"],
+  [
+    "POST",
+    "/persons",
+    { name: "New Person", email: "new@orvanta.example", phone: "9800000001", address: "Somewhere 1" },
+  ],
+  ["PUT", "/persons/1/active", { active: false }],
+  ["POST", "/persons/1/reset-link", {}],
+  ["GET", "/operators"],
+  ["POST", "/operators", { email: "second@orvanta.example", password: "a long password" }],
+  ["PUT", "/operators/1/active", { active: false }],
+  ["GET", "/cash"],
+  ["POST", "/cash/received", { personId: 1, day: "2030-01-02" }],
+  ["GET", "/messages"],
+  ["GET", "/settings"],
+  ["PUT", "/settings", { admin_phone: "9000000000" }],
+  ["GET", "/audit"],
+];
+
+describe("who may call the console API", () => {
+  test("every call refuses no session, a delivery person's session and a session sent from another site", async () => {
+    const phoneCookie = await t.signIn();
+    const operatorCookie = await t.operatorSignIn();
+    // the phone's own cookie, and the operator's token passed off as a phone session
+    const operatorToken = operatorCookie.split("=")[1];
+    const strangers = [undefined, phoneCookie, `orvanta_session=${operatorToken}`];
+    for (const [method, path, body] of calls) {
+      for (const cookie of strangers) {
+        const response = await t.api(method, path, body, cookie);
+        expect([method, path, cookie, response.statusCode]).toEqual([method, path, cookie, 401]);
+      }
+      const crossSite = await t.app.inject({
+        method,
+        url: `/console/api${path}`,
+        headers: {
+          cookie: operatorCookie,
+          origin: "https://elsewhere.example",
+          "content-type": "application/json",
+        },
+        payload: body === undefined ? undefined : JSON.stringify(body),
+      });
+      expect([method, path, crossSite.statusCode, crossSite.json().code]).toEqual([
+        method,
+        path,
+        403,
+        "CROSS_ORIGIN",
+      ]);
+    }
+    expect(await t.db.selectFrom("audit_log").selectAll().execute()).toEqual([]);
+  });
+
+  test("an operator's session opens no phone endpoint", async () => {
+    const operatorCookie = await t.operatorSignIn();
+    const token = operatorCookie.split("=")[1];
+    for (const cookie of [operatorCookie, `orvanta_session=${token}`]) {
+      const response = await t.post("fetch_delivery_order", { email: t.demo.email }, { cookie });
+      expect(response.statusCode).toBe(401);
+    }
+  });
+
+  test("a plain form post is refused before it is read, even with a live session", async () => {
+    const cookie = await t.operatorSignIn();
+    const response = await t.app.inject({
+      method: "POST",
+      url: "/console/api/orders",
+      headers: { cookie, "content-type": "application/x-www-form-urlencoded" },
+      payload: "customer_name=x",
+    });
+    expect(response.statusCode).toBe(415);
+  });
+
+  test("sign-in: a wrong password, an unknown address, a switched-off operator and too many tries", async () => {
+    const wrong = await t.api("POST", "/session", { email: t.operator.email, password: "nope" });
+    expect([wrong.statusCode, wrong.json().code]).toEqual([401, "SIGN_IN_FAILED"]);
+    const unknown = await t.api("POST", "/session", { email: "nobody@orvanta.example", password: "nope" });
+    expect([unknown.statusCode, unknown.json().code]).toEqual([401, "SIGN_IN_FAILED"]);
+    // a delivery person's own sign-in does not open the console
+    const person = await t.api("POST", "/session", { email: t.demo.email, password: t.demo.password });
+    expect(person.statusCode).toBe(401);
+
+    await t.db.updateTable("operators").set({ active: 0 }).execute();
+    const off = await t.api("POST", "/session", { email: t.operator.email, password: t.operator.password });
+    expect([off.statusCode, off.json().code]).toEqual([403, "ACCOUNT_INACTIVE"]);
+    await t.db.updateTable("operators").set({ active: 1 }).execute();
+
+    for (let i = 0; i < 5; i++)
+      await t.api("POST", "/session", { email: t.operator.email, password: "guess" });
+    const limited = await t.api("POST", "/session", {
+      email: t.operator.email,
+      password: t.operator.password,
+    });
+    expect([limited.statusCode, limited.json().code]).toEqual([429, "SIGN_IN_LIMITED"]);
+  });
+
+  test("a session ends on sign-out, after two idle hours, and when its operator is switched off", async () => {
+    const cookie = await t.operatorSignIn();
+    expect((await t.api("GET", "/session", undefined, cookie)).json()).toMatchObject({
+      operator: { email: t.operator.email },
+    });
+    await t.api("DELETE", "/session", undefined, cookie);
+    expect((await t.api("GET", "/session", undefined, cookie)).statusCode).toBe(401);
+
+    const idle = await t.operatorSignIn();
+    t.clock.advance(2 * 60 * 60_000);
+    expect((await t.api("GET", "/board", undefined, idle)).statusCode).toBe(401);
+
+    const other = await t.operatorSignIn();
+    const second = await t.api(
+      "POST",
+      "/operators",
+      { email: "second@orvanta.example", password: "a long password" },
+      other,
+    );
+    const secondCookie = await t.operatorSignIn("second@orvanta.example", "a long password");
+    await t.api("PUT", `/operators/${second.json().id}/active`, { active: false }, other);
+    expect((await t.api("GET", "/board", undefined, secondCookie)).statusCode).toBe(401);
+  });
+});
+
+async function tableCounts() {
+  const tables = [
+    "delivery_orders",
+    "order_lines",
+    "subscriptions",
+    "today_items",
+    "pick_drop_requests",
+    "delivery_persons",
+    "operators",
+    "cash_handovers",
+    "audit_log",
+    "settings",
+  ] as const;
+  const counts: Record<string, number> = {};
+  for (const table of tables) {
+    const row = await t.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  return counts;
+}
+
+describe("bad input", () => {
+  test("gets a 400 that names the field, and changes nothing", async () => {
+    const cookie = await t.operatorSignIn();
+    const before = await tableCounts();
+    const cases: [ConsoleMethod, string, unknown, string, number?][] = [
+      ["POST", "/orders", { ...newOrder, customer_name: undefined }, "customer_name"],
+      ["POST", "/orders", { ...newOrder, customer_name: "   " }, "customer_name"],
+      ["POST", "/orders", { ...newOrder, pincode: "56 0003" }, "pincode"],
+      ["POST", "/orders", { ...newOrder, payment_method: "Barter" }, "payment_method"],
+      ["POST", "/orders", { ...newOrder, lines: [] }, "lines"],
+      [
+        "POST",
+        "/orders",
+        { ...newOrder, lines: [{ name: "Milk", price: "1e3", quantity: 1 }] },
+        "lines[0].price",
+      ],
+      [
+        "POST",
+        "/orders",
+        { ...newOrder, lines: [{ name: "Milk", price: "30", quantity: 0 }] },
+        "lines[0].quantity",
+      ],
+      ["POST", "/orders", { ...newOrder, personId: 999999 }, "personId"],
+      ["PUT", "/orders/1001/assignment", { personId: "someone" }, "personId"],
+      ["PUT", "/orders/abc/assignment", { personId: null }, "id"],
+      [
+        "POST",
+        "/persons",
+        { name: "X", email: "not-an-address", phone: "9800000001", address: "Y" },
+        "email",
+      ],
+      [
+        "POST",
+        "/persons",
+        { name: "X", email: demoPersons.online.email, phone: "9800000001", address: "Y" },
+        "email",
+        409,
+      ],
+      ["POST", "/operators", { email: "short@orvanta.example", password: "short" }, "password"],
+      [
+        "POST",
+        "/today",
+        {
+          personId: 1,
+          date: "2030-02-30",
+          name: "Milk",
+          price: "30",
+          phone: "9811122233",
+          product_code: "M1",
+          quantity: 1,
+        },
+        "date",
+      ],
+      ["POST", "/cash/received", { personId: 1, day: "yesterday" }, "day"],
+      ["PUT", "/settings", { delivery_version: "one" }, "delivery_version"],
+      ["GET", "/orders?page=0", undefined, "page"],
+    ];
+    // a taken address is a conflict (409), not a malformed field; it too names the field
+    for (const [method, path, body, field, status = 400] of cases) {
+      const response = await t.api(method, path, body, cookie);
+      expect([path, field, response.statusCode, response.json().error]).toEqual([
+        path,
+        field,
+        status,
+        expect.stringMatching(new RegExp(`: ${field.replace(/[[\]]/g, "\\$&")}$`)),
+      ]);
+    }
+    const garbled = await t.app.inject({
+      method: "POST",
+      url: "/console/api/orders",
+      headers: { cookie, "content-type": "application/json" },
+      payload: "{not json",
+    });
+    expect(garbled.statusCode).toBe(400);
+    expect(await tableCounts()).toEqual(before);
+  });
+});
+
+describe("changes", () => {
+  test("a new order is stored with its exact total and shows in the person's phone feed", async () => {
+    const cookie = await t.operatorSignIn();
+    const person = await personId(t.demo.email);
+    const created = await t.api("POST", "/orders", { ...newOrder, personId: person }, cookie);
+    expect(created.statusCode).toBe(201);
+    const { id } = created.json();
+    const detail = (await t.api("GET", `/orders/${id}`, undefined, cookie)).json();
+    // 33.30 × 3 + 0.1 × 2, with no binary fraction in between
+    expect(detail.order).toMatchObject({
+      amount: "100.1",
+      order_status: "Pending",
+      person_name: demoPersons.demo.name,
+    });
+    expect(detail.lines).toEqual([
+      { name: "Toned Milk 500 ml", price: "33.30", quantity: 3, size: "500 ml" },
+      { name: "Bread", price: "0.1", quantity: 2, size: "" },
+    ]);
+    const feed = await t.post("fetch_delivery_order", { email: t.demo.email }, { cookie: await t.signIn() });
+    expect(feed.body).toContain(`ORV-${id}`);
+  });
+
+  test("every change is in the audit log with who made it and the old and new values", async () => {
+    const cookie = await t.operatorSignIn();
+    const person = await personId(demoPersons.online.email);
+    const steps: [ConsoleMethod, string, unknown, string][] = [
+      ["POST", "/orders", newOrder, "order.create"],
+      ["PUT", "/orders/1001/assignment", { personId: person }, "order.assign"],
+      ["POST", "/orders/1002/cancel", {}, "order.cancel"],
+      [
+        "POST",
+        "/subscriptions",
+        {
+          customer_name: "A",
+          phone: "9811122233",
+          address: "B",
+          payment_method: "Online Payment",
+          items: [{ name: "Milk", price: "30", quantity: 1 }],
+        },
+        "subscription.create",
+      ],
+      [
+        "POST",
+        "/pick-drop",
+        { name: "A", phone: "9811122233", pickup_from: "B", delivery_to: "C", product_name: "D" },
+        "pickdrop.create",
+      ],
+      [
+        "POST",
+        "/persons",
+        { name: "New Person", email: "new@orvanta.example", phone: "9800000001", address: "Somewhere 1" },
+        "person.add",
+      ],
+      ["PUT", `/persons/${person}/active`, { active: false }, "person.deactivate"],
+      ["PUT", "/settings", { admin_phone: "9000000000" }, "setting.change"],
+      [
+        "POST",
+        "/operators",
+        { email: "second@orvanta.example", password: "a long password" },
+        "operator.add",
+      ],
+    ];
+    for (const [method, path, body, action] of steps) {
+      const response = await t.api(method, path, body, cookie);
+      expect([path, response.statusCode]).toEqual([path, expect.any(Number)]);
+      expect([path, response.statusCode < 300]).toEqual([path, true]);
+      const [entry] = (await t.api("GET", "/audit", undefined, cookie)).json().entries;
+      expect([path, entry.action, entry.operator_email]).toEqual([path, action, t.operator.email]);
+    }
+    const entries = (await t.api("GET", "/audit", undefined, cookie)).json().entries;
+    expect(entries).toHaveLength(steps.length);
+    expect(entries.find((e: { action: string }) => e.action === "order.assign")).toMatchObject({
+      entity_id: "1001",
+      new_value: { assigned_person_id: person },
+    });
+    expect(entries.find((e: { action: string }) => e.action === "setting.change")).toMatchObject({
+      old_value: { value: "9000012345" },
+      new_value: { value: "9000000000" },
+    });
+    // an ended order cannot be moved on again, and the refusal logs nothing
+    const again = await t.api("POST", "/orders/1002/cancel", {}, cookie);
+    expect([again.statusCode, again.json().code]).toEqual([409, "NOT_NOW"]);
+    expect((await t.api("GET", "/audit", undefined, cookie)).json().entries).toHaveLength(steps.length);
+    const history = (await t.api("GET", "/orders/1002", undefined, cookie)).json().history;
+    expect(history.at(-1)).toMatchObject({ to_status: "Order cancelled", operator_email: t.operator.email });
+  });
+
+  test("switching a person off ends their phone sessions at once; the mailed link sets a password", async () => {
+    const cookie = await t.operatorSignIn();
+    const phone = await t.signIn();
+    const person = await personId(t.demo.email);
+    await t.api("PUT", `/persons/${person}/active`, { active: false }, cookie);
+    const feed = await t.post("fetch_delivery_order", { email: t.demo.email }, { cookie: phone });
+    expect(feed.statusCode).toBe(401);
+    expect(await t.db.selectFrom("sessions").selectAll().where("person_id", "=", person).execute()).toEqual(
+      [],
+    );
+
+    const added = await t.api(
+      "POST",
+      "/persons",
+      { name: "Nila", email: "Nila@Orvanta.example", phone: "9800000002", address: "Road 2" },
+      cookie,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const mail = t.mail.at(-1);
+    expect(mail?.to).toBe("nila@orvanta.example");
+    const link = new URL(/https?:\/\/\S+/.exec(mail?.text ?? "")?.[0] ?? "");
+    const token = link.searchParams.get("token") ?? "";
+    // before the link is used, no password opens the account
+    expect(
+      (await t.post("delivery_person_login", { email: "nila@orvanta.example", password: "" })).json().status,
+    ).toBe(0);
+    const page = await t.app.inject({ method: "GET", url: `${link.pathname}${link.search}` });
+    expect(page.body).toContain("Choose your password");
+    const short = await t.app.inject({
+      method: "POST",
+      url: link.pathname,
+      payload: { token, password: "short", confirmpassword: "short" },
+    });
+    expect(short.statusCode).toBe(400);
+    const set = await t.app.inject({
+      method: "POST",
+      url: link.pathname,
+      payload: { token, password: "a good password", confirmpassword: "a good password" },
+    });
+    expect(set.statusCode).toBe(200);
+    expect(added.statusCode).toBe(201);
+    expect(
+      (
+        await t.post("delivery_person_login", { email: "nila@orvanta.example", password: "a good password" })
+      ).json().status,
+    ).toBe(1);
+  });
+
+  test("cash: per person and day, summed exactly; Received is kept once with who and when", async () => {
+    const cookie = await t.operatorSignIn();
+    const days = (await t.api("GET", "/cash", undefined, cookie)).json().days;
+    const demo = await personId(t.demo.email);
+    const today = days.find(
+      (d: { personId: number; day: string }) => d.personId === demo && d.received === null,
+    );
+    // the demo person's cash of today, as the phone's day collection totals it
+    const collection = (
+      await t.post("daily_collection_amount", { username: t.demo.email }, { cookie: await t.signIn() })
+    ).json();
+    expect(today.total).toBe(collection.total);
+    const received = await t.api("POST", "/cash/received", { personId: demo, day: today.day }, cookie);
+    expect(received.statusCode).toBe(201);
+    expect(received.json().received).toMatchObject({ amount: today.total, by: t.operator.email });
+    const twice = await t.api("POST", "/cash/received", { personId: demo, day: today.day }, cookie);
+    expect(twice.statusCode).toBe(409);
+    const after = (await t.api("GET", "/cash", undefined, cookie)).json().days;
+    expect(
+      after.find((d: { personId: number; day: string }) => d.personId === demo && d.day === today.day)
+        .received,
+    ).toMatchObject({ by: t.operator.email });
+  });
+});
+
+describe("CSV import", () => {
+  const header =
+    "order,customer_name,customer_address,pincode,customer_phone,payment_method,item_name,item_price,item_quantity,item_size,person_email";
+  const importCsv = async (text: string, cookie: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/console/api/orders/import",
+      headers: { cookie, "content-type": "text/csv" },
+      payload: text,
+    });
+
+  test("a good file makes one order per reference with all its lines", async () => {
+    const cookie = await t.operatorSignIn();
+    const text = [
+      header,
+      `A1,"Rao, Kiran",1 Main Road,560001,9811100011,Cash On Delivery,Milk,30,2,500 ml,${t.demo.email}`,
+      "A1,,,,,,Bread,40.50,1,,",
+      "B2,Meena,2 Main Road,560002,9811100012,online payment,Tea,25,1,,",
+    ].join("\n");
+    const response = await importCsv(text, cookie);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ imported: 2 });
+    const { first } = response.json();
+    const a1 = (await t.api("GET", `/orders/${first}`, undefined, cookie)).json();
+    expect(a1.order).toMatchObject({
+      customer_name: "Rao, Kiran",
+      amount: "100.5",
+      person_name: demoPersons.demo.name,
+    });
+    expect(a1.lines).toHaveLength(2);
+  });
+
+  test("a file with bad rows imports nothing and names every bad row with its line", async () => {
+    const cookie = await t.operatorSignIn();
+    const before = await tableCounts();
+    const text = [
+      header,
+      "A1,Kiran,1 Main Road,560001,9811100011,Cash On Delivery,Milk,30,2,,",
+      "A2,Kiran,1 Main Road,560001,98111,Cash On Delivery,Milk,30,2,,",
+      "A3,Kiran,1 Main Road,560001,9811100011,Cheque,Milk,30,2,,",
+      "A1,Other,,,,,Bread,abc,1,,",
+      "A4,Kiran,1 Main Road,560001,9811100011,Cash On Delivery,Milk,30,2,,nobody@orvanta.example",
+    ].join("\n");
+    const response = await importCsv(text, cookie);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ code: "BAD_CSV" });
+    expect(response.json().rows).toEqual([
+      { line: 3, reason: "customer_phone must be 6 to 15 digits" },
+      { line: 4, reason: "payment_method must be one of: Cash On Delivery, Online Payment" },
+      { line: 5, reason: "customer_name differs from order A1 on line 2" },
+      { line: 5, reason: "item_price must be an amount such as 40 or 50.50" },
+      { line: 6, reason: "person_email names no active delivery person" },
+    ]);
+    for (const [text, reason] of [
+      ["order,customer_name\nA1,Kiran", "missing columns"],
+      [header, "the file holds no rows"],
+      [`${header}\nA1,"Kiran,1`, "Quote Not Closed"],
+    ]) {
+      const refused = await importCsv(text, cookie);
+      expect([refused.statusCode, refused.json().rows[0].reason]).toEqual([
+        400,
+        expect.stringContaining(reason),
+      ]);
+    }
+    expect(await tableCounts()).toEqual(before);
+  });
+});
