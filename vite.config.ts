@@ -1,11 +1,12 @@
 import { defineConfig } from "vite";
+import { consoleBuild } from "./build/console-build.ts";
 import { precache } from "./build/precache.ts";
 import { webManifest } from "./build/web-manifest.ts";
 
 // Settings are fixed at build time from APP_* variables (see src/core/settings.ts).
 export default defineConfig({
   envPrefix: "APP_",
-  plugins: [webManifest(), precache()],
+  plugins: [webManifest(), precache(), consoleBuild("dist")],
   build: {
     target: "es2022",
     outDir: "dist",
@@ -27,6 +28,7 @@ export default defineConfig({
       "/appcode": "http://127.0.0.1:8080",
       "/img": "http://127.0.0.1:8080",
       "/chart": "http://127.0.0.1:8080",
+      "/console/api": "http://127.0.0.1:8080",
     },
   },
 });

@@ -440,7 +440,7 @@ describe("changes", () => {
     const days = (await t.api("GET", "/cash", undefined, cookie)).json().days;
     const demo = await personId(t.demo.email);
     const today = days.find(
-      (d: { personId: number; day: string }) => d.personId === demo && d.received === null,
+      (d: { personId: number; received: unknown }) => d.personId === demo && d.received === null,
     );
     // the demo person's cash of today, as the phone's day collection totals it
     const collection = (
