@@ -1,6 +1,6 @@
 // The board: one row per delivery person with what a dispatcher watches during the day.
 import { sql } from "kysely";
-import { sumAmounts } from "../../src/orders/decimal-sum.ts";
+import { sumAmounts } from "../../common/decimal-sum.ts";
 import { localDay } from "../collection/daily-collection.ts";
 import type { Db } from "../db/database.ts";
 

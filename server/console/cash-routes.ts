@@ -1,6 +1,6 @@
 // /console/api/cash: the cash each person collected per day (delivered cash orders, summed
 // exactly as the app sums its day), and "Received": the hand-over, kept with who took it and when.
-import { sumAmounts } from "../../src/orders/decimal-sum.ts";
+import { sumAmounts } from "../../common/decimal-sum.ts";
 import { localDay } from "../collection/daily-collection.ts";
 import { localDateText } from "../db/dates.ts";
 import { AppError } from "../errors.ts";

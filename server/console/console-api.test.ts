@@ -1,7 +1,7 @@
 // The console's JSON API: who may call it, what bad input gets, and that every change is logged.
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { demoPersons } from "../db/demo.ts";
-import { buildTestApp, type ConsoleMethod, type TestApp } from "../test-app.ts";
+import { buildTestApp, type ConsoleMethod, type TestApp } from "../test-support/test-app.ts";
 
 let t: TestApp;
 beforeEach(async () => {
