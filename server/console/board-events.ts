@@ -22,7 +22,7 @@ class BoardWatcher {
   private readonly listeners = new Set<FastifyReply>();
   private timer: NodeJS.Timeout | undefined;
   private last: string | undefined;
-  private polling = false;
+  private polling: Promise<void> | undefined;
   private version = 0;
 
   constructor(
@@ -30,7 +30,12 @@ class BoardWatcher {
     private readonly log: FastifyInstance["log"],
   ) {}
 
-  add(reply: FastifyReply): void {
+  /**
+   * A new board is told of every change after its stream opened: the first poll's fingerprint is
+   * read before the stream answers, and the board fetches itself once the stream is open.
+   */
+  async add(reply: FastifyReply): Promise<void> {
+    if (this.last === undefined) await this.poll();
     this.listeners.add(reply);
     this.timer ??= setInterval(() => void this.poll(), POLL_MS);
   }
@@ -51,9 +56,14 @@ class BoardWatcher {
     }
   }
 
-  private async poll(): Promise<void> {
-    if (this.polling) return;
-    this.polling = true;
+  private poll(): Promise<void> {
+    this.polling ??= this.compare().finally(() => {
+      this.polling = undefined;
+    });
+    return this.polling;
+  }
+
+  private async compare(): Promise<void> {
     try {
       const current = await fingerprint(this.db);
       if (this.last !== undefined && current !== this.last) {
@@ -64,8 +74,6 @@ class BoardWatcher {
     } catch (err) {
       // a database that went away for a moment: the next poll tries again
       this.log.warn({ err }, "board poll failed");
-    } finally {
-      this.polling = false;
     }
   }
 }
@@ -77,6 +85,7 @@ export const boardEventRoutes: RouteGroup = async (app, ctx) => {
 
   app.get("/board/events", async (request, reply) => {
     reply.hijack();
+    await watcher.add(reply);
     reply.raw.writeHead(200, {
       "content-type": "text/event-stream; charset=utf-8",
       "cache-control": "no-store",
@@ -85,7 +94,6 @@ export const boardEventRoutes: RouteGroup = async (app, ctx) => {
     });
     reply.raw.write("retry: 2000\n\n");
     const heartbeat = setInterval(() => reply.raw.write(": still here\n\n"), HEARTBEAT_MS);
-    watcher.add(reply);
     request.raw.once("close", () => {
       clearInterval(heartbeat);
       watcher.remove(reply);

@@ -130,7 +130,8 @@ export function loadInto<T>(
     }
     draw();
   }
-  draw();
+  // after the page's own set-up has run: its view may use handlers defined below the call
+  queueMicrotask(draw);
   void reload();
   return {
     reload,
