@@ -6,7 +6,7 @@ import { webManifest } from "./build/web-manifest.ts";
 // Settings are fixed at build time from APP_* variables (see src/core/settings.ts).
 export default defineConfig({
   envPrefix: "APP_",
-  plugins: [webManifest(), precache(), consoleBuild("dist")],
+  plugins: [webManifest(), precache(), consoleBuild()],
   build: {
     target: "es2022",
     outDir: "dist",

@@ -1,38 +1,43 @@
 // Builds the operator console (console/index.html) as a bundle of its own, right after the phone
-// app in the same `vite build`. Built apart, the two share no chunk: the app's files stay exactly
-// what they are without the console, the app never loads a console file, and the console carries
-// only its own code and lit-html.
+// app in the same `vite build` and into the same folder. Built apart, the two share no chunk: the
+// app's files stay exactly what they are without the console, the app never loads a console file,
+// and the console carries only its own code and lit-html.
 import { resolve } from "node:path";
-import { build, type Plugin } from "vite";
+import { build, type InlineConfig, type Plugin } from "vite";
 
 const root = resolve(import.meta.dirname, "..");
 export const consoleEntry = resolve(root, "console/index.html");
 
-export function consoleBuild(outDir: string): Plugin {
-  let enabled = true;
+/** The console's own build; `write: false` keeps it in memory (the size bench). */
+export function consoleBuildConfig(outDir: string, write = true): InlineConfig {
+  return {
+    configFile: false,
+    root,
+    envPrefix: "APP_",
+    logLevel: "warn",
+    build: {
+      target: "es2022",
+      outDir,
+      write,
+      // the app's files were just written there
+      emptyOutDir: false,
+      assetsInlineLimit: 2048,
+      rolldownOptions: { input: { console: consoleEntry } },
+    },
+  };
+}
+
+export function consoleBuild(): Plugin {
+  let outDir: string | undefined;
   return {
     name: "orvanta:console",
     apply: "build",
     configResolved(config) {
-      // a build of the app alone (the bench's page builds) has no console to add
-      enabled = resolve(config.root, config.build.outDir) === resolve(root, outDir);
+      // a build kept in memory writes no console beside it
+      outDir = config.build.write ? resolve(config.root, config.build.outDir) : undefined;
     },
     async closeBundle() {
-      if (!enabled) return;
-      await build({
-        configFile: false,
-        root,
-        envPrefix: "APP_",
-        logLevel: "warn",
-        build: {
-          target: "es2022",
-          outDir,
-          // the app's files were just written there
-          emptyOutDir: false,
-          assetsInlineLimit: 2048,
-          rolldownOptions: { input: { console: consoleEntry } },
-        },
-      });
+      if (outDir !== undefined) await build(consoleBuildConfig(outDir));
     },
   };
 }
