@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Db } from "../db/database.ts";
 import type { RouteGroup } from "../routes/context.ts";
+import { findOperatorSession, operatorToken } from "./operator-sessions.ts";
 
 export const POLL_MS = 400;
 const HEARTBEAT_MS = 15_000;
@@ -93,8 +94,14 @@ export const boardEventRoutes: RouteGroup = async (app, ctx) => {
       "x-accel-buffering": "no",
     });
     reply.raw.write("retry: 2000\n\n");
-    const heartbeat = setInterval(() => reply.raw.write(": still here\n\n"), HEARTBEAT_MS);
-    request.raw.once("close", () => {
+    const token = operatorToken(request) as string;
+    // a stream outlives no session: signed out, idle or switched off, it ends at the next beat
+    const heartbeat = setInterval(async () => {
+      const live = await findOperatorSession(ctx.db, token, ctx.clock()).catch(() => undefined);
+      if (live === undefined) reply.raw.end();
+      else reply.raw.write(": still here\n\n");
+    }, HEARTBEAT_MS);
+    reply.raw.once("close", () => {
       clearInterval(heartbeat);
       watcher.remove(reply);
     });

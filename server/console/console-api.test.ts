@@ -370,7 +370,6 @@ describe("changes", () => {
     ];
     for (const [method, path, body, action] of steps) {
       const response = await t.api(method, path, body, cookie);
-      expect([path, response.statusCode]).toEqual([path, expect.any(Number)]);
       expect([path, response.statusCode < 300]).toEqual([path, true]);
       const [entry] = (await t.api("GET", "/audit", undefined, cookie)).json().entries;
       expect([path, entry.action, entry.operator_email]).toEqual([path, action, t.operator.email]);
