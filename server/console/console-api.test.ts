@@ -1,6 +1,7 @@
 // The console's JSON API: who may call it, what bad input gets, and that every change is logged.
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { runAdminCommand } from "../admin-commands.ts";
+import { localDateText } from "../db/dates.ts";
 import { demoPersons } from "../db/demo.ts";
 import {
   buildTestApp,
@@ -555,5 +556,44 @@ describe("tsx server/admin.ts add-operator", () => {
     [["add-operator", TEST_OPERATOR_EMAIL], "a long password", "is an operator already"],
   ])("%j is refused", async (args, typed, message) => {
     await expect(run(args, typed)).rejects.toThrow(message);
+  });
+});
+
+describe("the order list", () => {
+  test("search, filters and pages of 50", async () => {
+    const cookie = await t.operatorSignIn();
+    const header =
+      "order,customer_name,customer_address,pincode,customer_phone,payment_method,item_name,item_price,item_quantity,item_size,person_email";
+    const rows = Array.from(
+      { length: 60 },
+      (_, i) => `P${i},Paged ${i},1 Road,560001,97${String(i).padStart(8, "0")},Online Payment,Tea,25,1,,`,
+    );
+    rows.push("Q1,100% Honest_Shop,1 Road,560001,9700099999,Online Payment,Tea,25,1,,");
+    await t.app.inject({
+      method: "POST",
+      url: "/console/api/orders/import",
+      headers: { cookie, "content-type": "text/csv" },
+      payload: [header, ...rows].join("\n"),
+    });
+    const list = async (query: string) => (await t.api("GET", `/orders${query}`, undefined, cookie)).json();
+    const cases: [
+      string,
+      (answer: { total: number; orders: { customer_name: string; id: number }[] }) => void,
+    ][] = [
+      ["?q=paged", (a) => expect([a.total, a.orders.length]).toEqual([60, 50])],
+      ["?q=paged&page=2", (a) => expect(a.orders.length).toBe(10)],
+      ["?q=9700000007", (a) => expect(a.orders.map((o) => o.customer_name)).toEqual(["Paged 7"])],
+      // % and _ in a search match only themselves
+      ["?q=100%25", (a) => expect(a.orders.map((o) => o.customer_name)).toEqual(["100% Honest_Shop"])],
+      ["?q=d%25", (a) => expect(a.total).toBe(0)],
+      ["?q=s_s", (a) => expect(a.total).toBe(0)],
+      ["?q=1002", (a) => expect(a.orders.map((o) => o.id)).toEqual([1002])],
+      ["?status=Order%20cancelled", (a) => expect(a.total).toBeGreaterThan(0)],
+      ["?person=none&q=paged", (a) => expect(a.total).toBe(60)],
+      ["?person=none&status=Delivered", (a) => expect(a.total).toBe(0)],
+      [`?date=${localDateText(t.clock())}&q=paged`, (a) => expect(a.total).toBe(60)],
+      ["?date=2000-01-01&q=paged", (a) => expect(a.total).toBe(0)],
+    ];
+    for (const [query, check] of cases) check(await list(query));
   });
 });
