@@ -597,3 +597,136 @@ describe("the order list", () => {
     for (const [query, check] of cases) check(await list(query));
   });
 });
+
+describe("subscriptions, today and pick and drop", () => {
+  test("a subscription given to a person waits for their answer; a rejection shows who and where it went", async () => {
+    const cookie = await t.operatorSignIn();
+    const online = await personId(demoPersons.online.email);
+    const created = await t.api(
+      "POST",
+      "/subscriptions",
+      {
+        customer_name: "Asha",
+        phone: "9811122233",
+        address: "3 Temple Street",
+        payment_method: "Cash On Delivery",
+        items: [{ name: "Milk", price: "30.50", quantity: 2 }],
+        personId: online,
+      },
+      cookie,
+    );
+    const { id } = created.json();
+    const phone = await t.signIn(demoPersons.online.email);
+    const offered = (
+      await t.post("subscribe-order", { email: demoPersons.online.email }, { cookie: phone })
+    ).json();
+    expect(offered.orders.find((o: { id: number }) => o.id === id)).toMatchObject({
+      amount: "61",
+      order_status: "In Progress",
+    });
+    await t.post(
+      "accept-reject-by-delivery-boy",
+      { orderid: `SUB-${id}`, status: "C", email: demoPersons.online.email, name: "" },
+      { cookie: phone },
+    );
+    const listed = (await t.api("GET", "/subscriptions", undefined, cookie))
+      .json()
+      .subscriptions.find((s: { id: number }) => s.id === id);
+    expect(listed).toMatchObject({
+      assigned_person_id: null,
+      items: [{ name: "Milk", price: "30.50", quantity: 2, size: "" }],
+      rejections: [{ person_name: demoPersons.online.name }],
+    });
+    // handed on by the console, it waits again for the new holder's answer
+    const demo = await personId(t.demo.email);
+    await t.api("PUT", `/subscriptions/${id}/assignment`, { personId: demo }, cookie);
+    const again = (await t.api("GET", "/subscriptions", undefined, cookie))
+      .json()
+      .subscriptions.find((s: { id: number }) => s.id === id);
+    expect(again).toMatchObject({
+      assigned_person_id: demo,
+      order_status: "In Progress",
+      person_name: demoPersons.demo.name,
+    });
+  });
+
+  test("today: an added item shows on the phone; the quantity the person changes shows beside the planned one; copying yesterday plans it again", async () => {
+    const cookie = await t.operatorSignIn();
+    const demo = await personId(t.demo.email);
+    const yesterday = localDateText(new Date(t.clock().getTime() - 24 * 60 * 60_000));
+    const today = localDateText(t.clock());
+    const item = {
+      personId: demo,
+      name: "Buttermilk",
+      price: "15",
+      phone: "9811100099",
+      product_code: "BTM1",
+      quantity: 3,
+    };
+    expect((await t.api("POST", "/today", { ...item, date: today }, cookie)).statusCode).toBe(201);
+    expect((await t.api("POST", "/today", { ...item, date: today }, cookie)).statusCode).toBe(409);
+    const phone = await t.signIn();
+    const list = (await t.post("today-order", { email: t.demo.email }, { cookie: phone })).json();
+    expect(list).toEqual(
+      expect.arrayContaining([expect.objectContaining({ product_code: "BTM1", quantity: 3 })]),
+    );
+    expect(
+      (
+        await t.post(
+          "update_deli_quan",
+          { email: t.demo.email, quan: "5", phone: "9811100099", code: "BTM1" },
+          { cookie: phone },
+        )
+      ).body,
+    ).toBe("1");
+    const shown = (await t.api("GET", `/today?date=${today}`, undefined, cookie))
+      .json()
+      .items.find((i: { product_code: string }) => i.product_code === "BTM1");
+    expect(shown).toMatchObject({ quantity: 5, planned_quantity: 3, status: "pending" });
+
+    await t.api("POST", "/today", { ...item, date: yesterday, quantity: 2 }, cookie);
+    await t.db
+      .updateTable("today_items")
+      .set({ quantity: 7, status: "delivered" })
+      .where("delivery_date", "=", yesterday)
+      .execute();
+    const tomorrow = localDateText(new Date(t.clock().getTime() + 24 * 60 * 60_000));
+    const copied = await t.api("POST", "/today/copy", { personId: demo, date: today }, cookie);
+    // yesterday's item is there today already (BTM1): nothing is doubled
+    expect(copied.json()).toEqual({ copied: 0 });
+    const forTomorrow = await t.api("POST", "/today/copy", { personId: demo, date: tomorrow }, cookie);
+    expect(forTomorrow.json().copied).toBeGreaterThan(0);
+    const planned = (await t.api("GET", `/today?date=${tomorrow}`, undefined, cookie))
+      .json()
+      .items.find((i: { product_code: string }) => i.product_code === "BTM1");
+    // what was planned is planned again, not what the person changed it to, and it is not yet delivered
+    expect(planned).toMatchObject({ quantity: 3, planned_quantity: 3, status: "pending" });
+  });
+
+  test("pick and drop: a new request is open for the phones until the console closes it", async () => {
+    const cookie = await t.operatorSignIn();
+    const { id } = (
+      await t.api(
+        "POST",
+        "/pick-drop",
+        {
+          name: "Ravi",
+          phone: "9811122233",
+          pickup_from: "MG Road",
+          delivery_to: "Jayanagar",
+          product_name: "Documents",
+        },
+        cookie,
+      )
+    ).json();
+    const phone = await t.signIn();
+    const open = async () =>
+      (await t.post("fetch_delivery_request", {}, { cookie: phone }))
+        .json()
+        .orders.map((r: { id: number }) => r.id);
+    expect(await open()).toContain(id);
+    expect((await t.api("POST", `/pick-drop/${id}/close`, {}, cookie)).statusCode).toBe(200);
+    expect(await open()).not.toContain(id);
+    expect((await t.api("POST", `/pick-drop/${id}/close`, {}, cookie)).statusCode).toBe(409);
+  });
+});
