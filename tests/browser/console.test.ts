@@ -201,6 +201,7 @@ describe("the console beside the phone", () => {
 
     await page.getByRole("button", { name: "Sign out" }).click();
     await page.getByRole("button", { name: "Sign in" }).waitFor();
+    expect(await axeFaults(page)).toEqual([]);
     const after = await page.evaluate(() => fetch("/console/api/board").then((r) => r.status));
     expect(after).toBe(401);
     expect(pageErrors).toEqual([]);
