@@ -30,6 +30,22 @@ const newOrder = {
   ],
 };
 
+/** Bodies the API accepts, for the calls that every table below makes. */
+const newSubscription = {
+  customer_name: "A",
+  phone: "9811122233",
+  address: "B",
+  payment_method: "Online Payment",
+  items: [{ name: "Milk", price: "30", quantity: 1 }],
+};
+const newPickDrop = { name: "A", phone: "9811122233", pickup_from: "B", delivery_to: "C", product_name: "D" };
+const newPerson = {
+  name: "New Person",
+  email: "new@orvanta.example",
+  phone: "9800000001",
+  address: "Somewhere 1",
+};
+
 async function personId(email: string): Promise<number> {
   const row = await t.db
     .selectFrom("delivery_persons")
@@ -52,17 +68,7 @@ const calls: [ConsoleMethod, string, unknown?][] = [
   ["PUT", "/orders/1001/assignment", { personId: null }],
   ["POST", "/orders/1001/cancel", {}],
   ["GET", "/subscriptions"],
-  [
-    "POST",
-    "/subscriptions",
-    {
-      customer_name: "A",
-      phone: "9811122233",
-      address: "B",
-      payment_method: "Online Payment",
-      items: [{ name: "Milk", price: "30", quantity: 1 }],
-    },
-  ],
+  ["POST", "/subscriptions", newSubscription],
   ["PUT", "/subscriptions/1/assignment", { personId: null }],
   ["GET", "/today"],
   [
@@ -80,18 +86,10 @@ const calls: [ConsoleMethod, string, unknown?][] = [
   ],
   ["POST", "/today/copy", { personId: 1, date: "2030-01-02" }],
   ["GET", "/pick-drop"],
-  [
-    "POST",
-    "/pick-drop",
-    { name: "A", phone: "9811122233", pickup_from: "B", delivery_to: "C", product_name: "D" },
-  ],
+  ["POST", "/pick-drop", newPickDrop],
   ["POST", "/pick-drop/1/close", {}],
   ["GET", "/persons"],
-  [
-    "POST",
-    "/persons",
-    { name: "New Person", email: "new@orvanta.example", phone: "9800000001", address: "Somewhere 1" },
-  ],
+  ["POST", "/persons", newPerson],
   ["PUT", "/persons/1/active", { active: false }],
   ["POST", "/persons/1/reset-link", {}],
   ["GET", "/operators"],
@@ -348,18 +346,8 @@ describe("changes", () => {
         },
         "subscription.create",
       ],
-      [
-        "POST",
-        "/pick-drop",
-        { name: "A", phone: "9811122233", pickup_from: "B", delivery_to: "C", product_name: "D" },
-        "pickdrop.create",
-      ],
-      [
-        "POST",
-        "/persons",
-        { name: "New Person", email: "new@orvanta.example", phone: "9800000001", address: "Somewhere 1" },
-        "person.add",
-      ],
+      ["POST", "/pick-drop", newPickDrop, "pickdrop.create"],
+      ["POST", "/persons", newPerson, "person.add"],
       ["PUT", `/persons/${person}/active`, { active: false }, "person.deactivate"],
       ["PUT", "/settings", { admin_phone: "9000000000" }, "setting.change"],
       [

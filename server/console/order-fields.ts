@@ -35,3 +35,11 @@ export const newOrderSchema = {
     personId: { type: ["integer", "null"], default: null },
   },
 } as const;
+
+/** Who holds an order or a subscription: a person's id, or null for nobody (the pool). */
+export const assignmentSchema = {
+  type: "object",
+  required: ["personId"],
+  additionalProperties: false,
+  properties: { personId: { type: ["integer", "null"] } },
+} as const;

@@ -3,7 +3,7 @@ import { AppError } from "../errors.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { signedInOperator } from "./operator-check.ts";
 import { activePersonIds, assignOrder, cancelOrder, createOrders, type NewOrder } from "./order-changes.ts";
-import { newOrderSchema } from "./order-fields.ts";
+import { assignmentSchema, newOrderSchema } from "./order-fields.ts";
 import { activePersonsByEmail, checkImport } from "./order-import.ts";
 import { listOrders, type OrderFilter, readOrder } from "./orders.ts";
 
@@ -23,13 +23,6 @@ const listQuery = {
     date: { type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$" },
     page: { type: "integer", minimum: 1, default: 1 },
   },
-} as const;
-
-const assignment = {
-  type: "object",
-  required: ["personId"],
-  additionalProperties: false,
-  properties: { personId: { type: ["integer", "null"] } },
 } as const;
 
 export const orderRoutes: RouteGroup = async (app, ctx) => {
@@ -81,7 +74,7 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
 
   app.put<{ Params: { id: number }; Body: { personId: number | null } }>(
     "/orders/:id/assignment",
-    { schema: { params: idParams, body: assignment } },
+    { schema: { params: idParams, body: assignmentSchema } },
     async (request) => {
       await assignOrder(
         ctx.db,

@@ -8,7 +8,7 @@ import { recordChange } from "./audit.ts";
 import { orderTotal } from "./money.ts";
 import { signedInOperator } from "./operator-check.ts";
 import { activePersonIds, PAYMENT_METHODS } from "./order-changes.ts";
-import { lineSchema, PHONE_PATTERN } from "./order-fields.ts";
+import { assignmentSchema, lineSchema, PHONE_PATTERN } from "./order-fields.ts";
 import { idParams } from "./order-routes.ts";
 
 interface NewSubscription {
@@ -33,13 +33,6 @@ const newSubscription = {
     items: { type: "array", minItems: 1, maxItems: 50, items: lineSchema },
     personId: { type: ["integer", "null"], default: null },
   },
-} as const;
-
-const assignment = {
-  type: "object",
-  required: ["personId"],
-  additionalProperties: false,
-  properties: { personId: { type: ["integer", "null"] } },
 } as const;
 
 export const subscriptionRoutes: RouteGroup = async (app, ctx) => {
@@ -122,7 +115,7 @@ export const subscriptionRoutes: RouteGroup = async (app, ctx) => {
 
   app.put<{ Params: { id: number }; Body: { personId: number | null } }>(
     "/subscriptions/:id/assignment",
-    { schema: { params: idParams, body: assignment } },
+    { schema: { params: idParams, body: assignmentSchema } },
     async (request) => {
       const operator = signedInOperator(request);
       const { id } = request.params;

@@ -1,9 +1,9 @@
 // The "Import CSV" dialog. The file goes up with a progress bar; the server checks every row
 // before it stores any, so the answer is either the count imported or every bad row.
-import { html, nothing, render } from "lit-html";
+import { html, nothing } from "lit-html";
 import { API, ApiError, type BadRow, failure } from "../api.ts";
+import { openFormDialog } from "../dialog.ts";
 import { announce, errorText } from "../ui.ts";
-import { dialogHolder } from "./order-form.ts";
 
 function upload(file: File, progress: (share: number | undefined) => void): Promise<{ imported: number }> {
   return new Promise((resolve, reject) => {
@@ -27,16 +27,13 @@ function upload(file: File, progress: (share: number | undefined) => void): Prom
 }
 
 export function openCsvImport(imported: () => void): void {
-  const { holder, dialog, close } = dialogHolder();
   let state: "choose" | "sending" | "done" = "choose";
   let share: number | undefined = 0;
   let problem = "";
   let rows: readonly BadRow[] = [];
   let result = "";
-  const submit = async (event: SubmitEvent) => {
-    event.preventDefault();
-    const file =
-      (new FormData(event.currentTarget as HTMLFormElement).get("file") as File | null) ?? undefined;
+  const submit = async (form: HTMLFormElement) => {
+    const file = (new FormData(form).get("file") as File | null) ?? undefined;
     if (file === undefined || file.size === 0) {
       problem = "Choose a CSV file first.";
       draw();
@@ -62,38 +59,34 @@ export function openCsvImport(imported: () => void): void {
     }
     draw();
   };
+  const dialog = openFormDialog({
+    id: "import",
+    title: "Import CSV",
+    submitLabel: "Import",
+    submit: (form) => void submit(form),
+  });
   const draw = () =>
-    render(
-      html`<dialog class="console-dialog wide" aria-labelledby="import-title" @close=${close}>
-        <form @submit=${submit}>
-          <h2 id="import-title">Import CSV</h2>
-          <p>One row per order line; rows with the same <code>order</code> make one order. A file with any bad row imports nothing.</p>
-          <label class="field"><span>CSV file</span><input name="file" type="file" accept=".csv,text/csv" ?disabled=${state === "sending"} /></label>
-          ${
-            state === "sending"
-              ? html`<label class="field"><span>${share === undefined ? "Checking and storing the rows…" : "Sending the file…"}</span>
-                ${share === undefined ? html`<progress></progress>` : html`<progress max="1" .value=${share}></progress>`}</label>`
-              : nothing
-          }
-          <p class="problem" role="alert">${problem}</p>
-          ${
-            rows.length === 0
-              ? nothing
-              : html`<div class="table-wrap bad-rows"><table class="data-table">
-                <caption>Rows to fix</caption>
-                <thead><tr><th scope="col" class="num">Line</th><th scope="col">Reason</th></tr></thead>
-                <tbody>${rows.map((row) => html`<tr><td class="num">${row.line}</td><td>${row.reason}</td></tr>`)}</tbody>
-              </table></div>`
-          }
-          <p role="status">${result}</p>
-          <div class="dialog-actions">
-            <button type="button" class="btn" @click=${close}>Close</button>
-            <button type="submit" class="btn btn-primary" ?disabled=${state === "sending"}>Import</button>
-          </div>
-        </form>
-      </dialog>`,
-      holder,
+    dialog.draw(
+      html`<p>One row per order line; rows with the same <code>order</code> make one order. A file with any bad row imports nothing.</p>
+        <label class="field"><span>CSV file</span><input name="file" type="file" accept=".csv,text/csv" ?disabled=${state === "sending"} /></label>
+        ${
+          state === "sending"
+            ? html`<label class="field"><span>${share === undefined ? "Checking and storing the rows…" : "Sending the file…"}</span>
+              ${share === undefined ? html`<progress></progress>` : html`<progress max="1" .value=${share}></progress>`}</label>`
+            : nothing
+        }
+        <p class="problem" role="alert">${problem}</p>
+        ${
+          rows.length === 0
+            ? nothing
+            : html`<div class="table-wrap bad-rows"><table class="data-table">
+              <caption>Rows to fix</caption>
+              <thead><tr><th scope="col" class="num">Line</th><th scope="col">Reason</th></tr></thead>
+              <tbody>${rows.map((row) => html`<tr><td class="num">${row.line}</td><td>${row.reason}</td></tr>`)}</tbody>
+            </table></div>`
+        }
+        <p role="status">${result}</p>`,
+      state === "sending",
     );
   draw();
-  dialog().showModal();
 }

@@ -1,7 +1,8 @@
 // Subscriptions: the subscription orders with their items, who holds each and who turned it
 // down; create one, and give one to a delivery person, who then accepts or rejects it.
-import { html, render } from "lit-html";
+import { html } from "lit-html";
 import { api } from "../api.ts";
+import { openFormDialog } from "../dialog.ts";
 import {
   announce,
   emptyRow,
@@ -13,7 +14,6 @@ import {
   rupees,
   when,
 } from "../ui.ts";
-import { dialogHolder } from "./order-form.ts";
 import type { Page } from "./page.ts";
 
 interface Subscription {
@@ -38,63 +38,53 @@ const stateNames: Record<string, string> = {
 };
 
 function openNewSubscription(persons: readonly PersonChoice[], created: () => void): void {
-  const { holder, dialog, close } = dialogHolder();
   let problem = "";
-  const submit = async (event: SubmitEvent) => {
-    event.preventDefault();
-    const form = new FormData(event.currentTarget as HTMLFormElement);
-    const text = (name: string) => String(form.get(name) ?? "").trim();
-    try {
-      await api("POST", "/subscriptions", {
-        customer_name: text("customer_name"),
-        phone: text("phone"),
-        address: text("address"),
-        payment_method: text("payment_method"),
-        personId: text("personId") === "" ? null : Number(text("personId")),
-        items: [
-          {
-            name: text("item"),
-            price: text("price"),
-            quantity: Number(text("quantity")),
-            size: text("size"),
-          },
-        ],
-      });
-      close();
-      announce("Subscription created.");
-      created();
-    } catch (error) {
-      problem = errorText(error);
-      draw();
-    }
-  };
+  const dialog = openFormDialog({
+    id: "new-sub",
+    title: "New subscription",
+    submitLabel: "Create subscription",
+    async submit(form) {
+      const values = new FormData(form);
+      const text = (name: string) => String(values.get(name) ?? "").trim();
+      try {
+        await api("POST", "/subscriptions", {
+          customer_name: text("customer_name"),
+          phone: text("phone"),
+          address: text("address"),
+          payment_method: text("payment_method"),
+          personId: text("personId") === "" ? null : Number(text("personId")),
+          items: [
+            {
+              name: text("item"),
+              price: text("price"),
+              quantity: Number(text("quantity")),
+              size: text("size"),
+            },
+          ],
+        });
+        dialog.close();
+        announce("Subscription created.");
+        created();
+      } catch (error) {
+        problem = errorText(error);
+        draw();
+      }
+    },
+  });
   const draw = () =>
-    render(
-      html`<dialog class="console-dialog wide" aria-labelledby="new-sub-title" @close=${close}>
-        <form @submit=${submit}>
-          <h2 id="new-sub-title">New subscription</h2>
-          <div class="form-grid">
-            <label class="field"><span>Customer</span><input name="customer_name" required /></label>
-            <label class="field"><span>Phone</span><input name="phone" required inputmode="tel" /></label>
-            <label class="field span-2"><span>Address</span><input name="address" required /></label>
-            <label class="field"><span>Payment method</span><select name="payment_method"><option>Cash On Delivery</option><option>Online Payment</option></select></label>
-            <label class="field"><span>Delivery person</span><select name="personId">${personOptions(persons, null, "The pool")}</select></label>
-            <label class="field"><span>Item</span><input name="item" required /></label>
-            <label class="field"><span>Price</span><input name="price" required inputmode="decimal" /></label>
-            <label class="field"><span>Quantity</span><input name="quantity" type="number" min="1" max="999" value="1" required /></label>
-            <label class="field"><span>Size</span><input name="size" /></label>
-          </div>
-          <p class="problem" role="alert">${problem}</p>
-          <div class="dialog-actions">
-            <button type="button" class="btn" @click=${close}>Close</button>
-            <button type="submit" class="btn btn-primary">Create subscription</button>
-          </div>
-        </form>
-      </dialog>`,
-      holder,
-    );
+    dialog.draw(html`<div class="form-grid">
+        <label class="field"><span>Customer</span><input name="customer_name" required /></label>
+        <label class="field"><span>Phone</span><input name="phone" required inputmode="tel" /></label>
+        <label class="field span-2"><span>Address</span><input name="address" required /></label>
+        <label class="field"><span>Payment method</span><select name="payment_method"><option>Cash On Delivery</option><option>Online Payment</option></select></label>
+        <label class="field"><span>Delivery person</span><select name="personId">${personOptions(persons, null, "The pool")}</select></label>
+        <label class="field"><span>Item</span><input name="item" required /></label>
+        <label class="field"><span>Price</span><input name="price" required inputmode="decimal" /></label>
+        <label class="field"><span>Quantity</span><input name="quantity" type="number" min="1" max="999" value="1" required /></label>
+        <label class="field"><span>Size</span><input name="size" /></label>
+      </div>
+      <p class="problem" role="alert">${problem}</p>`);
   draw();
-  dialog().showModal();
 }
 
 export const subscriptionsPage: Page = {
