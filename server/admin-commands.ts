@@ -1,5 +1,6 @@
-// The operator's commands on a database: show the settings, set the current app version or
-// the admin contact phone. Values are checked here, so a typo cannot break the version check.
+// The operator's commands on a database: show the settings, set the current app version, the
+// admin contact phone or the delivery photo rule, add a console operator. Values are checked here,
+// so a typo cannot break the version check.
 import { randomBytes } from "node:crypto";
 import { addOperator, isEmailAddress, MIN_PASSWORD_LENGTH, OperatorExists } from "./console/operators.ts";
 import type { Db } from "./db/database.ts";
@@ -10,6 +11,7 @@ export const adminUsage = [
   "  show                      print the settings",
   "  set-version <x.y.z>       the app version the server holds as current",
   "  set-admin-phone <phone>   the admin contact phone the app shows",
+  '  set-proof-photo <rule>    off, optional or required: a photo at the door for "Delivered"',
   "  add-operator <email>      adds a console operator; asks for a password, or makes one when none is typed",
 ].join("\n");
 
@@ -39,6 +41,11 @@ async function addOperatorCommand(db: Db, email: string, io: AdminIo): Promise<s
 const setters: Record<string, { setting: SettingName; valid: RegExp; rule: string }> = {
   "set-version": { setting: "delivery_version", valid: /^\d+(\.\d+)*$/, rule: "digits and dots, e.g. 1.0.3" },
   "set-admin-phone": { setting: "admin_phone", valid: /^\+?[\d ]{4,20}$/, rule: "digits, e.g. 9000012345" },
+  "set-proof-photo": {
+    setting: "proof_photo",
+    valid: /^(off|optional|required)$/,
+    rule: "off, optional or required",
+  },
 };
 
 /** Runs one command; resolves with what to print, rejects with a message for a bad command. */

@@ -28,6 +28,8 @@ export interface AppOptions {
   staticDir?: string;
   /** The picture folder, served at "/img/". */
   imgDir?: string;
+  /** The folder of delivery proof photos, served only through the session-checked proof route. */
+  proofDir?: string;
   /** The largest profile picture an upload may carry, in bytes. */
   pictureMaxBytes?: number;
   logger?: FastifyServerOptions["logger"];
@@ -56,6 +58,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     cookieSecure: options.cookieSecure ?? false,
     publicUrl: typeof publicUrl === "string" ? () => publicUrl : publicUrl,
     imgDir: options.imgDir,
+    proofDir: options.proofDir,
     pictureMaxBytes: options.pictureMaxBytes,
   };
 

@@ -1,4 +1,7 @@
 // The console's JSON API: who may call it, what bad input gets, and that every change is logged.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { runAdminCommand } from "../admin-commands.ts";
 import { localDateText } from "../db/dates.ts";
@@ -67,6 +70,8 @@ const calls: [ConsoleMethod, string, unknown?][] = [
   ["POST", "/orders/import", undefined],
   ["PUT", "/orders/1001/assignment", { personId: null }],
   ["POST", "/orders/1001/cancel", {}],
+  ["GET", "/orders/1004/proof"],
+  ["POST", "/orders/1001/code-tries/reset", {}],
   ["GET", "/subscriptions"],
   ["POST", "/subscriptions", newSubscription],
   ["PUT", "/subscriptions/1/assignment", { personId: null }],
@@ -716,5 +721,75 @@ describe("subscriptions, today and pick and drop", () => {
     expect((await t.api("POST", `/pick-drop/${id}/close`, {}, cookie)).statusCode).toBe(200);
     expect(await open()).not.toContain(id);
     expect((await t.api("POST", `/pick-drop/${id}/close`, {}, cookie)).statusCode).toBe(409);
+  });
+});
+
+describe("proof of delivery", () => {
+  test("the photo is served to operators only; wrong code tries are shown and reset, with an audit entry", async () => {
+    const proofDir = await mkdtemp(path.join(tmpdir(), "orvanta-console-proofs-"));
+    const p = await buildTestApp({ proofDir });
+    try {
+      const cookie = await p.operatorSignIn();
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+      const name = `${"a".repeat(32)}.jpg`;
+      await writeFile(path.join(proofDir, name), jpeg);
+      await p.db
+        .insertInto("delivery_proofs")
+        .values({
+          order_id: 1004,
+          file_name: name,
+          taken_by: null,
+          created_at: p.clock().toISOString(),
+          code_used: 1,
+        })
+        .execute();
+      await p.db
+        .insertInto("delivery_code_tries")
+        .values({ order_id: 1001, wrong_tries: 5, last_wrong_at: p.clock().toISOString() })
+        .execute();
+
+      const detail = (await p.api("GET", "/orders/1004", undefined, cookie)).json();
+      expect(detail.proofs).toEqual([expect.objectContaining({ code_used: true })]);
+      const photo = await p.api("GET", "/orders/1004/proof", undefined, cookie);
+      const stored = await p.db.selectFrom("delivery_proofs").select("file_name").executeTakeFirstOrThrow();
+      expect([photo.statusCode, photo.headers["content-type"], stored.file_name]).toEqual([
+        200,
+        "image/jpeg",
+        name,
+      ]);
+      expect(photo.rawPayload).toEqual(jpeg);
+      for (const stranger of [undefined, await p.signIn()]) {
+        expect((await p.api("GET", "/orders/1004/proof", undefined, stranger)).statusCode).toBe(401);
+      }
+      expect((await p.api("GET", "/orders/1001/proof", undefined, cookie)).statusCode).toBe(404);
+
+      expect((await p.api("GET", "/orders/1001", undefined, cookie)).json().order.wrongCodeTries).toBe(5);
+      expect((await p.api("POST", "/orders/1001/code-tries/reset", {}, cookie)).statusCode).toBe(200);
+      expect((await p.api("GET", "/orders/1001", undefined, cookie)).json().order.wrongCodeTries).toBe(0);
+      const [entry] = (await p.api("GET", "/audit", undefined, cookie)).json().entries;
+      expect(entry).toMatchObject({
+        action: "order.reset-code-tries",
+        old_value: { wrong_tries: 5 },
+        new_value: { wrong_tries: 0 },
+      });
+    } finally {
+      await p.close();
+      await rm(proofDir, { recursive: true, force: true });
+    }
+  });
+
+  test("the proof_photo setting is shown with its rule in force and changed from the console", async () => {
+    const cookie = await t.operatorSignIn();
+    expect((await t.api("GET", "/settings", undefined, cookie)).json().settings.proof_photo).toBe("off");
+    const bad = await t.api("PUT", "/settings", { proof_photo: "sometimes" }, cookie);
+    expect([bad.statusCode, bad.json().error]).toEqual([400, expect.stringMatching(/: proof_photo$/)]);
+    const saved = await t.api("PUT", "/settings", { proof_photo: "required" }, cookie);
+    expect(saved.json().settings.proof_photo).toBe("required");
+    const [entry] = (await t.api("GET", "/audit", undefined, cookie)).json().entries;
+    expect(entry).toMatchObject({
+      entity_id: "proof_photo",
+      old_value: { value: "off" },
+      new_value: { value: "required" },
+    });
   });
 });

@@ -1,6 +1,9 @@
 // /console/api/orders: the list, one order, New order, Import CSV, assign and cancel.
 import { AppError } from "../errors.ts";
+import { resetDeliveryCodeTries } from "../orders/delivery-code.ts";
 import type { RouteGroup } from "../routes/context.ts";
+import { sendDeliveryProof } from "../routes/proofs.ts";
+import { recordChange } from "./audit.ts";
 import { signedInOperator } from "./operator-check.ts";
 import { activePersonIds, assignOrder, cancelOrder, createOrders, type NewOrder } from "./order-changes.ts";
 import { assignmentSchema, newOrderSchema } from "./order-fields.ts";
@@ -84,6 +87,53 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
         ctx.clock(),
       );
       return { id: request.params.id, personId: request.body.personId };
+    },
+  );
+
+  // the order's latest delivery photo, for operators only: no public address leads to it
+  app.get<{ Params: { id: number } }>(
+    "/orders/:id/proof",
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const order = await ctx.db
+        .selectFrom("delivery_orders")
+        .select("unique_id")
+        .where("id", "=", request.params.id)
+        .executeTakeFirst();
+      if (order === undefined) throw new AppError("NO_SUCH_RECORD", "order");
+      return sendDeliveryProof(reply, ctx.db, ctx.proofDir, { uniqueId: order.unique_id });
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    "/orders/:id/code-tries/reset",
+    { schema: { params: idParams } },
+    async (request) => {
+      const operator = signedInOperator(request);
+      const { id } = request.params;
+      const now = ctx.clock();
+      await ctx.db.transaction().execute(async (trx) => {
+        const tries = await trx
+          .selectFrom("delivery_code_tries")
+          .select("wrong_tries")
+          .where("order_id", "=", id)
+          .executeTakeFirst();
+        if (tries === undefined || tries.wrong_tries === 0) return;
+        await resetDeliveryCodeTries(trx, id);
+        await recordChange(
+          trx,
+          operator,
+          {
+            action: "order.reset-code-tries",
+            entity: "order",
+            entityId: id,
+            before: { wrong_tries: tries.wrong_tries },
+            after: { wrong_tries: 0 },
+          },
+          now,
+        );
+      });
+      return { id, wrongCodeTries: 0 };
     },
   );
 

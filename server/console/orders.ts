@@ -114,10 +114,28 @@ export async function readOrder(db: Db, id: number) {
     .where("entity_id", "=", String(id))
     .orderBy("id")
     .execute();
+  const proofs = await db
+    .selectFrom("delivery_proofs as pr")
+    .leftJoin("delivery_persons as p", "p.id", "pr.taken_by")
+    .select(["pr.id", "pr.created_at", "pr.code_used", "p.name as person_name"])
+    .where("pr.order_id", "=", id)
+    .orderBy("pr.id")
+    .execute();
+  const tries = await db
+    .selectFrom("delivery_code_tries")
+    .select(["wrong_tries", "last_wrong_at"])
+    .where("order_id", "=", id)
+    .executeTakeFirst();
   const { delivery_otp, ...shown } = order;
   return {
     // the code itself is the customer's to give at the door: the console only says there is one
-    order: { ...shown, hasDeliveryCode: delivery_otp !== null },
+    order: {
+      ...shown,
+      hasDeliveryCode: delivery_otp !== null,
+      wrongCodeTries: tries?.wrong_tries ?? 0,
+      lastWrongCodeAt: tries?.last_wrong_at ?? null,
+    },
+    proofs: proofs.map((proof) => ({ ...proof, code_used: proof.code_used === 1 })),
     lines,
     history: history.map(({ changed_by: _, order_id: __, ...step }) => step),
     changes: assignments.map((entry) => ({

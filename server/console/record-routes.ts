@@ -1,6 +1,7 @@
 // /console/api/messages, /settings and /audit: what was sent to customers, the settings the
 // phones are told about, and the log of every change made from the console.
 import { readSettings, type SettingName, writeSetting } from "../db/settings.ts";
+import { proofPhotoRules, readProofPhotoRule } from "../proofs/proof-setting.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { listAudit, recordChange } from "./audit.ts";
 import { signedInOperator } from "./operator-check.ts";
@@ -18,6 +19,7 @@ const settingsBody = {
   properties: {
     delivery_version: { type: "string", pattern: "^\\d+(\\.\\d+){0,3}$", maxLength: 30 },
     admin_phone: { type: "string", pattern: "^\\+?[\\d ]{4,20}$" },
+    proof_photo: { type: "string", enum: proofPhotoRules },
   },
 } as const;
 
@@ -44,7 +46,13 @@ export const recordRoutes: RouteGroup = async (app, ctx) => {
     }),
   );
 
-  app.get("/settings", async () => ({ settings: await readSettings(ctx.db) }));
+  // proof_photo has a rule in force even where it was never set
+  const shownSettings = async () => ({
+    ...(await readSettings(ctx.db)),
+    proof_photo: await readProofPhotoRule(ctx.db),
+  });
+
+  app.get("/settings", async () => ({ settings: await shownSettings() }));
 
   app.put<{ Body: Partial<Record<SettingName, string>> }>(
     "/settings",
@@ -53,7 +61,7 @@ export const recordRoutes: RouteGroup = async (app, ctx) => {
       const operator = signedInOperator(request);
       const now = ctx.clock();
       await ctx.db.transaction().execute(async (trx) => {
-        const before = await readSettings(trx);
+        const before = { ...(await readSettings(trx)), proof_photo: await readProofPhotoRule(trx) };
         for (const [name, value] of Object.entries(request.body) as [SettingName, string][]) {
           if (before[name] === value) continue;
           await writeSetting(trx, name, value);
@@ -71,7 +79,7 @@ export const recordRoutes: RouteGroup = async (app, ctx) => {
           );
         }
       });
-      return { settings: await readSettings(ctx.db) };
+      return { settings: await shownSettings() };
     },
   );
 

@@ -1,7 +1,9 @@
 // The order feed of one delivery person: their own orders only, with each order's product lines,
-// read in two queries whatever the number of orders. The one-time code never leaves the server.
+// read in two queries whatever the number of orders. The one-time code never leaves the server:
+// the feed only says which orders need one, and what the door asks for (the photo rule).
 import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
+import { type ProofPhotoRule, readProofPhotoRule } from "../proofs/proof-setting.ts";
 
 export const DELIVERED = "Delivered";
 const CANCELLED = "Order cancelled";
@@ -29,6 +31,12 @@ export interface FeedOrder {
   quantity: number;
   total_without_coupon: string;
   od: FeedLine[];
+  /** 1 when "Delivered" needs the customer's code. */
+  code_required: 0 | 1;
+  /** Whether "Delivered" asks for a photo; the same rule on every order. */
+  proof_photo: ProofPhotoRule;
+  /** 1 once a delivery photo is kept for the order. */
+  has_proof: 0 | 1;
 }
 
 /** Without `ordertype`, the orders still to deliver; with it, the orders in exactly that status. */
@@ -69,9 +77,17 @@ export async function readOrderFeed(
       "payment_status",
       "quantity",
       "total_without_coupon",
+      "delivery_otp",
+      (eb) =>
+        eb
+          .exists(
+            eb.selectFrom("delivery_proofs").select("id").whereRef("order_id", "=", "delivery_orders.id"),
+          )
+          .as("proved"),
     ])
     .execute();
   if (rows.length === 0) return [];
+  const proofPhoto = await readProofPhotoRule(db);
 
   // the lines of the same orders, as a join: no parameter list that grows with the orders
   const lines = await db
@@ -106,5 +122,9 @@ export async function readOrderFeed(
     quantity: row.quantity,
     total_without_coupon: row.total_without_coupon,
     od: linesOf.get(row.id) ?? [],
+    code_required: row.delivery_otp === null ? 0 : 1,
+    proof_photo: proofPhoto,
+    // SQLite answers the test as 0 or 1, PostgreSQL as a flag
+    has_proof: row.proved === 1 || row.proved === true ? 1 : 0,
   }));
 }

@@ -2,7 +2,7 @@
 // every status step with its time, person, position and proof of delivery where there is one,
 // and the console's own changes to it.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { api } from "../api.ts";
+import { API, api } from "../api.ts";
 import {
   announce,
   confirmChange,
@@ -32,7 +32,11 @@ interface OrderDetail {
     assigned_person_id: number | null;
     person_name: string | null;
     hasDeliveryCode: boolean;
+    wrongCodeTries: number;
+    lastWrongCodeAt: string | null;
   };
+  /** Photos taken at the door; the latest is served at /orders/<id>/proof. */
+  proofs: { id: number; created_at: string; code_used: boolean; person_name: string | null }[];
   lines: { name: string; price: string; quantity: number; size: string }[];
   /** Status steps; position and proof fields are there when the phone sent them. */
   history: (Record<string, unknown> & {
@@ -54,19 +58,11 @@ function position(step: Record<string, unknown>): TemplateResult | string {
   return html`<a href=${mapsLink(lat, lng)} target="_blank" rel="noopener noreferrer">${lat.toFixed(5)}, ${lng.toFixed(5)}</a>${within}`;
 }
 
-function proof(step: Record<string, unknown>): TemplateResult | string {
-  const parts: TemplateResult[] = [];
-  if (step.code_used === true || step.code_used === 1) parts.push(html`<span>Code given</span>`);
-  if (typeof step.proof_photo_url === "string") {
-    parts.push(html`<a href=${step.proof_photo_url} target="_blank" rel="noopener noreferrer">Photo</a>`);
-  }
-  return parts.length === 0 ? "—" : html`${parts}`;
-}
-
 const actionNames: Record<string, string> = {
   "order.create": "Created in the console",
   "order.assign": "Assigned",
   "order.cancel": "Cancelled in the console",
+  "order.reset-code-tries": "Code tries reset",
 };
 
 export function mountOrderDetail(root: HTMLElement, id: number): () => void {
@@ -101,6 +97,15 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
     }
     await page.reload();
   };
+  const resetTries = async () => {
+    try {
+      await api("POST", `/orders/${id}/code-tries/reset`, {});
+      announce("The order takes the customer's code again.");
+    } catch (error) {
+      announce(errorText(error), "error");
+    }
+    await page.reload();
+  };
   const personOf = (personId: unknown) => persons.find((p) => p.id === personId)?.name ?? "nobody";
   const view = (detail: OrderDetail | undefined) => {
     if (detail === undefined) return html`<h1 tabindex="-1">Order</h1><p>Loading…</p>`;
@@ -118,7 +123,12 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
         <div><dt>Phone</dt><dd><a href="tel:${order.customer_phone}">${order.customer_phone}</a></dd></div>
         <div><dt>Address</dt><dd>${order.customer_address}, ${order.pincode}</dd></div>
         <div><dt>Amount</dt><dd>${rupees(order.amount)} · ${order.payment_method} · ${order.payment_status}</dd></div>
-        <div><dt>Delivery code</dt><dd>${order.hasDeliveryCode ? "Asked at the door" : "None"}</dd></div>
+        <div><dt>Delivery code</dt><dd data-field="code">${order.hasDeliveryCode ? "Asked at the door" : "None"}${
+          order.wrongCodeTries === 0
+            ? nothing
+            : html`<br /><strong class="changed">${order.wrongCodeTries} wrong ${order.wrongCodeTries === 1 ? "try" : "tries"}</strong>, last ${when(order.lastWrongCodeAt)}
+                <button type="button" class="btn" @click=${resetTries}>Reset code tries</button>`
+        }</dd></div>
         <div><dt>Delivery person</dt><dd data-field="person">${order.person_name ?? "Nobody yet"}</dd></div>
       </dl>
       ${
@@ -141,7 +151,15 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
           ${[
             ...detail.history.map((step) => ({
               at: step.changed_at,
-              row: html`<td>${step.from_status} → ${step.to_status}</td><td>${step.person_name ?? step.operator_email ?? ""}</td><td>${position(step)}</td><td>${proof(step)}</td>`,
+              row: html`<td>${step.from_status} → ${step.to_status}</td><td>${step.person_name ?? step.operator_email ?? ""}</td><td>${position(step)}</td><td>—</td>`,
+            })),
+            ...detail.proofs.map((proof, index) => ({
+              at: proof.created_at,
+              row: html`<td>Delivered with proof</td><td>${proof.person_name ?? ""}</td><td>—</td><td>${proof.code_used ? "Customer's code given" : "No code"}${
+                index === detail.proofs.length - 1
+                  ? html` · <a href="${API}/orders/${id}/proof" target="_blank" rel="noopener">Photo<span class="visually-hidden"> at the door of ${order.unique_id}</span></a>`
+                  : nothing
+              }</td>`,
             })),
             ...detail.changes
               .filter((c) => c.action === "order.assign" || c.action === "order.create")

@@ -1,5 +1,5 @@
-// Settings: the app version the phones are told about and the admin phone; below them, the
-// log of every change made from the console.
+// Settings: the app version the phones are told about, the admin phone and whether a delivery
+// needs a photo at the door; below them, the log of every change made from the console.
 import { html } from "lit-html";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
@@ -15,6 +15,12 @@ interface AuditEntry {
   new_value: unknown;
   at: string;
 }
+
+const proofRules = [
+  ["off", "No photo"],
+  ["optional", "Photo offered, may be skipped"],
+  ["required", "Photo required for Delivered"],
+] as const;
 
 const shown = (value: unknown) => (value === null ? "—" : JSON.stringify(value));
 
@@ -35,6 +41,9 @@ export const settingsPage: Page = {
         <form class="form-grid" @submit=${save}>
           <label class="field"><span>App version</span><input name="delivery_version" required .value=${data?.settings.delivery_version ?? ""} /></label>
           <label class="field"><span>Admin phone</span><input name="admin_phone" required inputmode="tel" .value=${data?.settings.admin_phone ?? ""} /></label>
+          <label class="field"><span>Proof of delivery</span><select name="proof_photo">
+            ${proofRules.map(([value, label]) => html`<option value=${value} ?selected=${data?.settings.proof_photo === value}>${label}</option>`)}
+          </select></label>
           <p class="problem span-2" role="alert">${problem}</p>
           <button type="submit" class="btn btn-primary">Save settings</button>
         </form>
