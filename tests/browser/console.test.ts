@@ -192,6 +192,10 @@ describe("the console beside the phone", () => {
       if (found.length > 0) faults[`${open}: ${name}`] = found;
       await page.keyboard.press("Escape");
     }
+    await page.getByRole("link", { name: "ORV-1004" }).click();
+    await page.getByRole("heading", { level: 1, name: "Order ORV-1004" }).waitFor();
+    const detail = [...(await axeFaults(page)), ...(await undersizedTargets(page, "main"))];
+    if (detail.length > 0) faults["Order ORV-1004"] = detail;
     // a tablet held upright
     await page.setViewportSize({ width: 768, height: 1024 });
     await goTo(page, "Orders");

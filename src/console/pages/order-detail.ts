@@ -111,7 +111,7 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
     if (detail === undefined) return html`<h1 tabindex="-1">Order</h1><p>Loading…</p>`;
     const { order } = detail;
     const ended = ENDED.includes(order.order_status);
-    return html`<p><a href="#orders">Back to the orders</a></p>
+    return html`<p><a class="back-link" href="#orders">Back to the orders</a></p>
       <div class="page-head">
         <h1 tabindex="-1">Order ${order.unique_id}</h1>
         ${ended ? nothing : html`<button type="button" class="btn btn-danger" @click=${cancel}>Cancel order</button>`}
