@@ -288,6 +288,14 @@ describe("bad input", () => {
       ["POST", "/cash/received", { personId: 1, day: "yesterday" }, "day"],
       ["PUT", "/settings", { delivery_version: "one" }, "delivery_version"],
       ["GET", "/orders?page=0", undefined, "page"],
+      // PostgreSQL refuses NUL in text: a clear 400, never a 500
+      [
+        "POST",
+        "/orders",
+        { ...newOrder, lines: [{ name: "Milk\u0000", price: "30", quantity: 1 }] },
+        "lines[0].name",
+      ],
+      ["GET", "/orders?q=a%00b", undefined, "q"],
     ];
     // a taken address is a conflict (409), not a malformed field; it too names the field
     for (const [method, path, body, field, status = 400] of cases) {
@@ -501,6 +509,7 @@ describe("CSV import", () => {
       "A3,Kiran,1 Main Road,560001,9811100011,Cheque,Milk,30,2,,",
       "A1,Other,,,,,Bread,abc,1,,",
       "A4,Kiran,1 Main Road,560001,9811100011,Cash On Delivery,Milk,30,2,,nobody@orvanta.example",
+      "A5,Ki\u0000ran,1 Main Road,560001,9811100011,Cash On Delivery,Milk,30,2,,",
     ].join("\n");
     const response = await importCsv(text, cookie);
     expect(response.statusCode).toBe(400);
@@ -511,6 +520,7 @@ describe("CSV import", () => {
       { line: 5, reason: "customer_name differs from order A1 on line 2" },
       { line: 5, reason: "item_price must be an amount such as 40 or 50.50" },
       { line: 6, reason: "person_email names no active delivery person" },
+      { line: 7, reason: "the row holds a NUL character" },
     ]);
     for (const [text, reason] of [
       ["order,customer_name\nA1,Kiran", "missing columns"],

@@ -5,7 +5,7 @@ import type { RouteGroup, ServerContext } from "../routes/context.ts";
 import { readBoard } from "./board.ts";
 import { boardEventRoutes } from "./board-events.ts";
 import { cashRoutes } from "./cash-routes.ts";
-import { installOperatorCheck } from "./operator-check.ts";
+import { installOperatorCheck, refuseNulText } from "./operator-check.ts";
 import { orderRoutes } from "./order-routes.ts";
 import { peopleRoutes } from "./people-routes.ts";
 import { pickDropRoutes } from "./pick-drop-routes.ts";
@@ -38,6 +38,7 @@ export function installConsole(app: FastifyInstance, ctx: ServerContext): void {
   app.register(
     async (api) => {
       installOperatorCheck(api, ctx.db, ctx.clock);
+      refuseNulText(api);
       api.addContentTypeParser(
         "text/csv",
         { parseAs: "string", bodyLimit: 20 * 1024 * 1024 },

@@ -57,6 +57,29 @@ export function installOperatorCheck(app: FastifyInstance, db: Db, clock: Clock)
   });
 }
 
+/** The path of the first text holding a NUL, which PostgreSQL refuses in text and no field needs. */
+function nulField(value: unknown, path: string): string | undefined {
+  if (typeof value === "string") return value.includes("\u0000") ? path : undefined;
+  if (typeof value !== "object" || value === null) return undefined;
+  for (const [key, inner] of Object.entries(value)) {
+    const found = nulField(
+      inner,
+      Array.isArray(value) ? `${path}[${key}]` : path === "" ? key : `${path}.${key}`,
+    );
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/** A NUL anywhere in a JSON body or the query is refused like any malformed field, before a schema reads it. */
+export function refuseNulText(app: FastifyInstance): void {
+  app.addHook("preValidation", async (request) => {
+    if (typeof request.body === "string") return; // a CSV file: its rows are checked one by one
+    const field = nulField(request.body, "") ?? nulField(request.query, "");
+    if (field !== undefined) throw new AppError("MALFORMED_FIELD", field === "" ? "body" : field);
+  });
+}
+
 /** The operator the check admitted; only inside the console's routes. */
 export function signedInOperator(request: FastifyRequest): SignedInOperator {
   if (request.operator === null) {

@@ -95,6 +95,10 @@ export function checkImport(text: string, persons: ReadonlyMap<string, number>):
   const orders = new Map<string, { first: Row; firstLine: number; order: NewOrder }>();
   for (const { record: row, info } of records) {
     const line = info.lines;
+    if (Object.values(row).some((value) => value?.includes("\u0000"))) {
+      bad.push({ line, reason: "the row holds a NUL character" });
+      continue;
+    }
     const reference = row.order ?? "";
     if (reference === "") {
       bad.push({ line, reason: "order is empty" });
