@@ -11,7 +11,7 @@ import { seedDemoData } from "../server/db/seed.ts";
 import { endpointPath } from "../server/http/endpoint.ts";
 import { outboxMailer } from "../server/mail/mailer.ts";
 
-export const feedSizes = { 20: "online", 1000: "offline" } as const satisfies Record<number, DemoPersonKey>;
+const feedSizes = { 20: "online", 1000: "offline" } as const satisfies Record<number, DemoPersonKey>;
 
 export interface FixtureTarget {
   readonly orders: number;

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Plugin, transformWithOxc } from "vite";
 
-export const workerFileName = "sw.js";
+const workerFileName = "sw.js";
 const workerSource = resolve(import.meta.dirname, "app-shell-worker.ts");
 
 /** What the worker receives as PRECACHE. */
@@ -16,7 +16,7 @@ export interface PrecacheList {
 
 type BundleItem = { type: "chunk"; code: string } | { type: "asset"; source: string | Uint8Array };
 
-export function precacheList(bundle: Record<string, BundleItem>): PrecacheList {
+function precacheList(bundle: Record<string, BundleItem>): PrecacheList {
   const files = Object.keys(bundle)
     .filter((file) => !file.endsWith(".map") && file !== workerFileName)
     .sort();

@@ -15,7 +15,7 @@ import type { Mailer } from "./mail/mailer.ts";
 import type { ServerContext } from "./routes/context.ts";
 import { routeGroups } from "./routes/index.ts";
 
-export interface AppOptions {
+interface AppOptions {
   db: Db;
   mailer: Mailer;
   /** The server's public address, for links put into mail; a function when known only after listen. */

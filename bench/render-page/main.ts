@@ -8,7 +8,7 @@ import { pendingList } from "../../src/orders/pending-list.ts";
 import { baselineFill } from "./baseline.ts";
 import { benchOrders } from "./orders.ts";
 
-export type Builder = "app" | "baseline";
+type Builder = "app" | "baseline";
 
 const sets = {
   first: readOrders("first"),

@@ -10,13 +10,13 @@ import { lockedRead } from "../db/dialect.ts";
 import type { MailMessage } from "../mail/mailer.ts";
 import { findPersonByEmail, normalizeEmail, setPasswordHash } from "./persons.ts";
 
-export const RESET_LIFETIME_MS = 30 * 60_000;
+const RESET_LIFETIME_MS = 30 * 60_000;
 /** A link the console sends (a new account, or a reset an operator asked for) lives longer. */
-export const SETUP_LIFETIME_MS = 7 * 24 * 60 * 60_000;
+const SETUP_LIFETIME_MS = 7 * 24 * 60 * 60_000;
 export const MIN_CHOSEN_PASSWORD = 8;
 export const RESET_PATH = "/reset/confirm";
 
-export interface PasswordChangeRequest {
+interface PasswordChangeRequest {
   email: string;
   password: string;
   clientAddress: string;
@@ -24,7 +24,7 @@ export interface PasswordChangeRequest {
   session: { person: SignedInPerson; token: string } | undefined;
 }
 
-export type PasswordChangeOutcome = { changed: true } | { changed: false; mail?: MailMessage };
+type PasswordChangeOutcome = { changed: true } | { changed: false; mail?: MailMessage };
 
 function resetMail(to: string, link: string): MailMessage {
   return {

@@ -2,7 +2,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { runAdminCommand } from "../admin-commands.ts";
 import { localDateText } from "../db/dates.ts";
 import { demoPersons } from "../db/demo.ts";
@@ -10,16 +10,10 @@ import {
   buildTestApp,
   type ConsoleMethod,
   TEST_OPERATOR_EMAIL,
-  type TestApp,
+  useTestApp,
 } from "../test-support/test-app.ts";
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = useTestApp();
 
 const newOrder = {
   customer_name: "Asha Kulkarni",

@@ -4,7 +4,7 @@
 // remember to clear anything here. Oldest unused answers leave first once the budget is spent.
 import type { FeedSelection } from "./order-feed.ts";
 
-export interface FeedAnswerKey {
+interface FeedAnswerKey {
   personId: number;
   selection: FeedSelection;
 }

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { beforeEach, describe, expect, test } from "vitest";
+import { useTestApp } from "../test-support/test-app.ts";
 
-let t: TestApp;
+const t = useTestApp();
 let cookie: string;
 beforeEach(async () => {
-  t = await buildTestApp();
   cookie = await t.signIn();
 });
-afterEach(() => t.close());
 
 async function feed(ordertype: string): Promise<string[]> {
   const response = await t.post("fetch_delivery_order", { email: t.demo.email, ordertype }, { cookie });

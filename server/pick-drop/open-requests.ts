@@ -5,7 +5,7 @@ import type { PickDropRequestTable } from "../db/schema.ts";
 export const OPEN = "open";
 
 /** A request as the app receives it: everything but who holds it. */
-export type PickDropAnswer = Omit<PickDropRequestTable, "status" | "assigned_person_id">;
+type PickDropAnswer = Omit<PickDropRequestTable, "status" | "assigned_person_id">;
 
 export function listOpenRequests(db: Db): Promise<PickDropAnswer[]> {
   return db

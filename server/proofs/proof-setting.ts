@@ -7,7 +7,7 @@ import { writeSetting } from "../db/settings.ts";
 export const proofPhotoRules = ["off", "optional", "required"] as const;
 export type ProofPhotoRule = (typeof proofPhotoRules)[number];
 
-export function isProofPhotoRule(value: string): value is ProofPhotoRule {
+function isProofPhotoRule(value: string): value is ProofPhotoRule {
   return (proofPhotoRules as readonly string[]).includes(value);
 }
 

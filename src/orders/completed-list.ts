@@ -3,9 +3,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { isAnswerRecord } from "../core/answer-records.ts";
 import { debugLog } from "../core/debug-log.ts";
-import { openScreen } from "../core/navigation.ts";
 import { fillRegion } from "../core/regions.ts";
-import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
+import { readUserDetails, requireSignIn } from "../core/user-details.ts";
 import { fillDrawerHeader } from "../kit/drawer.ts";
 import { cardGroups } from "./card-groups.ts";
 import { type CompletedPlace, completedCard } from "./completed-card.ts";
@@ -30,10 +29,7 @@ function logEachOrder(answer: unknown): void {
 }
 
 export function loadCompletedOrders(place: CompletedPlace): void {
-  if (!hasUserDetails()) {
-    openScreen("login");
-    return;
-  }
+  if (!requireSignIn()) return;
   const record = readUserDetails();
   if (record === null) return;
   fillDrawerHeader();

@@ -8,7 +8,7 @@ import { indianCallHref } from "./tel-link.ts";
 import "./order-card.css";
 
 /** What a variant (pending or completed) supplies to the card. */
-export interface CardVariant {
+interface CardVariant {
   readonly statusBadge: TemplateResult;
   readonly dateLabel: string;
   readonly customerHeading: string;

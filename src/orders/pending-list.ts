@@ -1,9 +1,8 @@
 // The pending orders list, on the home's Pending tab and on my-order: every order of the pending
 // feed that is not exactly "Delivered", built as one template and put into `order-list` at once.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { openScreen } from "../core/navigation.ts";
 import { fillRegion } from "../core/regions.ts";
-import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
+import { readUserDetails, requireSignIn } from "../core/user-details.ts";
 import { fillDrawerHeader } from "../kit/drawer.ts";
 import { cardGroups } from "./card-groups.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
@@ -23,10 +22,7 @@ export function pendingList(feed: OrderFeed, place: PendingPlace): TemplateResul
 }
 
 export function loadPendingOrders(place: PendingPlace): void {
-  if (!hasUserDetails()) {
-    openScreen("login");
-    return;
-  }
+  if (!requireSignIn()) return;
   const record = readUserDetails();
   if (record === null) return;
   fillDrawerHeader();

@@ -36,7 +36,7 @@ export interface StatusChangeRequest {
 }
 
 /** What a control that opens the detail screen carries. */
-export interface DetailOpener {
+interface DetailOpener {
   readonly uniqueid: FieldValue;
   readonly amount: FieldValue;
   readonly payment: FieldValue;
@@ -46,10 +46,10 @@ type AnswerAlerts = (answer: unknown) => string;
 
 const changed = "Status has been changed";
 const tryAgain = "Sorry Please try again!";
-export const tooManyCodes = "Too many wrong codes. Call the office.";
+const tooManyCodes = "Too many wrong codes. Call the office.";
 
 /** The home's reading: 4 is the server refusing the one-time code, 5 refusing any more tries. */
-export const cardAnswerAlert: AnswerAlerts = (answer) => {
+const cardAnswerAlert: AnswerAlerts = (answer) => {
   if (looseEquals(answer, 1)) return changed;
   if (looseEquals(answer, 4)) return "Please Enter Correct OTP";
   if (looseEquals(answer, 5)) return tooManyCodes;
@@ -65,7 +65,7 @@ function officeLink(): AlertLink | undefined {
 }
 
 /** The detail screen sends no code, so it reads every answer but 1 as a refusal. */
-export const detailAnswerAlert: AnswerAlerts = (answer) => (looseEquals(answer, 1) ? changed : tryAgain);
+const detailAnswerAlert: AnswerAlerts = (answer) => (looseEquals(answer, 1) ? changed : tryAgain);
 
 function signedInEmail(): string | null {
   if (!hasUserDetails()) return null;
@@ -91,7 +91,7 @@ function multipartBody(fields: FormFields, photo: Blob): FormData {
 }
 
 /** Sends one status change; the only path by which any change reaches the server. */
-export function sendStatusChange(change: StatusChangeRequest, alertFor: AnswerAlerts): void {
+function sendStatusChange(change: StatusChangeRequest, alertFor: AnswerAlerts): void {
   debugLog("fetch_order_list_deli", loggedFields(change.fields));
   const handlers: Handlers = {
     success: (answer) => {

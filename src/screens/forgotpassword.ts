@@ -6,14 +6,10 @@ import { debugLog } from "../core/debug-log.ts";
 import { openScreen } from "../core/navigation.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
-import { region } from "../core/screen-root.ts";
+import { inputValue } from "../core/screen-root.ts";
 import { topBar } from "../kit/top-bar.ts";
 import "./forms.css";
 import { noticeIfUnsent } from "../kit/no-connection.ts";
-
-function fieldText(name: string): string {
-  return region("reset-form")?.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? "";
-}
 
 function answerReset(answer: unknown): void {
   debugLog("response", answer);
@@ -25,11 +21,11 @@ function answerReset(answer: unknown): void {
   }
 }
 
-export function submitForgotPassword(): void {
-  const email = fieldText("email").trim();
-  const password = fieldText("password");
+function submitForgotPassword(): void {
+  const email = inputValue("reset-form", "email").trim();
+  const password = inputValue("reset-form", "password");
   // Exact compare: capitals count.
-  if (password !== fieldText("confirmpassword")) {
+  if (password !== inputValue("reset-form", "confirmpassword")) {
     void showPlainAlert("Password doesn't match");
     return;
   }

@@ -8,7 +8,7 @@ import { topBar } from "../kit/top-bar.ts";
 import "./msgtocstmr.css";
 
 /** Names the customer's phone above the text, so the user sees who will get it. */
-export function showRecipient(): void {
+function showRecipient(): void {
   const phone = transientStore.get("phone");
   const target = region("recipient");
   if (target !== null && phone !== null && phone !== "") target.textContent = `To the customer at ${phone}`;

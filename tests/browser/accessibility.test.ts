@@ -9,6 +9,7 @@ import { openAt, useApp } from "./harness.ts";
 import { controlsOutside, fixedTextSizes, layoutFaults, wordFaults } from "./layout-checks.ts";
 import { axeFaults, focusFaults, undersizedTargets } from "./page-checks.ts";
 import { drawerOpen, open, settled, signedIn, signedOut, type Visit } from "./screen-visits.ts";
+import { screen } from "./selectors.ts";
 
 const app = useApp();
 const shots = resolve(import.meta.dirname, "../../test-results/layout");
@@ -55,7 +56,7 @@ describe("accessibility", () => {
     await openAt(page, app.url, "index");
     await drawerOpen.enter(page);
     await page.click("#login-item");
-    await page.waitForSelector('.screen[data-screen="login"]');
+    await page.waitForSelector(screen("login"));
     await page.waitForSelector("[data-toast]");
     const toast = await axeFaults(page);
     if (toast.length > 0) found["login with the sign-out toast"] = toast;

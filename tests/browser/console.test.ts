@@ -7,6 +7,7 @@ import { demoPersons } from "../../server/db/demo.ts";
 import { signInDemo } from "./browser-session.ts";
 import { openAt, useApp } from "./harness.ts";
 import { axeFaults, undersizedTargets } from "./page-checks.ts";
+import { sel } from "./selectors.ts";
 
 const app = useApp();
 
@@ -72,7 +73,7 @@ describe("the console beside the phone", () => {
     await openAt(phone.page, app.url, "index");
     const id = uniqueId.replace("ORV-", "");
     const card = phone.page
-      .locator("#order-list .order-card")
+      .locator(`${sel.orderList} ${sel.orderCard}`)
       .filter({ hasText: new RegExp(`Order Id: ${id}(?!\\d)`) });
     await card.waitFor();
 
@@ -158,7 +159,7 @@ describe("the console beside the phone", () => {
     const phone = await app.newPage();
     await signInDemo(phone.page, app.url, demoPersons.online.email, app.server.demo.password);
     await openAt(phone.page, app.url, "index");
-    await phone.page.locator("#order-list").waitFor();
+    await phone.page.locator(sel.orderList).waitFor();
 
     await goTo(desk, "People");
     const row = desk.getByRole("row").filter({ hasText: demoPersons.online.email });
@@ -229,7 +230,7 @@ describe("the console beside the phone", () => {
     page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
     await app.signIn(phone);
     await openAt(page, app.url, "index");
-    await page.locator("#order-list .order-card").first().waitFor();
+    await page.locator(`${sel.orderList} ${sel.orderCard}`).first().waitFor();
     expect(fetched.filter((path) => path.includes("console"))).toEqual([]);
   });
 });

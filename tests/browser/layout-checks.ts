@@ -9,7 +9,7 @@ const controls = 'button, a[href], input:not([type="hidden"]), select, textarea,
 /** A word this short that breaks over lines has been squeezed; longer ones (an e-mail) may wrap. */
 const shortWord = 12;
 
-export function horizontalOverflow(page: Page): Promise<string[]> {
+function horizontalOverflow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.scrollWidth;
     return width > innerWidth ? [`the page is ${width} px wide on a ${innerWidth} px screen`] : [];

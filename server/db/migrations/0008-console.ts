@@ -1,12 +1,9 @@
 // The operator console: operators and their sessions, the audit log of every change they make,
 // cash hand-overs, and the two columns the console's views read (who changed an order's status
 // from the console, and the quantity a today's item was planned with).
-import type { Kysely, Migration } from "kysely";
+import type { Migration } from "kysely";
+import type { AnyDb } from "../dialect.ts";
 import { generatedId } from "./columns.ts";
-
-// A migration must keep working when the schema types move on, so it sees the database untyped.
-// biome-ignore lint/suspicious/noExplicitAny: see above
-type AnyDb = Kysely<any>;
 
 export const consoleMigration: Migration = {
   async up(db: AnyDb) {
