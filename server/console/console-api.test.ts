@@ -2,7 +2,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { runAdminCommand } from "../admin-commands.ts";
 import { localDateText } from "../db/dates.ts";
 import { demoPersons } from "../db/demo.ts";
@@ -12,6 +12,9 @@ import {
   TEST_OPERATOR_EMAIL,
   useTestApp,
 } from "../test-support/test-app.ts";
+
+// the tables below make a hundred calls or more each, on PostgreSQL too, on a machine others share
+vi.setConfig({ testTimeout: 30_000 });
 
 const t = useTestApp();
 
