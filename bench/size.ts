@@ -7,6 +7,7 @@ import { type BenchRow, info, kb } from "./table.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const goalBytes = 25 * 1024;
+const startGoalBytes = 20 * 1024;
 const startScreens = ["landing", "login", "index"] as const;
 /** The phone's plugins: a chunk the web app never fetches. */
 const nativeShell = resolve(root, "src/device/native/shell.ts");
@@ -114,8 +115,8 @@ export async function measureSize(): Promise<BenchRow[]> {
     value: kb(startPath),
     baseline: "",
     ratio: `${((startPath / all) * 100).toFixed(0)} % of the app`,
-    goal: "≤ 25 KB",
-    met: startPath <= goalBytes,
+    goal: "≤ 20 KB",
+    met: startPath <= startGoalBytes,
   });
   const stream = (files: Iterable<string>, kind: string) =>
     [...files]

@@ -22,6 +22,7 @@ export function consoleBuildConfig(outDir: string, write = true): InlineConfig {
       // the app's files were just written there
       emptyOutDir: false,
       assetsInlineLimit: 2048,
+      modulePreload: { polyfill: false },
       rolldownOptions: { input: { console: consoleEntry } },
     },
   };

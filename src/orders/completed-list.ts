@@ -6,8 +6,8 @@ import { debugLog } from "../core/debug-log.ts";
 import { fillRegion } from "../core/regions.ts";
 import { readUserDetails, requireSignIn } from "../core/user-details.ts";
 import { fillDrawerHeader } from "../kit/drawer.ts";
-import { cardGroups } from "./card-groups.ts";
-import { type CompletedPlace, completedCard } from "./completed-card.ts";
+import { cardList } from "./card-groups.ts";
+import { type CompletedPlace, completedCard, completedCardClick } from "./completed-card.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
 import "./order-list.css";
 
@@ -19,7 +19,10 @@ export function completedList(feed: OrderFeed, place: CompletedPlace): TemplateR
   if (feed.kind === "no-orders") return html``;
   const delivered = feed.orders.filter((order) => order.order_status === "Delivered");
   return html`${place === "com_order" ? html`<h2 class="list-heading">Completed Orders</h2>` : nothing}
-    ${cardGroups(delivered.map((order) => completedCard(order, place)))}`;
+    ${cardList(
+      delivered.map((order, index) => completedCard(order, index, place)),
+      completedCardClick(delivered, place),
+    )}`;
 }
 
 /** The home logs every order of the answer, one entry each. */

@@ -12,6 +12,7 @@ import { noticeIfUnsent } from "../kit/no-connection.ts";
 import { askDeliveryCode } from "./delivery-code-dialog.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
 import { type ProofRule, takeProofPhoto } from "./proof-photo-dialog.ts";
+import { armReturnPoint } from "./return-point.ts";
 import { callHref } from "./tel-link.ts";
 
 /** What a pending card's status button carries. */
@@ -91,7 +92,7 @@ function multipartBody(fields: FormFields, photo: Blob): FormData {
 }
 
 /** Sends one status change; the only path by which any change reaches the server. */
-function sendStatusChange(change: StatusChangeRequest, alertFor: AnswerAlerts): void {
+function sendStatusChange(change: StatusChangeRequest, alertFor: AnswerAlerts, taken?: () => void): void {
   debugLog("fetch_order_list_deli", loggedFields(change.fields));
   const handlers: Handlers = {
     success: (answer) => {
@@ -99,7 +100,10 @@ function sendStatusChange(change: StatusChangeRequest, alertFor: AnswerAlerts): 
       const link = text === tooManyCodes ? officeLink() : undefined;
       const shown = link === undefined ? showPlainAlert(text) : showPlainAlert(text, link);
       // Only a change the server took leaves for the home, which rebuilds both lists from it.
-      if (text === changed) void shown.then(() => openScreen("index"));
+      if (text === changed) {
+        taken?.();
+        void shown.then(() => openScreen("index"));
+      }
     },
     error: (failure) => {
       debugLog("error", failure);
@@ -137,12 +141,12 @@ export function update1(button: StatusButton): void {
   const atTheDoor =
     button.statusValue === "Delivered" && (button.codeRequired === true || button.proofPhoto !== undefined);
   if (!atTheDoor) {
-    sendStatusChange({ fields: fields("0") }, cardAnswerAlert);
+    sendStatusChange({ fields: fields("0") }, cardAnswerAlert, armReturnPoint);
     return;
   }
   void doorSteps(button).then((taken) => {
     if (taken === null) return;
-    sendStatusChange({ fields: fields(taken.code), photo: taken.photo }, cardAnswerAlert);
+    sendStatusChange({ fields: fields(taken.code), photo: taken.photo }, cardAnswerAlert, armReturnPoint);
   });
 }
 

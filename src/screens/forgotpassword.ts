@@ -40,10 +40,16 @@ function submitForgotPassword(): void {
   );
 }
 
+/** "Update" is the form's submit button, so a tap and the keyboard's Enter or Go both land here. */
+function submitResetForm(event: Event): void {
+  event.preventDefault();
+  submitForgotPassword();
+}
+
 export const screen: ScreenDefinition = {
   template: () => html`${topBar({ title: "Reset Password" })}
     <main class="content">
-      <form id="reset-form" class="form-card" novalidate @submit=${(event: Event) => event.preventDefault()}>
+      <form id="reset-form" class="form-card" novalidate @submit=${submitResetForm}>
         <label class="field"
           ><span>Registered Email Id:</span
           ><input type="email" name="email" autocomplete="username" autocapitalize="off" spellcheck="false"
@@ -52,9 +58,9 @@ export const screen: ScreenDefinition = {
           ><span>New Password</span><input type="password" name="password" autocomplete="new-password"
         /></label>
         <label class="field"
-          ><span>Confirm Password</span><input type="password" name="confirmpassword" autocomplete="new-password"
+          ><span>Confirm Password</span><input type="password" name="confirmpassword" autocomplete="new-password" enterkeyhint="go"
         /></label>
-        <button type="button" id="forgot_pass" class="btn btn-primary btn-block" @click=${submitForgotPassword}>
+        <button type="submit" id="forgot_pass" class="btn btn-primary btn-block">
           Update
         </button>
       </form>

@@ -14,7 +14,7 @@ import { pickDropCard } from "../orders/pick-drop-card.ts";
 function requestList(answer: unknown) {
   const requests = answerRecords(isAnswerRecord(answer) ? answer.orders : undefined);
   return html`<h2 class="list-heading">Delivery Request</h2>
-    ${requests.length === 0 ? html`<p class="list-note">No open requests right now.</p>` : requests.map(pickDropCard)}`;
+    ${requests.map(pickDropCard)}`;
 }
 
 function loadRequests(): void {
