@@ -131,7 +131,7 @@ describe("who may call the console API", () => {
         method,
         path,
         403,
-        "CROSS_ORIGIN",
+        "FOREIGN_ORIGIN",
       ]);
     }
     expect(await t.db.selectFrom("audit_log").selectAll().execute()).toEqual([]);
@@ -418,13 +418,13 @@ describe("changes", () => {
       (await t.post("delivery_person_login", { email: "nila@orvanta.example", password: "" })).json().status,
     ).toBe(0);
     const page = await t.app.inject({ method: "GET", url: `${link.pathname}${link.search}` });
-    expect(page.body).toContain("Choose your password");
-    const short = await t.app.inject({
+    expect(page.body).toContain("Set your new password");
+    const differing = await t.app.inject({
       method: "POST",
       url: link.pathname,
-      payload: { token, password: "short", confirmpassword: "short" },
+      payload: { token, password: "a good password", confirmpassword: "another one" },
     });
-    expect(short.statusCode).toBe(400);
+    expect(differing.statusCode).toBe(400);
     const set = await t.app.inject({
       method: "POST",
       url: link.pathname,

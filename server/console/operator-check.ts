@@ -1,7 +1,8 @@
 // The one check in front of every console call. A console route is for signed-in operators
 // unless it declares `config: { operator: "public" }` (the sign-in alone), so a route that forgets
-// to say stays closed. Calls must come from the console's own page: one that another site's page
-// sent is refused, and bodies are JSON only (or CSV where a route takes a file), which no plain
+// to say stays closed. Calls must come from the console's own page: stricter than the server's
+// origin check (which also admits the phone app's page), and for reads too, one that any other
+// page sent is refused; bodies are JSON only (or CSV where a route takes a file), which no plain
 // cross-site form can send.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Clock } from "../clock.ts";
@@ -46,7 +47,7 @@ export function installOperatorCheck(app: FastifyInstance, db: Db, clock: Clock)
   app.decorateRequest("operator", null);
   // onRequest: before the body is read, so a stranger's body is never parsed or validated
   app.addHook("onRequest", async (request) => {
-    if (fromOtherSite(request)) throw new AppError("CROSS_ORIGIN");
+    if (fromOtherSite(request)) throw new AppError("FOREIGN_ORIGIN");
     if (!SAFE_METHODS.has(request.method) && !acceptedBody(request))
       throw new AppError("UNSUPPORTED_MEDIA_TYPE");
     if (request.routeOptions.config.operator === "public") return;

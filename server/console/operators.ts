@@ -79,12 +79,8 @@ export async function signInOperator(
 ): Promise<OperatorSignIn> {
   const emailKey = normalizeOperatorEmail(request.email);
   // counted before the password is looked at, exactly like the phone's sign-in
-  const attempt = await reserveAttempt(
-    db,
-    "console-sign-in",
-    { emailKey, clientAddress: request.clientAddress },
-    now,
-  );
+  const source = { emailKey, clientAddress: request.clientAddress };
+  const attempt = await reserveAttempt(db, "console-sign-in", source, now);
   if (attempt.limited) return { outcome: "limited" };
   const operator = await db
     .selectFrom("operators")
@@ -99,7 +95,7 @@ export async function signInOperator(
     await releaseAttempt(db, attempt.id);
     return { outcome: "inactive" };
   }
-  await clearAttempts(db, "console-sign-in", emailKey);
+  await clearAttempts(db, "console-sign-in", source);
   const token = await createOperatorSession(db, operator.id, now);
   return { outcome: "signed-in", token, operator: { id: operator.id, email: operator.email } };
 }

@@ -1,6 +1,7 @@
 // What every route group is handed when it is registered: the database, the clock, the mailer
 // and the few settings a route needs. A group is a plain Fastify plugin over this context.
 import type { FastifyPluginAsync } from "fastify";
+import type { SessionPolicy } from "../auth/sessions.ts";
 import type { Clock } from "../clock.ts";
 import type { Db } from "../db/database.ts";
 import type { Mailer } from "../mail/mailer.ts";
@@ -19,6 +20,7 @@ export interface ServerContext {
   proofDir: string | undefined;
   /** The largest profile picture an upload may carry, in bytes; undefined keeps the default of 5 MB. */
   pictureMaxBytes: number | undefined;
+  sessions: SessionPolicy;
 }
 
 export type RouteGroup = FastifyPluginAsync<ServerContext>;
