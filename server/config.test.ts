@@ -21,6 +21,9 @@ describe("settings", () => {
       publicUrl: "http://127.0.0.1:8080",
       staticDir: "/srv/orvanta/dist",
       logLevel: "info",
+      dbStatementTimeoutMs: 5000,
+      dbConnectTimeoutMs: 5000,
+      shutdownGraceMs: 10_000,
       allowedOrigins: [],
       sessionFreshMinutes: 10,
       sessionIdleHours: 720,
@@ -40,6 +43,18 @@ describe("settings", () => {
     [{ LOG_LEVEL: "loud" }, "LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent"],
     [{ PICTURE_MAX_BYTES: "5MB" }, 'PICTURE_MAX_BYTES must be a number of bytes above 0, not "5MB"'],
     [{ PICTURE_MAX_BYTES: "0" }, 'PICTURE_MAX_BYTES must be a number of bytes above 0, not "0"'],
+    [
+      { DB_STATEMENT_TIMEOUT_MS: "5s" },
+      'DB_STATEMENT_TIMEOUT_MS must be a number of milliseconds above 0, not "5s"',
+    ],
+    [
+      { DB_CONNECT_TIMEOUT_MS: "0" },
+      'DB_CONNECT_TIMEOUT_MS must be a number of milliseconds above 0, not "0"',
+    ],
+    [
+      { SHUTDOWN_GRACE_MS: "9999999999" },
+      'SHUTDOWN_GRACE_MS must be a number of milliseconds above 0, not "9999999999"',
+    ],
     [{ DATABASE_URL: "mysql://db/orvanta" }, "DATABASE_URL must start with postgres:// or postgresql://"],
     [{ DATABASE_URL: "/var/lib/orvanta.db" }, "DATABASE_URL is not a valid address"],
     [

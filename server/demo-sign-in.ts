@@ -10,7 +10,7 @@ import { seedDemoOperator } from "./console/operators.ts";
 import type { Db } from "./db/database.ts";
 import { isEmpty, seedDemoData } from "./db/seed.ts";
 
-interface DemoSignIn {
+export interface DemoSignIn {
   email: string;
   /** Undefined when the password is no longer known: changed since, or its file is gone. */
   password: string | undefined;
