@@ -16,7 +16,7 @@ export interface BoardRow {
   openOrders: number;
   deliveredToday: number;
   cashToday: string;
-  /** The last status change the person made: when, and where when the phone told. */
+  /** The person's last change (an order's status, a today item, a subscription), and the last position a phone sent with one. */
   lastSeen: { at: string; lat: number | null; lng: number | null } | null;
 }
 
@@ -56,17 +56,50 @@ export async function readBoard(db: Db, now: Date): Promise<BoardRow[]> {
     .groupBy("assigned_person_id")
     .execute();
   const cash = await deliveredCash(db, start, end).execute();
-  const last = await db
-    .selectFrom("order_status_changes")
-    .select(["changed_by", (eb) => eb.fn.max("changed_at").as("at")])
-    .where("changed_by", "is not", null)
-    .groupBy("changed_by")
-    .execute();
+  const last = [
+    ...(await db
+      .selectFrom("order_status_changes")
+      .select(["changed_by", (eb) => eb.fn.max("changed_at").as("at")])
+      .where("changed_by", "is not", null)
+      .groupBy("changed_by")
+      .execute()),
+    ...(await db
+      .selectFrom("field_changes")
+      .select(["changed_by", (eb) => eb.fn.max("changed_at").as("at")])
+      .where("changed_by", "is not", null)
+      .groupBy("changed_by")
+      .execute()),
+  ];
+  // each person's newest change that came with a position, in either table (ids grow with time)
+  const positioned = (table: "order_status_changes" | "field_changes") =>
+    db
+      .selectFrom(table)
+      .select(["changed_by", "lat", "lng", "position_at", "changed_at"])
+      .where("id", "in", (eb) =>
+        eb
+          .selectFrom(table)
+          .select((inner) => inner.fn.max("id").as("id"))
+          .where("lat", "is not", null)
+          .where("lng", "is not", null)
+          .where("changed_by", "is not", null)
+          .groupBy("changed_by"),
+      )
+      .execute();
+  const positions = [
+    ...(await positioned("order_status_changes")),
+    ...(await positioned("field_changes")),
+  ].sort((a, b) =>
+    String(b.position_at ?? b.changed_at).localeCompare(String(a.position_at ?? a.changed_at)),
+  );
 
   const count = (rows: { assigned_person_id: number | null; n: number | string | bigint }[], id: number) =>
     Number(rows.find((row) => row.assigned_person_id === id)?.n ?? 0);
   return persons.map((person) => {
-    const seen = last.find((row) => row.changed_by === person.id);
+    const times = last
+      .filter((row) => row.changed_by === person.id && row.at !== null)
+      .map((row) => String(row.at));
+    const at = times.sort().at(-1);
+    const position = positions.find((row) => row.changed_by === person.id);
     return {
       id: person.id,
       name: person.name,
@@ -78,7 +111,14 @@ export async function readBoard(db: Db, now: Date): Promise<BoardRow[]> {
       cashToday: sumAmounts(
         cash.filter((row) => row.assigned_person_id === person.id).map((row) => row.amount),
       ),
-      lastSeen: seen?.at ? { at: String(seen.at), lat: null, lng: null } : null,
+      lastSeen:
+        at === undefined && position === undefined
+          ? null
+          : {
+              at: at ?? String(position?.changed_at),
+              lat: position?.lat ?? null,
+              lng: position?.lng ?? null,
+            },
     };
   });
 }
