@@ -3,7 +3,8 @@
 type FormValue = string | number | boolean | null | undefined;
 export type FormFields = ReadonlyArray<readonly [name: string, value: FormValue]>;
 
-function formText(value: FormValue): string {
+/** A field value as sent: absent values as "". */
+export function formText(value: FormValue): string {
   if (value === null || value === undefined) return "";
   return String(value);
 }

@@ -1,12 +1,9 @@
 // Pending resets no longer carry a password: the owner types it on the page the link opens.
 // Sign-in attempts keep a hash of the e-mail address, and say whether they came from a device
 // that has signed in to that account before, which the lock-out of strangers does not hold back.
-import { type Kysely, type Migration, sql } from "kysely";
+import { type Migration, sql } from "kysely";
+import type { AnyDb } from "../dialect.ts";
 import { generatedId } from "./columns.ts";
-
-// A migration must keep working when the schema types move on, so it sees the database untyped.
-// biome-ignore lint/suspicious/noExplicitAny: see above
-type AnyDb = Kysely<any>;
 
 export const hardeningMigration: Migration = {
   async up(db: AnyDb) {

@@ -2,13 +2,9 @@
 // server process refuses the same guesser, and the photos taken at the door, one row per photo.
 // The feed tells the phone whether a photo is asked for, so a change of that setting must make
 // the kept feed answers stale like any order change does: it raises every person's counter.
-import { type Kysely, type Migration, sql } from "kysely";
-import { dialectOf } from "../dialect.ts";
+import { type Migration, sql } from "kysely";
+import { type AnyDb, dialectOf } from "../dialect.ts";
 import { generatedId } from "./columns.ts";
-
-// A migration must keep working when the schema types move on, so it sees the database untyped.
-// biome-ignore lint/suspicious/noExplicitAny: see above
-type AnyDb = Kysely<any>;
 
 const bumpAll = "update delivery_persons set orders_version = orders_version + 1";
 const sqliteEvents = [
