@@ -11,6 +11,7 @@ import type { Db } from "./db/database.ts";
 import { installErrorHandlers } from "./error-handler.ts";
 import { serveApp, servePictures } from "./http/static-files.ts";
 import type { Mailer } from "./mail/mailer.ts";
+import { FeedAnswers } from "./orders/feed-answers.ts";
 import type { ServerContext } from "./routes/context.ts";
 import { routeGroups } from "./routes/index.ts";
 
@@ -29,11 +30,15 @@ export interface AppOptions {
   imgDir?: string;
   /** The largest profile picture an upload may carry, in bytes. */
   pictureMaxBytes?: number;
+  /** The kept order feeds; by default 32 MB of them (a bench passes none to measure cold feeds). */
+  feedAnswers?: FeedAnswers;
   logger?: FastifyServerOptions["logger"];
 }
 
 const FORM_LIMIT = 1024 * 1024;
 const PICTURE_LIMIT = 5 * 1024 * 1024;
+// a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
+const FEED_ANSWER_BYTES = 32 * 1024 * 1024;
 
 /** Fastify counts hops itself but types only the other forms, so a hop count becomes its rule. */
 function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
@@ -56,6 +61,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     publicUrl: typeof publicUrl === "string" ? () => publicUrl : publicUrl,
     imgDir: options.imgDir,
     pictureMaxBytes: options.pictureMaxBytes,
+    feedAnswers: options.feedAnswers ?? new FeedAnswers(FEED_ANSWER_BYTES),
   };
 
   installErrorHandlers(app);

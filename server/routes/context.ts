@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Clock } from "../clock.ts";
 import type { Db } from "../db/database.ts";
 import type { Mailer } from "../mail/mailer.ts";
+import type { FeedAnswers } from "../orders/feed-answers.ts";
 
 export interface ServerContext {
   db: Db;
@@ -17,6 +18,8 @@ export interface ServerContext {
   imgDir: string | undefined;
   /** The largest profile picture an upload may carry, in bytes; undefined keeps the default of 5 MB. */
   pictureMaxBytes: number | undefined;
+  /** The serialised order feeds this process keeps. */
+  feedAnswers: FeedAnswers;
 }
 
 export type RouteGroup = FastifyPluginAsync<ServerContext>;

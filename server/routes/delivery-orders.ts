@@ -3,18 +3,15 @@
 import { signedInPerson } from "../auth/person-check.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
-import { FeedAnswers } from "../orders/feed-answers.ts";
 import { type FeedSelection, readOrderFeed } from "../orders/order-feed.ts";
 import { changeOrderStatus } from "../orders/status-change.ts";
 import type { RouteGroup } from "./context.ts";
 
-// a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
-const FEED_ANSWER_BYTES = 32 * 1024 * 1024;
 const JSON_TYPE = "application/json; charset=utf-8";
 
 export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
   // the feed is asked for on every home opening and pull, and changes far less often
-  const answers = new FeedAnswers(FEED_ANSWER_BYTES);
+  const answers = ctx.feedAnswers;
 
   app.post(
     endpointPath("fetch_delivery_order"),
