@@ -1,11 +1,12 @@
 import { defineConfig } from "vite";
+import { precompress } from "./build/compress.ts";
 import { precache } from "./build/precache.ts";
 import { webManifest } from "./build/web-manifest.ts";
 
 // Settings are fixed at build time from APP_* variables (see src/core/settings.ts).
 export default defineConfig({
   envPrefix: "APP_",
-  plugins: [webManifest(), precache()],
+  plugins: [webManifest(), precache(), precompress()],
   build: {
     target: "es2022",
     outDir: "dist",
