@@ -3,12 +3,13 @@
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import { installPersonCheck } from "./auth/person-check.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { TrustProxy } from "./config.ts";
 import type { Db } from "./db/database.ts";
 import { installErrorHandlers } from "./error-handler.ts";
+import { installRequestLog } from "./http/logging.ts";
 import { serveApp, servePictures } from "./http/static-files.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
@@ -48,6 +49,8 @@ function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, 
 export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
+    // installRequestLog writes one line per request instead
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_LIMIT,
     // request.ip, which the sign-in and reset limits count by, is the proxy's unless it is trusted
     trustProxy: proxyTrust(options.trustProxy ?? false),
@@ -64,6 +67,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     feedAnswers: options.feedAnswers ?? new FeedAnswers(FEED_ANSWER_BYTES),
   };
 
+  if (options.logger !== undefined && options.logger !== false) installRequestLog(app);
   installErrorHandlers(app);
   app.register(fastifyCookie);
   app.register(fastifyFormbody);

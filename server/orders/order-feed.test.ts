@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { buildTestApp, type TestApp } from "../test-app.ts";
+import { type FeedSelection, readOrderFeed, readOrderFeedAnswer } from "./order-feed.ts";
 
 let t: TestApp;
 let cookie: string;
@@ -25,4 +26,42 @@ describe("the order feed by status", () => {
     expect(moved.body).toBe("1");
     expect(await feed("Out For Delivery")).toEqual(["ORV-1001", "ORV-1002"]);
   });
+});
+
+describe("the answer serialised by the database", () => {
+  // texts JSON must escape, or that a careless serialiser would: quotes, backslashes, controls,
+  // markup, characters outside ASCII and outside the basic plane
+  const hostile = [
+    '"quoted" \\ back\\slash',
+    "line\nbreak\ttab\r\u0001\u001f\u007f",
+    "</script><b>&amp;",
+    "Sharmā ₹ 😀 \u2028",
+  ];
+
+  test.each<[string, FeedSelection]>([
+    ["pending", { kind: "pending" }],
+    ["Delivered", { kind: "status", status: "Delivered" }],
+    ["another status", { kind: "status", status: "Out For Delivery" }],
+    ["a status no order has", { kind: "status", status: "No such status" }],
+  ])(
+    "is, for the %s selection, the very JSON text of the orders read one by one",
+    async (_name, selection) => {
+      const person = await t.db
+        .selectFrom("delivery_persons")
+        .select("id")
+        .where("email", "=", t.demo.email)
+        .executeTakeFirstOrThrow();
+      await t.db
+        .updateTable("delivery_orders")
+        .set({ customer_name: hostile[0], customer_address: hostile[1], addrs: hostile[2], tid: hostile[3] })
+        .where("assigned_person_id", "=", person.id)
+        .execute();
+      await t.db.updateTable("order_lines").set({ name: hostile[1], price: hostile[3] }).execute();
+
+      const orders = await readOrderFeed(t.db, person.id, selection);
+      const answer = await readOrderFeedAnswer(t.db, person.id, selection);
+      expect(answer.toString()).toBe(JSON.stringify({ status: orders.length === 0 ? 0 : 1, orders }));
+      if (selection.kind === "pending") expect(orders.some((order) => order.od.length > 1)).toBe(true);
+    },
+  );
 });

@@ -3,7 +3,7 @@
 import { signedInPerson } from "../auth/person-check.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
-import { type FeedSelection, readOrderFeed } from "../orders/order-feed.ts";
+import { type FeedSelection, readOrderFeedAnswer } from "../orders/order-feed.ts";
 import { changeOrderStatus } from "../orders/status-change.ts";
 import type { RouteGroup } from "./context.ts";
 
@@ -27,8 +27,7 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
       // the version came with the session check, so it was read before the orders below
       let body = answers.get(key, person.orders_version);
       if (body === undefined) {
-        const orders = await readOrderFeed(ctx.db, person.id, selection);
-        body = Buffer.from(JSON.stringify({ status: orders.length === 0 ? 0 : 1, orders }));
+        body = await readOrderFeedAnswer(ctx.db, person.id, selection);
         answers.set(key, person.orders_version, body);
       }
       return reply.type(JSON_TYPE).send(body);
