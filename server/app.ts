@@ -31,15 +31,14 @@ export interface AppOptions {
   imgDir?: string;
   /** The largest profile picture an upload may carry, in bytes. */
   pictureMaxBytes?: number;
-  /** The kept order feeds; by default 32 MB of them (a bench passes none to measure cold feeds). */
+  /** The kept order feeds; by default up to 32 MB of them. */
   feedAnswers?: FeedAnswers;
   logger?: FastifyServerOptions["logger"];
 }
 
 const FORM_LIMIT = 1024 * 1024;
 const PICTURE_LIMIT = 5 * 1024 * 1024;
-// a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
-const FEED_ANSWER_BYTES = 32 * 1024 * 1024;
+const FEED_CACHE_BYTES = 32 * 1024 * 1024;
 
 /** Fastify counts hops itself but types only the other forms, so a hop count becomes its rule. */
 function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
@@ -64,7 +63,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     publicUrl: typeof publicUrl === "string" ? () => publicUrl : publicUrl,
     imgDir: options.imgDir,
     pictureMaxBytes: options.pictureMaxBytes,
-    feedAnswers: options.feedAnswers ?? new FeedAnswers(FEED_ANSWER_BYTES),
+    feedAnswers: options.feedAnswers ?? new FeedAnswers(FEED_CACHE_BYTES),
   };
 
   if (options.logger !== undefined && options.logger !== false) installRequestLog(app);

@@ -21,6 +21,7 @@ describe("settings", () => {
       publicUrl: "http://127.0.0.1:8080",
       staticDir: "/srv/orvanta/dist",
       logLevel: "info",
+      feedCacheBytes: 32 * 1024 * 1024,
     });
   });
 
@@ -35,6 +36,7 @@ describe("settings", () => {
     [{ LOG_LEVEL: "loud" }, "LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent"],
     [{ PICTURE_MAX_BYTES: "5MB" }, 'PICTURE_MAX_BYTES must be a number of bytes above 0, not "5MB"'],
     [{ PICTURE_MAX_BYTES: "0" }, 'PICTURE_MAX_BYTES must be a number of bytes above 0, not "0"'],
+    [{ FEED_CACHE_BYTES: "-1" }, 'FEED_CACHE_BYTES must be a number of bytes, not "-1"'],
     [{ DATABASE_URL: "mysql://db/orvanta" }, "DATABASE_URL must start with postgres:// or postgresql://"],
     [{ DATABASE_URL: "/var/lib/orvanta.db" }, "DATABASE_URL is not a valid address"],
     [

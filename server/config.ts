@@ -33,6 +33,8 @@ export interface ServerConfig {
   staticDir: string;
   /** The largest profile picture an upload may carry, in bytes. */
   pictureMaxBytes: number;
+  /** The serialised order feeds one process keeps in memory, key and answer bytes; 0 keeps none. */
+  feedCacheBytes: number;
   logLevel: string;
 }
 
@@ -71,10 +73,10 @@ function logLevel(env: Env): string {
   return level;
 }
 
-function byteCount(env: Env, name: string, fallback: number): number {
+function byteCount(env: Env, name: string, fallback: number, least: 0 | 1 = 1): number {
   const raw = text(env, name, String(fallback));
-  if (!/^\d{1,10}$/.test(raw) || Number(raw) === 0)
-    throw new ConfigError(`${name} must be a number of bytes above 0, not "${raw}"`);
+  if (!/^\d{1,10}$/.test(raw) || Number(raw) < least)
+    throw new ConfigError(`${name} must be a number of bytes${least === 1 ? " above 0" : ""}, not "${raw}"`);
   return Number(raw);
 }
 
@@ -147,6 +149,8 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     trustProxy: trustProxy(env),
     publicUrl: url(publicUrl, "PUBLIC_URL", ["http:", "https:"]).replace(/\/+$/, ""),
     pictureMaxBytes: byteCount(env, "PICTURE_MAX_BYTES", 5 * 1024 * 1024),
+    // a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
+    feedCacheBytes: byteCount(env, "FEED_CACHE_BYTES", 32 * 1024 * 1024, 0),
     staticDir: path.resolve(cwd, "dist"),
     logLevel: logLevel(env),
   };

@@ -10,6 +10,7 @@ import { prepareDemo } from "./demo-sign-in.ts";
 import { ConfigError } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
+import { FeedAnswers } from "./orders/feed-answers.ts";
 
 function mailerFor(config: ServerConfig): { mailer: Mailer; where: string } {
   if (config.smtpUrl === undefined) {
@@ -50,6 +51,7 @@ async function start(): Promise<void> {
     staticDir,
     imgDir: config.imgDir,
     pictureMaxBytes: config.pictureMaxBytes,
+    feedAnswers: new FeedAnswers(config.feedCacheBytes),
     logger: loggerOptions(config.logLevel),
   });
   const address = await app.listen({ host: config.host, port: config.port });
