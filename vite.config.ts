@@ -18,7 +18,7 @@ export default defineConfig({
           // Every start opens landing, then login or the home: those three and what they use
           // travel as one chunk with one stylesheet; every other screen still loads on its own.
           // The kit's stylesheet goes first in it, so every later rule can build on the kit's.
-          groups: [{ name: "start", test: /\/src\/(host\/kit\.css|screens\/(landing|login|index)\.ts)$/ }],
+          groups: [{ name: "start", test: /\/src\/(kit\/kit\.css|screens\/(landing|login|index)\.ts)$/ }],
         },
       },
     },

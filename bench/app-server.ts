@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
-import { startTestServer, type TestServer } from "../server/testing.ts";
+import { startTestServer, type TestServer } from "../server/test-support/testing.ts";
 import { signInDemo } from "../tests/browser/browser-session.ts";
 
 const root = resolve(import.meta.dirname, "..");

@@ -14,8 +14,8 @@ import { sql } from "kysely";
 import { openDatabase } from "../server/db/database.ts";
 import { demoPersons } from "../server/db/demo.ts";
 import { endpointPath } from "../server/http/endpoint.ts";
-import { type ServerProcess, startServerProcess } from "../server/server-process.ts";
-import { databaseUrlFor } from "../server/test-database.ts";
+import { type ServerProcess, startServerProcess } from "../server/test-support/server-process.ts";
+import { databaseUrlFor } from "../server/test-support/test-database.ts";
 
 /** One line of the benchmark table; the same shape as every benchmark's rows. */
 export interface DatabaseBenchRow {

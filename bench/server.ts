@@ -12,7 +12,7 @@ import { join } from "node:path";
 import autocannon from "autocannon";
 import { demoPersons } from "../server/db/demo.ts";
 import { endpointPath } from "../server/http/endpoint.ts";
-import { type ServerProcess, startServerProcess } from "../server/server-process.ts";
+import { type ServerProcess, startServerProcess } from "../server/test-support/server-process.ts";
 import { feedSizes, writeFeedDatabase } from "./feed-data.ts";
 import { type BenchRow, info, kb, median, times } from "./table.ts";
 

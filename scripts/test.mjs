@@ -1,5 +1,5 @@
-// Every test, in the order that fails fastest: types, lint, build, unit and browser tests, then
-// the server tests on PostgreSQL when DATABASE_URL names one (.ci/run provides one).
+// Every test, in the order that fails fastest: types, lint, the import layers, build, unit and
+// browser tests, then the server tests on PostgreSQL when DATABASE_URL names one (.ci/run provides one).
 import { execFileSync } from "node:child_process";
 import { ensureChromium } from "./chromium.mjs";
 
@@ -12,6 +12,7 @@ const chromium = ensureChromium();
 try {
   run("npx", ["tsc", "--noEmit", "-p", "."]);
   run("npx", ["biome", "check", "."]);
+  run("npx", ["tsx", "scripts/check-imports.ts"]);
   run("npx", ["vite", "build", "--logLevel", "warn"]);
   run("node", ["scripts/check-android.mjs"]);
   // the whole suite on SQLite first; with DATABASE_URL the server tests again on PostgreSQL

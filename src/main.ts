@@ -1,7 +1,7 @@
-import "./host/kit.css";
+import "./kit/kit.css";
+import { startHost } from "./app/screen-host.ts";
+import { registerServiceWorker } from "./app/service-worker.ts";
 import { startNativeShell } from "./device/native-shell.ts";
-import { startHost } from "./host/screen-host.ts";
-import { registerServiceWorker } from "./host/service-worker.ts";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("index.html must hold the element #app");

@@ -1,7 +1,7 @@
 // The list bench's page: fills a region with 1000 order cards through the app's own card builder,
 // or through the hand-written baseline, and reports how long each took up to a finished layout.
-import { fillRegion } from "../../src/host/regions.ts";
-import { setScreenRoot } from "../../src/host/screen-root.ts";
+import { fillRegion } from "../../src/core/regions.ts";
+import { setScreenRoot } from "../../src/core/screen-root.ts";
 import type { DeliveryOrder } from "../../src/orders/delivery-order.ts";
 import { readFeed } from "../../src/orders/order-feed.ts";
 import { pendingList } from "../../src/orders/pending-list.ts";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { demoPersons } from "../db/demo.ts";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 import { type PersonRule, signedInPerson } from "./person-check.ts";
 
 // Probe endpoints that declare each kind of rule and answer with the admitted account.

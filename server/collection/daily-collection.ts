@@ -1,7 +1,7 @@
 // The day's collection of one delivery person: the cash orders they delivered today (the
 // server's local day), in delivery order, and their exact total.
 import { sql } from "kysely";
-import { sumAmounts } from "../../src/orders/decimal-sum.ts";
+import { sumAmounts } from "../../common/decimal-sum.ts";
 import type { Db } from "../db/database.ts";
 
 export interface CollectionEntry {

@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from "vitest";
 import { buildApp } from "../app.ts";
 import type { MailMessage } from "../mail/mailer.ts";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 import { loggerOptions } from "./logging.ts";
 
 let t: TestApp;

@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildApp } from "../app.ts";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const immutable = "public, max-age=31536000, immutable";

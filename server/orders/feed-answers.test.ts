@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
-import { buildTestApp, postForm, type TestApp } from "../test-app.ts";
+import { buildTestApp, postForm, type TestApp } from "../test-support/test-app.ts";
 import { FeedAnswers } from "./feed-answers.ts";
 import type { FeedSelection } from "./order-feed.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 import { type FeedSelection, readOrderFeed, readOrderFeedAnswer } from "./order-feed.ts";
 
 let t: TestApp;

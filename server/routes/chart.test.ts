@@ -1,7 +1,7 @@
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 
 let t: TestApp;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoPersons } from "../db/demo.ts";
 import type { NewDeliveryOrder } from "../db/schema.ts";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 
 // Local noon, so "today" is the same day in every time zone the tests run in.
 const now = new Date(2024, 4, 15, 12, 0, 0);

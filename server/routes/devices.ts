@@ -1,6 +1,6 @@
 // register_device: the push registration identifier of one of the signed-in person's phones.
-// One row per person and identifier, so registering again only refreshes its time.
 import { signedInPerson } from "../auth/person-check.ts";
+import { registerDevice } from "../devices/devices.ts";
 import { AppError } from "../errors.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
@@ -23,13 +23,7 @@ export const deviceRoutes: RouteGroup = async (app, ctx) => {
       // The first screen after installation has no identifier yet: nothing to register.
       if (deviceId === "") return { status: 0, message: "No device identifier yet" };
       const now = ctx.clock().toISOString();
-      await ctx.db
-        .insertInto("devices")
-        .values({ person_id: signedInPerson(request).id, device_id: deviceId, type, registered_at: now })
-        .onConflict((conflict) =>
-          conflict.columns(["person_id", "device_id"]).doUpdateSet({ registered_at: now }),
-        )
-        .execute();
+      await registerDevice(ctx.db, { personId: signedInPerson(request).id, deviceId, type, now });
       return { status: 1, message: "Device registered" };
     },
   );

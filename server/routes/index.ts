@@ -4,17 +4,17 @@ import { availabilityRoutes } from "./availability.ts";
 import { chartRoutes } from "./chart.ts";
 import { collectionRoutes } from "./collection.ts";
 import type { RouteGroup } from "./context.ts";
-import { customerMessageRoutes } from "./customer-message.ts";
-import { deliveryOrderRoutes } from "./delivery-orders.ts";
 import { deviceRoutes } from "./devices.ts";
-import { orderHistoryRoutes } from "./order-history.ts";
+import { orderHistoryRoutes } from "./history.ts";
+import { customerMessageRoutes } from "./messages.ts";
+import { deliveryOrderRoutes } from "./orders.ts";
 import { passwordResetRoutes } from "./password-reset.ts";
 import { pickDropRoutes } from "./pick-drop.ts";
-import { profilePictureRoutes } from "./profile-picture.ts";
+import { profilePictureRoutes } from "./pictures.ts";
 import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { subscriptionRoutes } from "./subscriptions.ts";
-import { todayDeliveryRoutes } from "./today-deliveries.ts";
+import { todayDeliveryRoutes } from "./today.ts";
 
 export const routeGroups: readonly RouteGroup[] = [
   signInRoutes,

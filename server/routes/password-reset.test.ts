@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { verifyPassword } from "../auth/password-hash.ts";
 import { demoPersons } from "../db/demo.ts";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 
 let t: TestApp;
 beforeEach(async () => {

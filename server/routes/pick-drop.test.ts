@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../test-app.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 
 let t: TestApp;
 

@@ -1,8 +1,8 @@
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { demoPersons } from "../db/demo.ts";
-import { buildTestApp, type TestApp } from "../test-app.ts";
-import { testDialect } from "../test-database.ts";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { testDialect } from "../test-support/test-database.ts";
 
 // faults made with a SQLite setting, which PostgreSQL has no per-connection twin of
 const onSqlite = test.skipIf(testDialect !== "sqlite");

@@ -1,12 +1,17 @@
 // The two alert kinds, both modal dialogs with one closing button. One shows at a time; a later
 // alert waits for the earlier one to close. An alert of a screen that has been left is dropped.
-import { nativeShell } from "../device/native-shell.ts";
-import { keepFocusInside } from "../host/focus-trap.ts";
-import { currentScope } from "../host/scope.ts";
+import { keepFocusInside } from "./focus-trap.ts";
+import { currentScope } from "./scope.ts";
 
 export type AlertKind = "plain" | "device";
 
 let queue: Promise<void> = Promise.resolve();
+let nativeAlert: ((text: string) => Promise<void>) | null = null;
+
+/** The phone's own dialog for device alerts; the native shell sets it once its plugins are in. */
+export function setNativeAlert(alert: ((text: string) => Promise<void>) | null): void {
+  nativeAlert = alert;
+}
 let shownCount = 0;
 
 function showDialog(text: string, kind: AlertKind, signal: AbortSignal): Promise<void> {
@@ -49,9 +54,9 @@ function showDialog(text: string, kind: AlertKind, signal: AbortSignal): Promise
 
 /** Inside the phone app the device alert is the phone's own dialog; should that fail, the page's. */
 function presentAlert(text: string, kind: AlertKind, signal: AbortSignal): Promise<void> {
-  const phone = kind === "device" ? nativeShell() : null;
+  const phone = kind === "device" ? nativeAlert : null;
   if (phone === null || signal.aborted) return showDialog(text, kind, signal);
-  return phone.alert(text).catch(() => showDialog(text, kind, signal));
+  return phone(text).catch(() => showDialog(text, kind, signal));
 }
 
 /**

@@ -1,5 +1,5 @@
 // The busy overlay belongs to the open screen: it is added to the screen's content and goes with it.
-import { screenRoot } from "../host/screen-root.ts";
+import { screenRoot } from "./screen-root.ts";
 
 export function showBusyOverlay(): void {
   const overlay = document.createElement("div");

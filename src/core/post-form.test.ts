@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { beginScope, currentScope } from "../host/scope.ts";
 import { looseEquals, postForm } from "./post-form.ts";
+import { beginScope, currentScope } from "./scope.ts";
 
 function answerWith(body: string, status = 200): void {
   vi.stubGlobal(

@@ -1,7 +1,8 @@
 // The one request operation: POST to the endpoint, decode the answer as JSON, hand it to the
 // screen's handlers. Answers of a screen that has been left are dropped with its scope.
-import { currentScope } from "../host/scope.ts";
+
 import { encodeForm, type FormFields } from "./form-encoding.ts";
+import { currentScope } from "./scope.ts";
 import { endpointUrl } from "./settings.ts";
 
 /** What the error handler learns about a failed request. */

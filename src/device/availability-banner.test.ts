@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 
-vi.mock("../host/screen-root.ts", () => ({ region: () => null }));
+vi.mock("../core/screen-root.ts", () => ({ region: () => null }));
 const { availabilityBanner } = await import("./availability-banner.ts");
 
 const offline = "#ffa1a1";

@@ -1,6 +1,6 @@
 // The banner that confirms a press on the availability button. Its text and colour follow the
 // stored availability from before the press: "ONLINE" means the press is going offline.
-import { region } from "../host/screen-root.ts";
+import { region } from "../core/screen-root.ts";
 
 export interface AvailabilityBanner {
   readonly text: string;

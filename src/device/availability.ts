@@ -1,11 +1,11 @@
 // Online/offline availability: the home's online_status button, the read that sets it from the
 // server, and the press that switches it. `online` holds what the server last reported.
 import { html, type TemplateResult } from "lit-html";
+import { isAnswerRecord } from "../core/answer-records.ts";
 import { postForm } from "../core/post-form.ts";
+import { region } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails } from "../core/user-details.ts";
-import { region } from "../host/screen-root.ts";
-import { isAnswerRecord } from "../orders/answer-records.ts";
 import { availabilityBanner, showAvailabilityBanner } from "./availability-banner.ts";
 import "./availability.css";
 

@@ -1,8 +1,9 @@
 // The one place that chooses between the web and the phone. Inside the phone app the shell's
 // bridge defines window.Capacitor before any script runs, so the choice needs no plugin code: the
 // plugins load in a chunk of their own that the web app never fetches.
+import { setNativeAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
-import type { ToastOptions } from "../host/toast.ts";
+import { setNativeToast, type ToastOptions } from "../kit/toast.ts";
 import type { DeviceServices } from "./platform.ts";
 
 /** What the phone offers beyond the device services: its own alert dialog and toast. */
@@ -34,6 +35,8 @@ export async function startNativeShell(): Promise<void> {
     const { createNativeShell } = await import("./native/shell.ts");
     shell = createNativeShell(document);
     window.orvantaDevice = shell.services;
+    setNativeAlert(shell.alert);
+    setNativeToast(shell.toast);
   } catch (error) {
     // Without its plugins the app still runs, on the web services.
     debugLog("native shell", error);

@@ -3,10 +3,10 @@
 // members, so the account's own status letter cannot be changed this way.
 import { removeBusyOverlay, showBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { reloadScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails, userDetailsFields } from "../core/user-details.ts";
-import { reloadScreen } from "../host/screen-host.ts";
 
 export function statusChange(status: boolean): void {
   localStore.set("onlineStatus", status ? "false" : "true");

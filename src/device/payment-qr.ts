@@ -2,7 +2,7 @@
 // every order, and "Close".
 import { html, type TemplateResult } from "lit-html";
 import { settings } from "../core/settings.ts";
-import { closeModal, modal, openModal } from "../host/modal.ts";
+import { closeModal, modal, openModal } from "../kit/modal.ts";
 import { qrImageUrl } from "./qr-image.ts";
 import "./payment-qr.css";
 

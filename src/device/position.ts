@@ -2,8 +2,8 @@
 // getCurrentAddress, which also looks up the postal address. Answers that arrive after the screen
 // has been left are dropped with its scope.
 import { debugLog } from "../core/debug-log.ts";
+import { currentScope } from "../core/scope.ts";
 import { localStore } from "../core/stores.ts";
-import { currentScope } from "../host/scope.ts";
 import { geocoder } from "./geocoder.ts";
 import { geolocation, type PositionRequest } from "./geolocation.ts";
 

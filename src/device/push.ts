@@ -1,12 +1,13 @@
 // Push registration, the common start-up's second step. The identifier reaches the server one
 // screen late: each opening posts the identifier that an earlier registration event stored.
+
+import { isAnswerRecord } from "../core/answer-records.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { postForm } from "../core/post-form.ts";
+import { currentScope } from "../core/scope.ts";
 import { settings } from "../core/settings.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails } from "../core/user-details.ts";
-import { currentScope } from "../host/scope.ts";
-import { isAnswerRecord } from "../orders/answer-records.ts";
 import { type PushOptions, pushService } from "./push-service.ts";
 import { whenDeviceReady } from "./ready.ts";
 

@@ -1,7 +1,7 @@
 // The completed card: the order card for reference, with no status change. Its status badge
 // reopens the list's screen, which rebuilds it from the server.
 import { html, type TemplateResult } from "lit-html";
-import { openScreen } from "../host/screen-host.ts";
+import { openScreen } from "../core/navigation.ts";
 import { type DeliveryOrder, shownText } from "./delivery-order.ts";
 import { buildCard } from "./order-card.ts";
 

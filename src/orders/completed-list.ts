@@ -1,12 +1,12 @@
 // The completed orders list, on the home's Completed tab (`com-order-list`) and on com_order
 // (`order-list`): only the orders exactly "Delivered", built as one template and filled at once.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { isAnswerRecord } from "../core/answer-records.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { openScreen } from "../core/navigation.ts";
+import { fillRegion } from "../core/regions.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
-import { fillDrawerHeader } from "../host/drawer.ts";
-import { fillRegion } from "../host/regions.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { isAnswerRecord } from "./answer-records.ts";
+import { fillDrawerHeader } from "../kit/drawer.ts";
 import { cardGroups } from "./card-groups.ts";
 import { type CompletedPlace, completedCard } from "./completed-card.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";

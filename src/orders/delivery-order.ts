@@ -1,6 +1,6 @@
 // The delivery order as the feed sends it. Values stay as received (text or number) so the cards
 // show them unchanged and the status change sends them back unchanged; anything else is absent.
-import { type AnswerRecord, isAnswerRecord } from "./answer-records.ts";
+import { type AnswerRecord, isAnswerRecord } from "../core/answer-records.ts";
 
 /** A value of the feed that a card shows as received; undefined where the feed lacks it. */
 export type FieldValue = string | number | undefined;

@@ -1,8 +1,8 @@
 // The order lists' regions. A list fills its region in one pass through fillRegion; once an answer
 // has filled it, an empty region shows its data-empty-note, so an empty list never looks unloaded.
 import { html, type TemplateResult } from "lit-html";
-import { fillRegion } from "../host/regions.ts";
-import { region } from "../host/screen-root.ts";
+import { fillRegion } from "../core/regions.ts";
+import { region } from "../core/screen-root.ts";
 import "./list-region.css";
 
 export function listRegion(id: string, emptyNote: string): TemplateResult {

@@ -1,7 +1,7 @@
 // The one order card that every list builds: the sections both variants share, in their order,
 // with the variant's labels and closing rows. Every server value goes in as escaped text.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { icon } from "../host/icons.ts";
+import { icon } from "../kit/icons.ts";
 import { type DeliveryOrder, shownText } from "./delivery-order.ts";
 import { formatOrderDate } from "./order-date.ts";
 import { indianCallHref } from "./tel-link.ts";

@@ -1,10 +1,11 @@
 // The order feed `fetch_delivery_order` in its two forms, and the reading of its answer, which
 // both lists share: a loose `status` of 0 means no orders, anything else means `orders` lists them.
+
+import { isAnswerRecord } from "../core/answer-records.ts";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
-import { isAnswerRecord } from "./answer-records.ts";
 import { type DeliveryOrder, readDeliveryOrder } from "./delivery-order.ts";
 
 export type FeedForm = "pending" | "completed";

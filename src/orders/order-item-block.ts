@@ -1,8 +1,8 @@
 // One item of an order on order-details: its picture from the server's /img/ folder, then each
 // label above its value, and a separator line after the block.
 import { html, type TemplateResult } from "lit-html";
+import { type AnswerRecord, fieldText } from "../core/answer-records.ts";
 import { pictureUrl } from "../core/settings.ts";
-import { type AnswerRecord, fieldText } from "./answer-records.ts";
 import { orderPicture } from "./order-picture.ts";
 import { separator } from "./separator.ts";
 import "./order-item-block.css";

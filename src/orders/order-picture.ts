@@ -1,7 +1,7 @@
 // A product picture in a fixed frame. The name beside it says what it shows, so the image itself
 // is decorative; an address that yields no image leaves the frame's neutral placeholder.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { icon } from "../host/icons.ts";
+import { icon } from "../kit/icons.ts";
 import "./order-picture.css";
 
 function hideBroken(event: Event): void {

@@ -4,8 +4,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { show } from "../device/directions.ts";
 import { showQR } from "../device/payment-qr.ts";
-import { icon } from "../host/icons.ts";
-import { msgtocstmr } from "./customer-message.ts";
+import { icon } from "../kit/icons.ts";
+import { msgtocstmr } from "../messages/customer-message.ts";
 import { type DeliveryOrder, shownText } from "./delivery-order.ts";
 import { buildCard } from "./order-card.ts";
 import {

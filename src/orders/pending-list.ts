@@ -1,10 +1,10 @@
 // The pending orders list, on the home's Pending tab and on my-order: every order of the pending
 // feed that is not exactly "Delivered", built as one template and put into `order-list` at once.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { openScreen } from "../core/navigation.ts";
+import { fillRegion } from "../core/regions.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
-import { fillDrawerHeader } from "../host/drawer.ts";
-import { fillRegion } from "../host/regions.ts";
-import { openScreen } from "../host/screen-host.ts";
+import { fillDrawerHeader } from "../kit/drawer.ts";
 import { cardGroups } from "./card-groups.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
 import type { PendingPlace } from "./pending-actions.ts";

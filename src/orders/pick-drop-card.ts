@@ -1,9 +1,9 @@
 // The pick-and-drop request card: a call link to the customer and the request's places, all
 // values shown as received. The "Pending" badge reopens the list afresh.
 import { html, type TemplateResult } from "lit-html";
-import { icon } from "../host/icons.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { type AnswerRecord, fieldText } from "./answer-records.ts";
+import { type AnswerRecord, fieldText } from "../core/answer-records.ts";
+import { openScreen } from "../core/navigation.ts";
+import { icon } from "../kit/icons.ts";
 import { separator } from "./separator.ts";
 import { indianCallHref } from "./tel-link.ts";
 import "./pick-drop-card.css";

@@ -9,10 +9,10 @@ vi.mock("../core/post-form.ts", async (original) => ({
     posted.push({ endpoint, fields, handlers }),
 }));
 vi.mock("../core/alerts.ts", () => ({ showPlainAlert: vi.fn(async () => {}) }));
-vi.mock("../host/screen-host.ts", () => ({ openScreen: vi.fn() }));
+vi.mock("../core/navigation.ts", () => ({ openScreen: vi.fn() }));
 
 const { showPlainAlert } = await import("../core/alerts.ts");
-const { openScreen } = await import("../host/screen-host.ts");
+const { openScreen } = await import("../core/navigation.ts");
 const { sendDetailStatus, update, update1 } = await import("./status-change.ts");
 
 const button = {

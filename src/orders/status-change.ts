@@ -3,10 +3,10 @@
 import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
+import { openScreen } from "../core/navigation.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
-import { openScreen } from "../host/screen-host.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
 
 /** What a pending card's status button carries. */

@@ -1,11 +1,11 @@
 // Account Details: the signed-in record's name, e-mail, phone and user name. Nothing is saved from
 // here: what the user types is dropped when the screen is left.
 import { html } from "lit-html";
+import { fieldText } from "../core/answer-records.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { region } from "../core/screen-root.ts";
 import { readUserDetails } from "../core/user-details.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { region } from "../host/screen-root.ts";
-import { topBar } from "../host/top-bar.ts";
-import { fieldText } from "../orders/answer-records.ts";
+import { topBar } from "../kit/top-bar.ts";
 
 const fields = [
   ["name", "Name:"],

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installStores, type MemoryStorage } from "../test-support/memory-storage.ts";
 
-vi.mock("../host/modal.ts", () => ({ modal: vi.fn(), openModal: vi.fn(), closeModal: vi.fn() }));
-vi.mock("../host/regions.ts", () => ({ fillRegion: vi.fn() }));
+vi.mock("../kit/modal.ts", () => ({ modal: vi.fn(), openModal: vi.fn(), closeModal: vi.fn() }));
+vi.mock("../core/regions.ts", () => ({ fillRegion: vi.fn() }));
 vi.mock("../device/open-link.ts", () => ({ openLink: vi.fn() }));
 vi.mock("lit-html", () => ({ html: () => ({}) }));
 
-const { openModal } = await import("../host/modal.ts");
+const { openModal } = await import("../kit/modal.ts");
 const { answerAppVersion } = await import("./app-version.ts");
 
 let local: MemoryStorage;

@@ -2,11 +2,11 @@
 // holds another version than this build, offers the update dialog modal1.
 import { html } from "lit-html";
 import { debugLog } from "../core/debug-log.ts";
+import { fillRegion } from "../core/regions.ts";
 import { settings } from "../core/settings.ts";
 import { localStore } from "../core/stores.ts";
 import { openLink } from "../device/open-link.ts";
-import { closeModal, modal, openModal } from "../host/modal.ts";
-import { fillRegion } from "../host/regions.ts";
+import { closeModal, modal, openModal } from "../kit/modal.ts";
 
 /** The application store's listing of this app. */
 export const storeListingId = "com.orvanta_delivery.app";

@@ -1,8 +1,8 @@
 // com_order: the delivered orders under the title bar, for reference.
 import { html } from "lit-html";
-import { drawer, drawerButton, initDrawer } from "../host/drawer.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { topBar } from "../host/top-bar.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { drawer, drawerButton, initDrawer } from "../kit/drawer.ts";
+import { topBar } from "../kit/top-bar.ts";
 import { loadCompletedOrders } from "../orders/completed-list.ts";
 
 export const screen: ScreenDefinition = {

@@ -1,15 +1,15 @@
 // Orders History: the signed-in person's orders as history cards, each opening detail.
 import { html } from "lit-html";
+import { answerRecords } from "../core/answer-records.ts";
 import { removeBusyOverlay, showBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { openScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
 import { hasUserDetails, readUserDetails, userDetailsFields } from "../core/user-details.ts";
-import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../host/drawer.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { topBar } from "../host/top-bar.ts";
-import { answerRecords } from "../orders/answer-records.ts";
-import { historyCard } from "../orders/history-card.ts";
+import { historyCard } from "../history/history-card.ts";
+import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../kit/drawer.ts";
+import { topBar } from "../kit/top-bar.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
 
 export function loadHistory(): void {

@@ -1,9 +1,9 @@
 // The collection screen: back control with the centred heading, the total row and the history.
 // No drawer, no sign-in guard; its own step fills it once more whenever a record is stored.
 import { html } from "lit-html";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { topBar } from "../host/top-bar.ts";
-import { collectionRegions, fillDailyCollection } from "../orders/daily-collection.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { collectionRegions, fillDailyCollection } from "../deliveries/daily-collection.ts";
+import { topBar } from "../kit/top-bar.ts";
 import "./dailycolletion.css";
 
 export const screen: ScreenDefinition = {

@@ -1,11 +1,11 @@
 // detail: moves the order last handed over through the local store to the status chosen here.
 // The summary shows that order as the screen opens; "Update" reads the store afresh when tapped.
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { region } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { region } from "../host/screen-root.ts";
-import { selectBox } from "../host/select.ts";
-import { topBar } from "../host/top-bar.ts";
+import { selectBox } from "../kit/select.ts";
+import { topBar } from "../kit/top-bar.ts";
 import { sendDetailStatus } from "../orders/status-change.ts";
 import "./detail.css";
 

@@ -3,11 +3,11 @@
 import { html } from "lit-html";
 import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { openScreen } from "../core/navigation.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { region } from "../host/screen-root.ts";
-import { topBar } from "../host/top-bar.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { region } from "../core/screen-root.ts";
+import { topBar } from "../kit/top-bar.ts";
 import "./forms.css";
 
 function fieldText(name: string): string {

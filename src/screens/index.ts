@@ -1,20 +1,20 @@
 // The home: top bar with name and availability, the three order tabs, the admin contact line and
 // the duties. Its own steps are the sign-in test with the version check, and the top bar header.
 import { html } from "lit-html";
+import { openScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
+import { fillRegion } from "../core/regions.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { region } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, isLoginActive, readUserDetails } from "../core/user-details.ts";
+import { collectionRegions } from "../deliveries/daily-collection.ts";
 import { availabilityButton, loadAvailability } from "../device/availability.ts";
 import { qrDialog } from "../device/payment-qr.ts";
 import { requestHomePosition } from "../device/position.ts";
-import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../host/drawer.ts";
-import { fillRegion } from "../host/regions.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { region } from "../host/screen-root.ts";
-import { type TabSpec, tabBar, tabPanel } from "../host/tabs.ts";
+import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../kit/drawer.ts";
+import { type TabSpec, tabBar, tabPanel } from "../kit/tabs.ts";
 import { loadCompletedOrders } from "../orders/completed-list.ts";
-import { collectionRegions } from "../orders/daily-collection.ts";
 import { loadPendingOrders } from "../orders/pending-list.ts";
 import { callHref } from "../orders/tel-link.ts";
 import { answerAppVersion } from "./app-version.ts";

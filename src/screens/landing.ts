@@ -1,8 +1,8 @@
 // The splash: the app's name on red for three seconds, then the login screen (which moves on to
 // the home at once when somebody is signed in).
 import { html } from "lit-html";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { openScreenAfter } from "../host/screen-host.ts";
+import { openScreenAfter } from "../core/navigation.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
 import "./landing.css";
 
 export const splashMs = 3000;

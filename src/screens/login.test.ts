@@ -5,12 +5,12 @@ vi.mock("../core/alerts.ts", () => ({
   showPlainAlert: vi.fn(async () => {}),
   showDeviceAlert: vi.fn(async () => {}),
 }));
-vi.mock("../host/screen-host.ts", () => ({ openScreen: vi.fn() }));
+vi.mock("../core/navigation.ts", () => ({ openScreen: vi.fn() }));
 vi.mock("./login.css", () => ({}));
 vi.mock("lit-html", () => ({ html: () => ({}) }));
 
 const { showPlainAlert, showDeviceAlert } = await import("../core/alerts.ts");
-const { openScreen } = await import("../host/screen-host.ts");
+const { openScreen } = await import("../core/navigation.ts");
 const { answerLogin } = await import("./login.ts");
 
 const details = { phone: "9876543210", email: "p@x", status: "A", name: "Ravi <b>", address: "12 Road" };

@@ -3,12 +3,12 @@ import { html } from "lit-html";
 import { showDeviceAlert, showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { unexpectedError } from "../core/messages.ts";
+import { openScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { region } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 import { isLoginActive, type UserDetails, writeUserDetails } from "../core/user-details.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { region } from "../host/screen-root.ts";
 import "./login.css";
 
 /** The record keeps the answer's JSON types; a member the answer lacks is left out. */

@@ -1,10 +1,10 @@
 // The message screen: the text for the customer of the order that msgtocstmr noted, and its send control.
 import { html } from "lit-html";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { region } from "../core/screen-root.ts";
 import { transientStore } from "../core/stores.ts";
-import { icon } from "../host/icons.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { region } from "../host/screen-root.ts";
-import { topBar } from "../host/top-bar.ts";
+import { icon } from "../kit/icons.ts";
+import { topBar } from "../kit/top-bar.ts";
 import "./msgtocstmr.css";
 
 /** Names the customer's phone above the text, so the user sees who will get it. */

@@ -1,9 +1,9 @@
 // my-order: the pending orders under the title bar; a status button here opens the detail screen.
 import { html } from "lit-html";
+import type { ScreenDefinition } from "../core/screen.ts";
 import { getCurrentAddress } from "../device/position.ts";
-import { drawer, drawerButton, initDrawer } from "../host/drawer.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { topBar } from "../host/top-bar.ts";
+import { drawer, drawerButton, initDrawer } from "../kit/drawer.ts";
+import { topBar } from "../kit/top-bar.ts";
 import { loadPendingOrders } from "../orders/pending-list.ts";
 
 export const screen: ScreenDefinition = {

@@ -1,12 +1,12 @@
 // The items of the order that order_view noted, with their pictures from the server.
 import { html } from "lit-html";
+import { answerRecords } from "../core/answer-records.ts";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { postForm } from "../core/post-form.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
 import { localStore } from "../core/stores.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { topBar } from "../host/top-bar.ts";
-import { answerRecords } from "../orders/answer-records.ts";
+import { topBar } from "../kit/top-bar.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
 import { orderItemBlock } from "../orders/order-item-block.ts";
 

@@ -4,13 +4,13 @@
 import defaultPicture from "../assets/default-avatar.svg";
 import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { holdScreen } from "../core/hold.ts";
 import { looseEquals, postMultipart } from "../core/post-form.ts";
+import { currentScope } from "../core/scope.ts";
+import { region } from "../core/screen-root.ts";
 import { pictureUrl } from "../core/settings.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails, writeUserDetails } from "../core/user-details.ts";
-import { holdScreen } from "../host/hold.ts";
-import { currentScope } from "../host/scope.ts";
-import { region } from "../host/screen-root.ts";
 
 function chooser(): HTMLInputElement | null {
   const input = region("file-input");

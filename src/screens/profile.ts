@@ -2,15 +2,15 @@
 // the device bridge reports ready and only while a user name is stored.
 import { html } from "lit-html";
 import { showPlainAlert } from "../core/alerts.ts";
+import { fieldText } from "../core/answer-records.ts";
+import { openScreen } from "../core/navigation.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { region } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails, type UserDetails } from "../core/user-details.ts";
 import { whenDeviceReady } from "../device/ready.ts";
-import { type IconName, icon } from "../host/icons.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { region } from "../host/screen-root.ts";
-import { topBar } from "../host/top-bar.ts";
-import { fieldText } from "../orders/answer-records.ts";
+import { type IconName, icon } from "../kit/icons.ts";
+import { topBar } from "../kit/top-bar.ts";
 import "./profile.css";
 
 type DetailId = "name" | "email" | "phone" | "address" | "pincode";

@@ -2,13 +2,13 @@
 // new picture. Items leading to screens this app does not hold are shown, but disabled.
 import { html, type TemplateResult } from "lit-html";
 import defaultPicture from "../assets/default-avatar.svg";
+import { fieldText } from "../core/answer-records.ts";
+import { openScreen } from "../core/navigation.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { region } from "../core/screen-root.ts";
 import { isLoginActive, readUserDetails } from "../core/user-details.ts";
-import { icon } from "../host/icons.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { region } from "../host/screen-root.ts";
-import { topBar } from "../host/top-bar.ts";
-import { fieldText } from "../orders/answer-records.ts";
+import { icon } from "../kit/icons.ts";
+import { topBar } from "../kit/top-bar.ts";
 import { preview_image, showStoredPicture, uploadImage } from "./profile-picture.ts";
 import "./profile.css";
 

@@ -1,8 +1,8 @@
 // The sign-up form. "Register" has no action: nothing is checked, stored or sent from here.
 import { html } from "lit-html";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { selectBox } from "../host/select.ts";
-import { topBar } from "../host/top-bar.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { selectBox } from "../kit/select.ts";
+import { topBar } from "../kit/top-bar.ts";
 import "./forms.css";
 
 const cities = [

@@ -1,8 +1,8 @@
 // The two report screens share one shape: a heading and a two-column table with one empty row.
 // No source for their rows exists yet, so the table stays empty.
 import { html } from "lit-html";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { topBar } from "../host/top-bar.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { topBar } from "../kit/top-bar.ts";
 import "./report-screen.css";
 
 export function reportScreen(heading: string, valueColumn: string): ScreenDefinition {

@@ -3,16 +3,16 @@
 import { html } from "lit-html";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { openScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
 import { loadAvailability } from "../device/availability.ts";
-import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../host/drawer.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { openScreen } from "../host/screen-host.ts";
-import { topBar } from "../host/top-bar.ts";
+import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../kit/drawer.ts";
+import { topBar } from "../kit/top-bar.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
-import { subscriptionOrders } from "../orders/subscription.ts";
-import { subscriptionCard } from "../orders/subscription-card.ts";
+import { subscriptionOrders } from "../subscriptions/subscription.ts";
+import { subscriptionCard } from "../subscriptions/subscription-card.ts";
 
 export function loadSubscriptions(): void {
   if (!hasUserDetails()) {

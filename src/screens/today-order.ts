@@ -5,16 +5,16 @@ import { showPlainAlert } from "../core/alerts.ts";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
+import { openScreen, reloadScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
+import { fillRegion } from "../core/regions.ts";
+import type { ScreenDefinition } from "../core/screen.ts";
+import { region } from "../core/screen-root.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
+import { todayBlock, todayItemsFrom } from "../deliveries/today-item.ts";
+import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../deliveries/today-quantity.ts";
 import { getCurrentAddress } from "../device/position.ts";
-import { fillRegion } from "../host/regions.ts";
-import type { ScreenDefinition } from "../host/screen.ts";
-import { openScreen, reloadScreen } from "../host/screen-host.ts";
-import { region } from "../host/screen-root.ts";
-import { topBar } from "../host/top-bar.ts";
-import { todayBlock, todayItemsFrom } from "../orders/today-item.ts";
-import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../orders/today-quantity.ts";
+import { topBar } from "../kit/top-bar.ts";
 import "./today-order.css";
 
 interface Outcome {

@@ -3,7 +3,7 @@
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { startTestServer } from "../../server/testing.ts";
+import { startTestServer } from "../../server/test-support/testing.ts";
 import { launchChromium, signInDemo } from "./browser-session.ts";
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { startTestServer } from "../../server/testing.ts";
+import { startTestServer } from "../../server/test-support/testing.ts";
 import { useApp } from "./harness.ts";
 
 const app = useApp();

@@ -3,7 +3,7 @@
 import { Dialog } from "@capacitor/dialog";
 import { Toast } from "@capacitor/toast";
 import { debugLog } from "../../core/debug-log.ts";
-import type { ToastOptions } from "../../host/toast.ts";
+import type { ToastOptions } from "../../kit/toast.ts";
 
 /** Android's short toast lasts about 2 s; anything longer takes the long one. */
 const shortToastMs = 2000;

@@ -50,11 +50,11 @@ vi.mock("../../core/settings.ts", async (original) => {
   const actual = await original<typeof import("../../core/settings.ts")>();
   return { ...actual, settings: { ...actual.settings, senderID: "123456789012" } };
 });
-vi.mock("../../host/screen-host.ts", () => ({ openScreen: vi.fn() }));
+vi.mock("../../core/navigation.ts", () => ({ openScreen: vi.fn() }));
 
 const { isNativeShell, nativeShell, startNativeShell } = await import("../native-shell.ts");
 const { showDeviceAlert } = await import("../../core/alerts.ts");
-const { logout } = await import("../../host/login-item.ts");
+const { logout } = await import("../../kit/login-item.ts");
 const { requestHomePosition, getCurrentAddress } = await import("../position.ts");
 const { show } = await import("../directions.ts");
 const { registerForPush } = await import("../push.ts");

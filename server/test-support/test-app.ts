@@ -1,0 +1,129 @@
+// For server tests: a fresh app on a database of its own (in memory, or a PostgreSQL schema when
+// DATABASE_URL is set) with the demo data, a clock the test moves, the mail it would send, and
+// helpers that post forms and sign in as the app does.
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { buildApp } from "../app.ts";
+import type { TrustProxy } from "../config.ts";
+import type { Db } from "../db/database.ts";
+import { type DemoPerson, demoPersons } from "../db/demo.ts";
+import { seedDemoData } from "../db/seed.ts";
+import { endpointPath } from "../http/endpoint.ts";
+import type { MailMessage } from "../mail/mailer.ts";
+import { openTestDatabase } from "./test-database.ts";
+
+export const TEST_PUBLIC_URL = "http://orvanta.test";
+
+export interface TestClock {
+  (): Date;
+  advance(ms: number): void;
+}
+
+export interface PostOptions {
+  /** A Cookie header, as `signIn` returns it. */
+  cookie?: string;
+  /** The client address the server sees. */
+  ip?: string;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  clock: TestClock;
+  /** Every message the app sent, in order. */
+  mail: MailMessage[];
+  /** The demo person, with the password all demo accounts share. */
+  demo: DemoPerson & { password: string };
+  /** Posts form fields, in the given order, to /appcode/<name>.php. */
+  post(
+    name: string,
+    fields?: Record<string, string> | [string, string][],
+    options?: PostOptions,
+  ): Promise<LightMyRequestResponse>;
+  /** Signs in through the login endpoint; resolves with the Cookie header of the new session. */
+  signIn(email?: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Posts form fields, in the given order, to /appcode/<name>.php of any app under test. */
+export function postForm(
+  app: FastifyInstance,
+  name: string,
+  fields: Record<string, string> | [string, string][] = {},
+  { cookie, ip }: PostOptions = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: "POST",
+    url: endpointPath(name),
+    headers: {
+      "content-type": "application/x-www-form-urlencoded;charset=UTF-8",
+      ...(cookie === undefined ? {} : { cookie }),
+    },
+    payload: new URLSearchParams(fields).toString(),
+    ...(ip === undefined ? {} : { remoteAddress: ip }),
+  });
+}
+
+function testClock(start: Date): TestClock {
+  let now = start.getTime();
+  const clock = (() => new Date(now)) as TestClock;
+  clock.advance = (ms) => {
+    now += ms;
+  };
+  return clock;
+}
+
+export async function buildTestApp(
+  options: { now?: Date; imgDir?: string; pictureMaxBytes?: number; trustProxy?: TrustProxy } = {},
+): Promise<TestApp> {
+  const clock = testClock(options.now ?? new Date());
+  const password = randomBytes(12).toString("base64url");
+  const { db, drop } = await openTestDatabase();
+  await seedDemoData(db, { email: demoPersons.demo.email, password, now: clock(), imgDir: options.imgDir });
+  const mail: MailMessage[] = [];
+  const mailer = {
+    send: async (message: MailMessage) => {
+      mail.push(message);
+      return "memory";
+    },
+  };
+  const app = buildApp({
+    db,
+    mailer,
+    clock,
+    publicUrl: TEST_PUBLIC_URL,
+    imgDir: options.imgDir,
+    pictureMaxBytes: options.pictureMaxBytes,
+    trustProxy: options.trustProxy,
+  });
+
+  const post: TestApp["post"] = (name, fields, options) => postForm(app, name, fields, options);
+
+  return {
+    app,
+    db,
+    clock,
+    mail,
+    demo: { ...demoPersons.demo, password },
+    post,
+    async signIn(email = demoPersons.demo.email, given = password) {
+      const response = await post("delivery_person_login", { email, password: given });
+      const cookie = response.cookies.find((c) => c.name === "orvanta_session");
+      if (cookie === undefined) throw new Error(`sign-in as ${email} failed: ${response.body}`);
+      return `${cookie.name}=${cookie.value}`;
+    },
+    async close() {
+      await app.close();
+      await drop();
+    },
+  };
+}
+
+/** The account fields that a request naming the person must never change, and its availability. */
+export function readAccount(t: TestApp, phone: string) {
+  return t.db
+    .selectFrom("delivery_persons")
+    .select(["online", "status", "name", "address"])
+    .where("phone", "=", phone)
+    .executeTakeFirstOrThrow();
+}

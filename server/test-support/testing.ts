@@ -1,0 +1,64 @@
+// For browser tests: a real server on a port of its own, on a temporary database with the
+// demo data and a known password, removed again on close. Mail lands in `outboxDir`.
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../app.ts";
+import { type Db, migrateToLatest, openDatabase } from "../db/database.ts";
+import { type DemoPerson, demoPersons } from "../db/demo.ts";
+import { seedDemoData } from "../db/seed.ts";
+import { outboxMailer } from "../mail/mailer.ts";
+
+export interface TestServer {
+  /** e.g. "http://127.0.0.1:41234", no slash at the end. */
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  /** The demo person, with the password all demo accounts share. */
+  demo: DemoPerson & { password: string };
+  outboxDir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: { staticDir?: string; now?: Date } = {}): Promise<TestServer> {
+  const dir = await mkdtemp(path.join(tmpdir(), "orvanta-test-"));
+  const imgDir = path.join(dir, "img");
+  const outboxDir = path.join(dir, "outbox");
+  const password = randomBytes(12).toString("base64url");
+  const db = openDatabase(path.join(dir, "orvanta.sqlite"));
+  let app: FastifyInstance | undefined;
+  try {
+    await migrateToLatest(db);
+    await seedDemoData(db, {
+      email: demoPersons.demo.email,
+      password,
+      now: options.now ?? new Date(),
+      imgDir,
+    });
+    const mailer = outboxMailer(outboxDir, "Orvanta Delivery <no-reply@orvanta.example>");
+    let url = "";
+    // mailed links must reach this server, whose port is known only once it listens
+    app = buildApp({ db, mailer, publicUrl: () => url, staticDir: options.staticDir, imgDir });
+    url = await app.listen({ host: "127.0.0.1", port: 0 });
+    const started = app;
+    return {
+      url,
+      app: started,
+      db,
+      demo: { ...demoPersons.demo, password },
+      outboxDir,
+      async close() {
+        await started.close();
+        await db.destroy();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    await app?.close();
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+    throw err;
+  }
+}

@@ -1,0 +1,79 @@
+// The day's cash collection: the regions as a screen first shows them, and the fill that the
+// common start-up runs as its third step (and dailycolletion once more as its own).
+import { html, type TemplateResult } from "lit-html";
+import { sumAmounts } from "../../common/decimal-sum.ts";
+import { type AnswerRecord, answerRecords, fieldText, isAnswerRecord } from "../core/answer-records.ts";
+import { postForm } from "../core/post-form.ts";
+import { fillRegion } from "../core/regions.ts";
+import { localStore } from "../core/stores.ts";
+import { isLoginActive, readUserDetails } from "../core/user-details.ts";
+import { formatOrderDate } from "../orders/order-date.ts";
+import "./daily-collection.css";
+
+/** The total row (ca with car) and the static history colhtry, placed by index and dailycolletion. */
+export function collectionRegions(): TemplateResult {
+  return html`<div class="collection">
+    <p class="collection-total">
+      <b>Total Collection Amount</b>
+      <span id="ca" class="collection-amount">₹<span id="car"></span></span>
+    </p>
+    <div id="colhtry" class="collection-history">
+      <h2 class="collection-heading">Collection History</h2>
+      <div class="collection-labels" aria-hidden="true">
+        <span>Collection From</span><span>Payment Method</span><span>Amount</span><span>Order Date</span>
+      </div>
+      <hr />
+      <div id="details"></div>
+    </div>
+  </div>`;
+}
+
+function collectionRow(entry: AnswerRecord, index: number): TemplateResult {
+  return html`<tr>
+    <td class="number">${index + 1}</td>
+    <td>${fieldText(entry, "name")}</td>
+    <td>${fieldText(entry, "payment_method")}</td>
+    <td class="amount">${fieldText(entry, "amount")}</td>
+    <td class="date">${formatOrderDate(fieldText(entry, "order_date"))} </td>
+  </tr>`;
+}
+
+function collectionTable(entries: readonly AnswerRecord[]): TemplateResult {
+  return html`<div class="collection-scroll">
+    <table class="collection-table">
+      <thead>
+        <tr>
+          <th scope="col" class="number">No.</th>
+          <th scope="col">Collection From</th>
+          <th scope="col">Payment Method</th>
+          <th scope="col" class="amount">Amount</th>
+          <th scope="col" class="date">Order Date</th>
+        </tr>
+      </thead>
+      <tbody>${entries.map(collectionRow)}</tbody>
+    </table>
+  </div>`;
+}
+
+function showCollection(answer: unknown): void {
+  if (!isAnswerRecord(answer) || !("orders" in answer)) return;
+  const entries = answerRecords(answer.orders);
+  // The exact decimal total: 100 + 50.5 + 25 is the 175.5 that was collected, not 175.
+  localStore.set("collection", sumAmounts(entries.map((entry) => entry.amount)));
+  fillRegion("car", localStore.get("collection") ?? "");
+  fillRegion("colhtry", collectionTable(entries));
+}
+
+/** Posts the collection request for the stored record; its answer fills car and colhtry where they exist. */
+export function fillDailyCollection(): void {
+  const record = readUserDetails();
+  if (record === null) return;
+  postForm("daily_collection_amount", [["username", String(record.email ?? "")]], {
+    success: showCollection,
+  });
+}
+
+/** The common start-up's step: only while the sign-in test holds. */
+export function loadDailyCollection(): void {
+  if (isLoginActive()) fillDailyCollection();
+}

@@ -1,0 +1,76 @@
+// One entry of today's deliveries, read from the answer, and its block on the today-order screen.
+import { html, type TemplateResult } from "lit-html";
+import { answerRecords, fieldText } from "../core/answer-records.ts";
+import { pictureUrl } from "../core/settings.ts";
+import { icon } from "../kit/icons.ts";
+
+export interface TodayItem {
+  readonly photo_link: string;
+  readonly name: string;
+  readonly price: string;
+  readonly phone: string;
+  readonly status: string;
+  readonly product_code: string;
+  readonly quantity: string;
+}
+
+/** The controls of a block call these with the pressed control. */
+export interface TodayControls {
+  readonly add: (control: HTMLElement) => void;
+  readonly mins: (control: HTMLElement) => void;
+}
+
+/** The items of an answer in its order; an answer that is not a list holds none. */
+export function todayItemsFrom(answer: unknown): TodayItem[] {
+  return answerRecords(answer).map((entry) => ({
+    photo_link: fieldText(entry, "photo_link"),
+    name: fieldText(entry, "name"),
+    price: fieldText(entry, "price"),
+    phone: fieldText(entry, "phone"),
+    status: fieldText(entry, "status"),
+    product_code: fieldText(entry, "product_code"),
+    quantity: fieldText(entry, "quantity"),
+  }));
+}
+
+/** Exact and case-sensitive: only "delivered" ends the item's controls. */
+export function isDelivered(item: TodayItem): boolean {
+  return item.status === "delivered";
+}
+
+function picture(item: TodayItem): TemplateResult {
+  if (item.photo_link === "") return html`<div class="today-pic today-pic-none">${icon("camera")}</div>`;
+  return html`<img class="today-pic" src=${pictureUrl(item.photo_link)} alt="" loading="lazy" />`;
+}
+
+function pressed(handler: (control: HTMLElement) => void): (event: Event) => void {
+  return (event) => handler(event.currentTarget as HTMLElement);
+}
+
+function controls(item: TodayItem, { add, mins }: TodayControls): TemplateResult {
+  return html`<div class="quantity-row">
+      <span class="quantity-label">Quantity:</span>
+      <button type="button" class="btn btnSubtract" title="One less" data-code=${item.product_code}
+        data-phone=${item.phone} @click=${pressed(mins)}>-</button>
+      <input class="txtNumber" type="text" inputmode="numeric" readonly aria-label="Quantity of ${item.name}"
+        .value=${item.quantity} />
+      <button type="button" class="btn btnAdd" title="One more" data-code=${item.product_code}
+        data-phone=${item.phone} @click=${pressed(add)}>+</button>
+    </div>
+    <div class="today-actions">
+      <button type="button" class="btn btn-primary delivered" data-code=${item.product_code}
+        data-phone=${item.phone} data-quantity=${item.quantity}>Delivered</button>
+    </div>`;
+}
+
+export function todayBlock(item: TodayItem, handlers: TodayControls): TemplateResult {
+  return html`<article class="today-item">
+    ${picture(item)}
+    <div class="today-body">
+      <h2 class="today-name">${item.name}</h2>
+      <p>Rs. ${item.price}</p>
+      <p>Phone: ${item.phone}</p>
+      ${isDelivered(item) ? html`<p>Status: <b class="today-status">${item.status}</b></p>` : controls(item, handlers)}
+    </div>
+  </article>`;
+}

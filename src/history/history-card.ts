@@ -1,0 +1,33 @@
+// The orders history card: picture, the order's fields, and "View Detail" carrying its uniqueId
+// (read by the delegated handler in view-detail.ts).
+import { html, type TemplateResult } from "lit-html";
+import { type AnswerRecord, fieldText } from "../core/answer-records.ts";
+import { orderPicture } from "../orders/order-picture.ts";
+import "./history-card.css";
+
+function line(label: string, value: string): TemplateResult {
+  return html`<p><b>${label}</b> ${value}</p>`;
+}
+
+export function historyCard(order: AnswerRecord): TemplateResult {
+  const status = fieldText(order, "order_status");
+  // Exact compare: only "Cancelled" as written is the cancelled status.
+  const tone = status === "Cancelled" ? "status-cancelled" : "status-ok";
+  return html`<article class="history-card">
+    <div class="history-main">
+      ${orderPicture(fieldText(order, "product_pic"))}
+      <div class="history-fields">
+        ${line("Product Name:", fieldText(order, "product_name"))}
+        ${line("Order Id:", fieldText(order, "id"))}
+        ${line("Address:", fieldText(order, "address"))}
+        ${line("Price:", fieldText(order, "amount"))}
+        ${line("Phone:", fieldText(order, "phone"))}
+        <p><b>Payment Status:</b>${fieldText(order, "payment_status")}</p>
+        <p><b>Order Status:</b><span class=${tone}> ${status}</span></p>
+      </div>
+    </div>
+    <div class="history-actions">
+      <button type="button" class="btn btn-primary view-order-details" data-unique-id=${fieldText(order, "uniqueId")}>View Detail</button>
+    </div>
+  </article>`;
+}

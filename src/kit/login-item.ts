@@ -1,0 +1,48 @@
+// The drawer's sign-in item and sign-out; setLoginItem is the first step of the common start-up.
+import { html, render } from "lit-html";
+import { openScreen } from "../core/navigation.ts";
+import { region } from "../core/screen-root.ts";
+import { localStore } from "../core/stores.ts";
+import { hasUserDetails, isLoginActive } from "../core/user-details.ts";
+import { icon } from "./icons.ts";
+import { showToast } from "./toast.ts";
+
+/** Turns the sign-in item into "Logout" when somebody is signed in; a screen without one is left alone. */
+export function setLoginItem(): void {
+  const item = region("login-item");
+  if (item !== null && isLoginActive() && hasUserDetails()) {
+    item.dataset.action = "logout";
+    item.replaceChildren();
+    render(html`${icon("signOut")}<span>Logout</span>`, item);
+  }
+}
+
+export function loginItemTapped(event: Event): void {
+  const item = event.currentTarget;
+  if (!(item instanceof HTMLElement)) return;
+  if (item.dataset.action === "logout") logout();
+  else openScreen("login");
+}
+
+export function logout(): void {
+  // The sign-in keys go first: a stop mid-way leaves nobody signed in, never half of it.
+  localStore.remove("username");
+  localStore.remove("loginStatus");
+  localStore.remove("login");
+  localStore.remove("userDetails");
+  openScreen("login");
+  showToast({
+    text: "You Have Been logged out successfully.",
+    durationMs: 2000,
+    position: "bottom",
+    style: {
+      opacity: "1",
+      backgroundColor: "#666666",
+      color: "#ffffff",
+      // 20.5 px at the default size, following the phone's font setting.
+      fontSize: "1.28125rem",
+      borderRadius: "16px",
+      padding: "16px 20px",
+    },
+  });
+}
