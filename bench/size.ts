@@ -3,13 +3,12 @@
 import { relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, type Rolldown } from "vite";
+import { closure, webFiles } from "../build/web-reach.ts";
 import { type BenchRow, info, kb } from "./table.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const goalBytes = 25 * 1024;
 const startScreens = ["landing", "login", "index"] as const;
-/** The phone's plugins: a chunk the web app never fetches. */
-const nativeShell = resolve(root, "src/device/native/shell.ts");
 const workerFile = "sw.js";
 
 type Chunk = Rolldown.OutputChunk;
@@ -23,40 +22,6 @@ async function buildInMemory(): Promise<(Chunk | Asset)[]> {
   const result = await build({ root, logLevel: "silent", build: { write: false } });
   const outputs = Array.isArray(result) ? result : [result];
   return outputs.flatMap((output) => ("output" in output ? output.output : []));
-}
-
-/** A chunk with its CSS and every chunk it imports statically: what loading it fetches. */
-function closure(start: Chunk, chunks: Map<string, Chunk>): Set<string> {
-  const files = new Set<string>();
-  const visit = (chunk: Chunk) => {
-    if (files.has(chunk.fileName)) return;
-    files.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
-    for (const name of chunk.imports) {
-      const imported = chunks.get(name);
-      if (imported !== undefined) visit(imported);
-    }
-  };
-  visit(start);
-  return files;
-}
-
-/** Every file the web app can fetch: the entry's closure and every dynamic import but the phone's. */
-function webFiles(entry: Chunk, chunks: Map<string, Chunk>): Set<string> {
-  const files = new Set<string>();
-  const queue = [entry];
-  for (let chunk = queue.pop(); chunk !== undefined; chunk = queue.pop()) {
-    if (chunk.facadeModuleId === nativeShell || files.has(chunk.fileName)) continue;
-    for (const file of closure(chunk, chunks)) {
-      files.add(file);
-      // a dynamic import may sit in any chunk the closure loads, not only in the one it started from
-      for (const name of chunks.get(file)?.dynamicImports ?? []) {
-        const imported = chunks.get(name);
-        if (imported !== undefined) queue.push(imported);
-      }
-    }
-  }
-  return files;
 }
 
 export async function measureSize(): Promise<BenchRow[]> {
@@ -79,7 +44,7 @@ export async function measureSize(): Promise<BenchRow[]> {
   // what the page itself links (one stylesheet when CSS is not split), fetched with the entry
   const linked = [...String(page.source).matchAll(/(?:href|src)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const rows: BenchRow[] = [];
-  const web = webFiles(entry, chunks);
+  const web = webFiles([entry], chunks);
   for (const file of linked) web.add(file);
   // the service worker fetches itself and, once installed, every file of the build
   if (sizes.has(workerFile)) web.add(workerFile);
