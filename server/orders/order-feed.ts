@@ -1,7 +1,7 @@
 // The order feed of one delivery person: their own orders only, with each order's product lines,
 // read in two queries whatever the number of orders, or serialised whole in one. The one-time
 // code never leaves the server.
-import { sql } from "kysely";
+import { type CompiledQuery, sql } from "kysely";
 import type { Db } from "../db/database.ts";
 import { dialectOf } from "../db/dialect.ts";
 
@@ -111,17 +111,20 @@ export async function readOrderFeed(
   }));
 }
 
+type FeedAnswerRow = { orders: string | Uint8Array | null };
+
 /**
- * The feed's whole answer, `{"status":…,"orders":[…]}`, serialised by the database in one query:
+ * The query of the feed's whole answer, `{"status":…,"orders":[…]}`, serialised by the database:
  * the same members in the same order as `readOrderFeed` gives to JSON.stringify. Building the
  * JSON text in the database saves making one JavaScript string per column of every order and
- * line, which costs more than the query and grows with the feed.
+ * line, which costs more than the query and grows with the feed. Its one row holds the orders,
+ * comma-separated, or null for none: `feedAnswerBody` makes the answer of it.
  */
-export async function readOrderFeedAnswer(
+export function feedAnswerQuery(
   db: Db,
   personId: number,
   selection: FeedSelection,
-): Promise<Buffer> {
+): CompiledQuery<FeedAnswerRow> {
   const postgres = dialectOf(db) === "postgres";
   const filter =
     selection.kind === "pending"
@@ -132,8 +135,9 @@ export async function readOrderFeedAnswer(
     selection.kind === "pending"
       ? sql`o.order_status = ${CANCELLED}, o.order_date asc, o.id asc`
       : sql`o.status_changed_at desc nulls last, o.order_date desc, o.id asc`;
-  const { rows } = await (postgres
-    ? sql<{ orders: string | null }>`
+  return (
+    postgres
+      ? sql<FeedAnswerRow>`
         select string_agg(row_to_json(f)::text, ',' order by ${order}) as orders
         from delivery_orders o
         cross join lateral (
@@ -148,8 +152,8 @@ export async function readOrderFeedAnswer(
             ), '') || ']')::json as od
         ) f
         where ${filter}`
-    : // a blob comes back as bytes: no string is made of the whole answer either
-      sql<{ orders: Uint8Array | null }>`
+      : // a blob comes back as bytes: no string is made of the whole answer either
+        sql<FeedAnswerRow>`
         select cast(group_concat(json_object(
           'id', o.id, 'tid', o.tid, 'uniqueId', o.unique_id, 'order_date', o.order_date,
           'order_status', o.order_status, 'name', o.customer_name, 'address', o.customer_address,
@@ -163,8 +167,20 @@ export async function readOrderFeedAnswer(
         ), ',' order by ${order}) as blob) as orders
         from delivery_orders o
         where ${filter}`
-  ).execute(db);
-  const orders = rows[0]?.orders ?? null;
+  ).compile(db);
+}
+
+export function feedAnswerBody(orders: string | Uint8Array | null): Buffer {
   if (orders === null || orders.length === 0) return Buffer.from('{"status":0,"orders":[]}');
   return Buffer.concat([Buffer.from('{"status":1,"orders":['), Buffer.from(orders), Buffer.from("]}")]);
+}
+
+/** The feed's whole answer, read on this thread. */
+export async function readOrderFeedAnswer(
+  db: Db,
+  personId: number,
+  selection: FeedSelection,
+): Promise<Buffer> {
+  const { rows } = await db.executeQuery(feedAnswerQuery(db, personId, selection));
+  return feedAnswerBody(rows[0]?.orders ?? null);
 }

@@ -3,7 +3,8 @@
 import { signedInPerson } from "../auth/person-check.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
-import { type FeedSelection, readOrderFeedAnswer } from "../orders/order-feed.ts";
+import { feedReader } from "../orders/feed-reader.ts";
+import type { FeedSelection } from "../orders/order-feed.ts";
 import { changeOrderStatus } from "../orders/status-change.ts";
 import type { RouteGroup } from "./context.ts";
 
@@ -12,6 +13,8 @@ const JSON_TYPE = "application/json; charset=utf-8";
 export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
   // the feed is asked for on every home opening and pull, and changes far less often
   const answers = ctx.feedAnswers;
+  const reader = feedReader(ctx.db);
+  app.addHook("onClose", () => reader.close());
 
   app.post(
     endpointPath("fetch_delivery_order"),
@@ -27,7 +30,7 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
       // the version came with the session check, so it was read before the orders below
       let body = answers.get(key, person.orders_version);
       if (body === undefined) {
-        body = await readOrderFeedAnswer(ctx.db, person.id, selection);
+        body = await reader.read(person.id, selection);
         answers.set(key, person.orders_version, body);
       }
       return reply.type(JSON_TYPE).send(body);
