@@ -28,7 +28,11 @@ class WorkerPool {
 
   constructor(file: string, size: number) {
     for (let n = 0; n < size; n += 1) {
-      const worker = new Worker(new URL("./feed-worker.mjs", import.meta.url), { workerData: { file } });
+      // plain JavaScript needs no loader: without the server's own, a worker starts in milliseconds
+      const worker = new Worker(new URL("./feed-worker.mjs", import.meta.url), {
+        workerData: { file },
+        execArgv: [],
+      });
       // a pool never keeps the process alive: it ends with the server
       worker.unref();
       const slot = { worker, busy: 0 };
@@ -77,11 +81,11 @@ const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 export function feedReader(db: Db): FeedReader {
   const file = sqliteFileOf(db);
-  let pool: WorkerPool | undefined;
+  // started with the server, so the first feed does not wait for the threads to come up
+  const pool = file === undefined ? undefined : new WorkerPool(file, POOL_SIZE);
   return {
     async read(personId, selection) {
-      if (file === undefined) return readOrderFeedAnswer(db, personId, selection);
-      pool ??= new WorkerPool(file, POOL_SIZE);
+      if (pool === undefined) return readOrderFeedAnswer(db, personId, selection);
       return feedAnswerBody(await pool.run(feedAnswerQuery(db, personId, selection)));
     },
     async close() {
