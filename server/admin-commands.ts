@@ -1,5 +1,5 @@
-// The operator's commands on a database: show the settings, set the current app version or
-// the admin contact phone. Values are checked here, so a typo cannot break the version check.
+// The operator's commands on a database: show the settings, set the current app version, the
+// admin contact phone or the delivery photo rule. Values are checked here, so a typo cannot break the version check.
 import type { Db } from "./db/database.ts";
 import { readSettings, type SettingName, writeSetting } from "./db/settings.ts";
 
@@ -8,11 +8,17 @@ export const adminUsage = [
   "  show                      print the settings",
   "  set-version <x.y.z>       the app version the server holds as current",
   "  set-admin-phone <phone>   the admin contact phone the app shows",
+  '  set-proof-photo <rule>    off, optional or required: a photo at the door for "Delivered"',
 ].join("\n");
 
 const setters: Record<string, { setting: SettingName; valid: RegExp; rule: string }> = {
   "set-version": { setting: "delivery_version", valid: /^\d+(\.\d+)*$/, rule: "digits and dots, e.g. 1.0.3" },
   "set-admin-phone": { setting: "admin_phone", valid: /^\+?[\d ]{4,20}$/, rule: "digits, e.g. 9000012345" },
+  "set-proof-photo": {
+    setting: "proof_photo",
+    valid: /^(off|optional|required)$/,
+    rule: "off, optional or required",
+  },
 };
 
 /** Runs one command; resolves with what to print, rejects with a message for a bad command. */

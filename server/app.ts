@@ -29,6 +29,8 @@ export interface AppOptions {
   staticDir?: string;
   /** The picture folder, served at "/img/". */
   imgDir?: string;
+  /** The folder of delivery proof photos, served only through the session-checked proof route. */
+  proofDir?: string;
   /** The largest profile picture an upload may carry, in bytes. */
   pictureMaxBytes?: number;
   /** The kept order feeds; by default up to 32 MB of them. */
@@ -62,6 +64,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     cookieSecure: options.cookieSecure ?? false,
     publicUrl: typeof publicUrl === "string" ? () => publicUrl : publicUrl,
     imgDir: options.imgDir,
+    proofDir: options.proofDir,
     pictureMaxBytes: options.pictureMaxBytes,
     feedAnswers: options.feedAnswers ?? new FeedAnswers(FEED_CACHE_BYTES),
   };

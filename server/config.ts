@@ -18,6 +18,8 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   /** Pictures served at /img/, beside the database. */
   imgDir: string;
+  /** Delivery proof photos, beside the picture folder but never served from it. */
+  proofDir: string;
   /** Mail lands here, one file per message, when no SMTP server is set. */
   outboxDir: string;
   /** Keeps a generated demo password between starts. */
@@ -139,6 +141,7 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     databaseUrl:
       databaseUrl === undefined ? undefined : url(databaseUrl, "DATABASE_URL", ["postgres:", "postgresql:"]),
     imgDir: path.join(dataDir, "img"),
+    proofDir: path.join(dataDir, "proofs"),
     outboxDir: path.join(dataDir, "outbox"),
     demoPasswordFile: `${dbPath}.demo-password`,
     demoEmail,

@@ -4,11 +4,13 @@
 export const errorCatalogue = {
   MISSING_FIELD: { status: 400, message: "A required field is missing" },
   MALFORMED_FIELD: { status: 400, message: "A field has a value that cannot be used" },
+  EMPTY_MESSAGE: { status: 400, message: "Write a message first" },
   BAD_REQUEST: { status: 400, message: "The request could not be read" },
   NOT_SIGNED_IN: { status: 401, message: "Sign in first" },
   NOT_YOUR_ACCOUNT: { status: 401, message: "This request names another account" },
   NOT_YOUR_ORDER: { status: 403, message: "This order is not one of yours" },
   NOT_FOUND: { status: 404, message: "No such endpoint" },
+  NO_PROOF: { status: 404, message: "This order has no delivery photo" },
   BODY_TOO_LARGE: { status: 413, message: "The request body is too large" },
   UNSUPPORTED_MEDIA_TYPE: { status: 415, message: "The request body has an unsupported content type" },
   DATABASE_BUSY: { status: 503, message: "The database is busy; try again" },

@@ -35,6 +35,7 @@ async function start(): Promise<void> {
   const config = readConfig(process.env, process.cwd());
   await mkdir(path.dirname(config.dbPath), { recursive: true });
   await mkdir(config.imgDir, { recursive: true });
+  await mkdir(config.proofDir, { recursive: true, mode: 0o700 });
 
   const db = openDatabase(config.databaseUrl === undefined ? config.dbPath : { url: config.databaseUrl });
   await migrateToLatest(db);
@@ -50,6 +51,7 @@ async function start(): Promise<void> {
     trustProxy: config.trustProxy,
     staticDir,
     imgDir: config.imgDir,
+    proofDir: config.proofDir,
     pictureMaxBytes: config.pictureMaxBytes,
     feedAnswers: new FeedAnswers(config.feedCacheBytes),
     logger: loggerOptions(config.logLevel),

@@ -207,6 +207,25 @@ export interface CustomerMessageTable {
   sent_at: IsoTime;
 }
 
+/** Wrong tries at an order's one-time code; no row means none yet. */
+export interface DeliveryCodeTryTable {
+  order_id: number;
+  wrong_tries: number;
+  last_wrong_at: IsoTime | null;
+}
+
+/** A photo taken at the door when the order was delivered; the file lies in the proof folder. */
+export interface DeliveryProofTable {
+  id: Generated<number>;
+  order_id: number;
+  /** A fresh random name given by the server, never the phone's. */
+  file_name: string;
+  taken_by: number | null;
+  created_at: IsoTime;
+  /** 1 when the delivery was also confirmed with the customer's code. */
+  code_used: number;
+}
+
 export interface Database {
   delivery_persons: DeliveryPersonTable;
   settings: SettingTable;
@@ -224,6 +243,8 @@ export interface Database {
   pick_drop_requests: PickDropRequestTable;
   devices: DeviceTable;
   customer_messages: CustomerMessageTable;
+  delivery_code_tries: DeliveryCodeTryTable;
+  delivery_proofs: DeliveryProofTable;
 }
 
 export type DeliveryPerson = Selectable<DeliveryPersonTable>;

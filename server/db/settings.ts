@@ -1,8 +1,9 @@
 // Operator settings kept in the database, so every server process sees the same values
-// and they change without a restart: the admin contact phone and the current app version.
+// and they change without a restart: the admin contact phone, the current app version and
+// whether a photo proves a delivery.
 import type { Db } from "./database.ts";
 
-export const settingNames = ["admin_phone", "delivery_version"] as const;
+export const settingNames = ["admin_phone", "delivery_version", "proof_photo"] as const;
 export type SettingName = (typeof settingNames)[number];
 
 export function isSettingName(name: string): name is SettingName {

@@ -11,7 +11,7 @@ export interface CustomerMessage {
   text: string;
 }
 
-export type MessageRefusal = "not-your-order" | "not-the-customer" | "too-long";
+export type MessageRefusal = "empty" | "not-your-order" | "not-the-customer" | "too-long";
 
 /**
  * Keeps the message when the order is the sender's own and the phone is its customer's, so a
@@ -23,6 +23,8 @@ export async function keepCustomerMessage(
   message: CustomerMessage,
   now: Date,
 ): Promise<{ kept: number } | { refused: MessageRefusal }> {
+  // blanks alone say nothing to a customer, and an empty message would be thanked as sent
+  if (message.text.trim() === "") return { refused: "empty" };
   if ([...message.text].length > MAX_MESSAGE_LENGTH) return { refused: "too-long" };
   const order = await db
     .selectFrom("delivery_orders")

@@ -8,6 +8,7 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { CompiledQuery } from "kysely";
 import { type Db, sqliteFileOf } from "../db/database.ts";
+import { readProofPhotoRule } from "../proofs/proof-setting.ts";
 import { type FeedSelection, feedAnswerBody, feedAnswerQuery, readOrderFeedAnswer } from "./order-feed.ts";
 
 interface Job {
@@ -86,7 +87,9 @@ export function feedReader(db: Db): FeedReader {
   return {
     async read(personId, selection) {
       if (pool === undefined) return readOrderFeedAnswer(db, personId, selection);
-      return feedAnswerBody(await pool.run(feedAnswerQuery(db, personId, selection)));
+      // the rule is read here, like the version, before the orders
+      const query = feedAnswerQuery(db, personId, selection, await readProofPhotoRule(db));
+      return feedAnswerBody(await pool.run(query));
     },
     async close() {
       await pool?.close();

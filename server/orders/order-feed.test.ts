@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { setProofPhotoRule } from "../proofs/proof-setting.ts";
 import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 import { type FeedSelection, readOrderFeed, readOrderFeedAnswer } from "./order-feed.ts";
 
@@ -57,11 +58,34 @@ describe("the answer serialised by the database", () => {
         .where("assigned_person_id", "=", person.id)
         .execute();
       await t.db.updateTable("order_lines").set({ name: hostile[1], price: hostile[3] }).execute();
+      // one order with a code and a kept photo, one without either, under a rule other than the default
+      await t.db
+        .updateTable("delivery_orders")
+        .set({ delivery_otp: "4821" })
+        .where("id", "=", 1002)
+        .execute();
+      await t.db.updateTable("delivery_orders").set({ delivery_otp: null }).where("id", "=", 1001).execute();
+      await t.db
+        .insertInto("delivery_proofs")
+        .values({
+          order_id: 1002,
+          file_name: "proof-1002.jpg",
+          taken_by: person.id,
+          created_at: "2024-05-10T09:00:00Z",
+          code_used: 1,
+        })
+        .execute();
+      await setProofPhotoRule(t.db, "optional");
 
       const orders = await readOrderFeed(t.db, person.id, selection);
       const answer = await readOrderFeedAnswer(t.db, person.id, selection);
       expect(answer.toString()).toBe(JSON.stringify({ status: orders.length === 0 ? 0 : 1, orders }));
-      if (selection.kind === "pending") expect(orders.some((order) => order.od.length > 1)).toBe(true);
+      if (selection.kind === "pending") {
+        expect(orders.some((order) => order.od.length > 1)).toBe(true);
+        expect(
+          new Set(orders.map((order) => `${order.code_required}${order.has_proof}${order.proof_photo}`)),
+        ).toEqual(new Set(["11optional", "00optional"]));
+      }
     },
   );
 });

@@ -1,9 +1,11 @@
 // The order feed of one delivery person: their own orders only, with each order's product lines,
 // read in two queries whatever the number of orders, or serialised whole in one. The one-time
-// code never leaves the server.
+// code never leaves the server: the feed only says which orders need one, and what the door asks
+// for (the photo rule).
 import { type CompiledQuery, sql } from "kysely";
 import type { Db } from "../db/database.ts";
 import { dialectOf } from "../db/dialect.ts";
+import { type ProofPhotoRule, readProofPhotoRule } from "../proofs/proof-setting.ts";
 
 export const DELIVERED = "Delivered";
 const CANCELLED = "Order cancelled";
@@ -31,6 +33,12 @@ export interface FeedOrder {
   quantity: number;
   total_without_coupon: string;
   od: FeedLine[];
+  /** 1 when "Delivered" needs the customer's code. */
+  code_required: 0 | 1;
+  /** Whether "Delivered" asks for a photo; the same rule on every order. */
+  proof_photo: ProofPhotoRule;
+  /** 1 once a delivery photo is kept for the order. */
+  has_proof: 0 | 1;
 }
 
 /** Without `ordertype`, the orders still to deliver; with it, the orders in exactly that status. */
@@ -71,9 +79,17 @@ export async function readOrderFeed(
       "payment_status",
       "quantity",
       "total_without_coupon",
+      "delivery_otp",
+      (eb) =>
+        eb
+          .exists(
+            eb.selectFrom("delivery_proofs").select("id").whereRef("order_id", "=", "delivery_orders.id"),
+          )
+          .as("proved"),
     ])
     .execute();
   if (rows.length === 0) return [];
+  const proofPhoto = await readProofPhotoRule(db);
 
   // the lines of the same orders, as a join: no parameter list that grows with the orders
   const lines = await db
@@ -108,6 +124,10 @@ export async function readOrderFeed(
     quantity: row.quantity,
     total_without_coupon: row.total_without_coupon,
     od: linesOf.get(row.id) ?? [],
+    code_required: row.delivery_otp === null ? 0 : 1,
+    proof_photo: proofPhoto,
+    // SQLite answers the test as 0 or 1, PostgreSQL as a flag
+    has_proof: row.proved === 1 || row.proved === true ? 1 : 0,
   }));
 }
 
@@ -124,6 +144,7 @@ export function feedAnswerQuery(
   db: Db,
   personId: number,
   selection: FeedSelection,
+  proofPhoto: ProofPhotoRule,
 ): CompiledQuery<FeedAnswerRow> {
   const postgres = dialectOf(db) === "postgres";
   const filter =
@@ -149,7 +170,11 @@ export function feedAnswerQuery(
               select string_agg(row_to_json(v)::text, ',' order by l.id)
               from order_lines l cross join lateral (select l.name, l.price, l.quantity) v
               where l.order_id = o.id
-            ), '') || ']')::json as od
+            ), '') || ']')::json as od,
+            case when o.delivery_otp is null then 0 else 1 end as code_required,
+            ${proofPhoto}::text as proof_photo,
+            case when exists (select 1 from delivery_proofs p where p.order_id = o.id) then 1 else 0 end
+              as has_proof
         ) f
         where ${filter}`
       : // a blob comes back as bytes: no string is made of the whole answer either
@@ -163,7 +188,10 @@ export function feedAnswerQuery(
           'od', (
             select json_group_array(json_object('name', l.name, 'price', l.price, 'quantity', l.quantity) order by l.id)
             from order_lines l where l.order_id = o.id
-          )
+          ),
+          'code_required', o.delivery_otp is not null,
+          'proof_photo', ${proofPhoto},
+          'has_proof', exists (select 1 from delivery_proofs p where p.order_id = o.id)
         ), ',' order by ${order}) as blob) as orders
         from delivery_orders o
         where ${filter}`
@@ -181,6 +209,7 @@ export async function readOrderFeedAnswer(
   personId: number,
   selection: FeedSelection,
 ): Promise<Buffer> {
-  const { rows } = await db.executeQuery(feedAnswerQuery(db, personId, selection));
+  const query = feedAnswerQuery(db, personId, selection, await readProofPhotoRule(db));
+  const { rows } = await db.executeQuery(query);
   return feedAnswerBody(rows[0]?.orders ?? null);
 }

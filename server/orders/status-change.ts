@@ -3,6 +3,9 @@
 // history; delivered orders thereby carry when and by whom they were delivered, which the day's
 // collection reads. The amount and payment method stay the order's own, whatever a request says.
 import type { Db } from "../db/database.ts";
+import { linkDeliveryProof } from "../proofs/proof-files.ts";
+import { readProofPhotoRule } from "../proofs/proof-setting.ts";
+import { checkDeliveryCode } from "./delivery-code.ts";
 import { canMove, requestedStage } from "./order-life.ts";
 
 export interface StatusChangeRequest {
@@ -13,10 +16,31 @@ export interface StatusChangeRequest {
   status: string;
   /** The customer's one-time code; the detail screen sends none. */
   code: string | undefined;
+  /** The name of the photo taken at the door, already in the proof folder. */
+  proof?: string;
 }
 
-/** The app's answers: 1 changed, 0 refused (nothing changed), 4 the one-time code was wrong. */
-export type StatusChangeAnswer = 0 | 1 | 4;
+/**
+ * The app's answers: 1 changed, 0 refused (nothing changed), 4 the one-time code was wrong,
+ * 5 too many wrong codes: the order takes none until an operator resets it.
+ */
+export type StatusChangeAnswer = 0 | 1 | 4 | 5;
+
+type DeliveryCheck = { refused: StatusChangeAnswer } | { codeUsed: boolean };
+
+/** What a delivery needs beyond the order's life: the photo where one is required, and the code. */
+async function checkDelivery(
+  trx: Db,
+  order: { id: number; delivery_otp: string | null },
+  request: StatusChangeRequest,
+  now: Date,
+): Promise<DeliveryCheck> {
+  if (request.proof === undefined && (await readProofPhotoRule(trx)) === "required") return { refused: 0 };
+  if (order.delivery_otp === null) return { codeUsed: false };
+  const verdict = await checkDeliveryCode(trx, order.id, order.delivery_otp, request.code, now);
+  if (verdict === "right") return { codeUsed: true };
+  return { refused: verdict === "wrong" ? 4 : 5 };
+}
 
 const CASH = "Cash On Delivery";
 
@@ -37,8 +61,9 @@ export async function changeOrderStatus(
     if (order === undefined) return 0;
     if (request.tid !== undefined && request.tid !== order.tid) return 0;
     if (!canMove(order.order_status, next)) return 0;
-    // the code is asked for at the door, so only the delivery itself needs it
-    if (next === "Delivered" && order.delivery_otp !== null && request.code !== order.delivery_otp) return 4;
+    // the code and the photo are taken at the door, so only the delivery itself needs them
+    const delivery = next === "Delivered" ? await checkDelivery(trx, order, request, now) : undefined;
+    if (delivery !== undefined && "refused" in delivery) return delivery.refused;
 
     const changedAt = now.toISOString();
     const updated = await trx
@@ -65,6 +90,15 @@ export async function changeOrderStatus(
         changed_at: changedAt,
       })
       .execute();
+    if (delivery !== undefined && request.proof !== undefined) {
+      await linkDeliveryProof(trx, {
+        orderId: order.id,
+        fileName: request.proof,
+        takenBy: request.personId,
+        codeUsed: delivery.codeUsed,
+        at: changedAt,
+      });
+    }
     return 1;
   });
 }

@@ -5,7 +5,7 @@ import { rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Db } from "../db/database.ts";
 import { lockedRead } from "../db/dialect.ts";
-import { pictureKind } from "./picture-kind.ts";
+import { type PictureKind, pictureKind } from "./picture-kind.ts";
 
 export const DEFAULT_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -37,22 +37,32 @@ export interface PictureStore {
   readonly maxBytes: number;
 }
 
+/** Judges an uploaded picture by its name, size and first bytes; nothing is written. */
+export function checkUpload(
+  file: UploadedFile | undefined,
+  maxBytes: number,
+): { kind: PictureKind; bytes: Buffer } | { refused: UploadRefusal } {
+  if (file === undefined || file.bytes.length === 0) return { refused: "no-file" };
+  if (/[/\\]|\.\./.test(file.name)) return { refused: "bad-name" };
+  if (file.truncated || file.bytes.length > maxBytes) return { refused: "too-large" };
+  const kind = pictureKind(file.bytes);
+  return kind === undefined ? { refused: "not-a-picture" } : { kind, bytes: file.bytes };
+}
+
 export async function storeProfilePicture(
   db: Db,
   store: PictureStore,
   personId: number,
   file: UploadedFile | undefined,
 ): Promise<UploadOutcome> {
-  if (file === undefined || file.bytes.length === 0) return { refused: "no-file" };
-  if (/[/\\]|\.\./.test(file.name)) return { refused: "bad-name" };
-  if (file.truncated || file.bytes.length > store.maxBytes) return { refused: "too-large" };
-  const kind = pictureKind(file.bytes);
-  if (kind === undefined) return { refused: "not-a-picture" };
+  const checked = checkUpload(file, store.maxBytes);
+  if ("refused" in checked) return checked;
+  const { kind, bytes } = checked;
   if (store.imgDir === undefined) return { refused: "no-picture-folder" };
 
   const name = `${randomBytes(16).toString("hex")}.${kind.extension}`;
   const target = path.join(store.imgDir, name);
-  await writeFile(target, file.bytes, { flag: "wx" });
+  await writeFile(target, bytes, { flag: "wx" });
   let previous: string | null;
   try {
     previous = await db.transaction().execute(async (trx) => {

@@ -16,6 +16,8 @@ export interface ServerContext {
   publicUrl: () => string;
   /** The picture folder served at /img/; undefined where pictures are not kept. */
   imgDir: string | undefined;
+  /** The folder of delivery proof photos, never served publicly; undefined where none are kept. */
+  proofDir: string | undefined;
   /** The largest profile picture an upload may carry, in bytes; undefined keeps the default of 5 MB. */
   pictureMaxBytes: number | undefined;
   /** The serialised order feeds this process keeps. */

@@ -11,6 +11,7 @@ import { deliveryOrderRoutes } from "./orders.ts";
 import { passwordResetRoutes } from "./password-reset.ts";
 import { pickDropRoutes } from "./pick-drop.ts";
 import { profilePictureRoutes } from "./pictures.ts";
+import { deliveryProofRoutes } from "./proofs.ts";
 import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { subscriptionRoutes } from "./subscriptions.ts";
@@ -25,6 +26,7 @@ export const routeGroups: readonly RouteGroup[] = [
   profilePictureRoutes,
   customerMessageRoutes,
   deliveryOrderRoutes,
+  deliveryProofRoutes,
   orderHistoryRoutes,
   subscriptionRoutes,
   pickDropRoutes,

@@ -43,17 +43,13 @@ describe("send_msg_user", () => {
     expect(rows[0]?.person_id).toBe(sender.id);
   });
 
-  it("an empty message is kept too", async () => {
-    const response = await send({ u_uniqueId: "ORV-1001", u_phone: "9811100001", cstmsg: "" });
-    expect(response.json().status).toBe(1);
-    expect(await kept()).toHaveLength(1);
-  });
-
   const refused: ReadonlyArray<[string, Record<string, string>, number]> = [
     ["another person's order", { u_uniqueId: "ORV-2001", u_phone: "9811100021", cstmsg: "hi" }, 403],
     ["an unknown order", { u_uniqueId: "ORV-0000", u_phone: "9811100001", cstmsg: "hi" }, 403],
     ["a phone the order does not name", { u_uniqueId: "ORV-1001", u_phone: "9999999999", cstmsg: "hi" }, 403],
     ["no order at all (the keys were never noted)", { u_uniqueId: "", u_phone: "", cstmsg: "hi" }, 403],
+    ["an empty message", { u_uniqueId: "ORV-1001", u_phone: "9811100001", cstmsg: "" }, 400],
+    ["a message of blanks only", { u_uniqueId: "ORV-1001", u_phone: "9811100001", cstmsg: " \n\t " }, 400],
     [
       "a message past the length limit",
       { u_uniqueId: "ORV-1001", u_phone: "9811100001", cstmsg: "x".repeat(1001) },

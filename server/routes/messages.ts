@@ -22,6 +22,7 @@ export const customerMessageRoutes: RouteGroup = async (app, ctx) => {
       ctx.clock(),
     );
     if ("refused" in outcome) {
+      if (outcome.refused === "empty") throw new AppError("EMPTY_MESSAGE", "cstmsg");
       if (outcome.refused === "too-long") throw new AppError("MALFORMED_FIELD", "cstmsg");
       throw new AppError("NOT_YOUR_ORDER", outcome.refused === "not-the-customer" ? "u_phone" : "u_uniqueId");
     }

@@ -68,6 +68,9 @@ describe("the order feed", () => {
         { name: "<i>Fresh</i> Paneer & Curd", price: "88.75", quantity: 1 },
         { name: "Assam Tea 100 g", price: "25", quantity: 1 },
       ],
+      code_required: 0,
+      proof_photo: "off",
+      has_proof: 0,
     });
   });
 

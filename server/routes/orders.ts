@@ -1,12 +1,32 @@
 // fetch_delivery_order, the order feed in its two forms, and fetch_order_list_deli, the status
 // change. Both serve only the signed-in person named by the request, and only their own orders.
+// The status change is form-encoded, or multipart when it carries the photo taken at the door.
+import type { FastifyError, FastifyRequest } from "fastify";
 import { signedInPerson } from "../auth/person-check.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
+import { uploadedFile } from "../http/uploaded-file.ts";
 import { feedReader } from "../orders/feed-reader.ts";
 import type { FeedSelection } from "../orders/order-feed.ts";
-import { changeOrderStatus } from "../orders/status-change.ts";
-import type { RouteGroup } from "./context.ts";
+import { DEFAULT_PICTURE_MAX_BYTES } from "../pictures/profile-pictures.ts";
+import { changeStatusWithProof } from "../proofs/deliver-with-proof.ts";
+import type { RouteGroup, ServerContext } from "./context.ts";
+
+/** The multipart rules of a status change with a photo: one file, cut and marked past the limit. */
+function proofUploadConfig(ctx: ServerContext) {
+  return {
+    multipartOptions: {
+      limits: { fileSize: ctx.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES, files: 1 },
+      throwFileSizeLimit: false,
+    },
+  };
+}
+
+/** More parts or files than a status change with a photo has: refused like any other change. */
+function refuseOversizedUpload(err: FastifyError, request: FastifyRequest): 0 {
+  if (err.statusCode === 413 && request.isMultipart()) return 0;
+  throw err;
+}
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
@@ -39,13 +59,17 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
 
   app.post(
     endpointPath("fetch_order_list_deli"),
-    { config: { person: { field: "del_email", by: "email" } } },
+    {
+      config: { person: { field: "del_email", by: "email" }, ...proofUploadConfig(ctx) },
+      errorHandler: (err: FastifyError, request, reply) => reply.send(refuseOversizedUpload(err, request)),
+    },
     async (request) => {
       const person = signedInPerson(request);
       const form = formFields(request);
       // `amount` and `payment` are read by no one: the order keeps its own
-      const answer = await changeOrderStatus(
+      const { answer, refusal } = await changeStatusWithProof(
         ctx.db,
+        { dir: ctx.proofDir, maxBytes: ctx.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES },
         {
           personId: person.id,
           uniqueId: form.text("uniqueid"),
@@ -53,9 +77,10 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
           status: form.text("order_status"),
           code: form.optionalText("ordotp"),
         },
+        uploadedFile(request, "proof"),
         ctx.clock(),
       );
-      if (answer !== 1) request.log.info({ answer }, "status change refused");
+      if (answer !== 1) request.log.info({ answer, refusal }, "status change refused");
       return answer;
     },
   );

@@ -1,34 +1,16 @@
 // upload_new_profile_pic: the one place outside bytes reach the server's disk. The multipart
 // `username` must be the session's own person; the picture is judged by content and size, and a
 // refusal answers a status other than 1 with nothing written.
-import type { FastifyError, FastifyRequest } from "fastify";
+import type { FastifyError } from "fastify";
 import { signedInPerson } from "../auth/person-check.ts";
 import { endpointPath } from "../http/endpoint.ts";
+import { uploadedFile } from "../http/uploaded-file.ts";
 import {
   DEFAULT_PICTURE_MAX_BYTES,
   refusalMessages,
   storeProfilePicture,
-  type UploadedFile,
 } from "../pictures/profile-pictures.ts";
 import type { RouteGroup } from "./context.ts";
-
-interface MultipartFile {
-  type: "file";
-  filename: string;
-  _buf: Buffer | null;
-  file: { truncated: boolean };
-}
-
-function isMultipartFile(value: unknown): value is MultipartFile {
-  return typeof value === "object" && value !== null && (value as { type?: unknown }).type === "file";
-}
-
-/** The file part `file`, buffered by the multipart parser; a text part of that name is no file. */
-function uploadedFile(request: FastifyRequest): UploadedFile | undefined {
-  const part = (request.body as Record<string, unknown> | undefined)?.file;
-  if (!isMultipartFile(part) || part._buf === null) return undefined;
-  return { bytes: part._buf, truncated: part.file.truncated, name: part.filename };
-}
 
 export const profilePictureRoutes: RouteGroup = async (app, ctx) => {
   const maxBytes = ctx.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES;
@@ -57,7 +39,7 @@ export const profilePictureRoutes: RouteGroup = async (app, ctx) => {
         ctx.db,
         { imgDir: ctx.imgDir, maxBytes },
         person.id,
-        uploadedFile(request),
+        uploadedFile(request, "file"),
       );
       if ("refused" in outcome) {
         request.log.info({ refusal: outcome.refused }, "profile picture refused");

@@ -74,7 +74,13 @@ function testClock(start: Date): TestClock {
 }
 
 export async function buildTestApp(
-  options: { now?: Date; imgDir?: string; pictureMaxBytes?: number; trustProxy?: TrustProxy } = {},
+  options: {
+    now?: Date;
+    imgDir?: string;
+    proofDir?: string;
+    pictureMaxBytes?: number;
+    trustProxy?: TrustProxy;
+  } = {},
 ): Promise<TestApp> {
   const clock = testClock(options.now ?? new Date());
   const password = randomBytes(12).toString("base64url");
@@ -93,6 +99,7 @@ export async function buildTestApp(
     clock,
     publicUrl: TEST_PUBLIC_URL,
     imgDir: options.imgDir,
+    proofDir: options.proofDir,
     pictureMaxBytes: options.pictureMaxBytes,
     trustProxy: options.trustProxy,
   });

@@ -40,7 +40,14 @@ export async function startTestServer(options: { staticDir?: string; now?: Date 
     const mailer = outboxMailer(outboxDir, "Orvanta Delivery <no-reply@orvanta.example>");
     let url = "";
     // mailed links must reach this server, whose port is known only once it listens
-    app = buildApp({ db, mailer, publicUrl: () => url, staticDir: options.staticDir, imgDir });
+    app = buildApp({
+      db,
+      mailer,
+      publicUrl: () => url,
+      staticDir: options.staticDir,
+      imgDir,
+      proofDir: path.join(dir, "proofs"),
+    });
     url = await app.listen({ host: "127.0.0.1", port: 0 });
     const started = app;
     return {

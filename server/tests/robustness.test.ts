@@ -112,6 +112,13 @@ const endpoints: readonly Endpoint[] = [
   },
   { name: "upload_new_profile_pic", naming: byPhone("username"), fields: {}, writes: ["delivery_persons"] },
   {
+    name: "proof_photo",
+    naming: "session",
+    fields: { uniqueid: "ORV-1001" },
+    writes: [],
+    foreign: true,
+  },
+  {
     name: "send_msg_user",
     naming: "session",
     fields: { u_uniqueId: "ORV-1001", u_phone: "9900000001", cstmsg: "On my way" },

@@ -5,6 +5,12 @@ import { currentScope } from "./scope.ts";
 
 export type AlertKind = "plain" | "device";
 
+/** A link shown under the text, e.g. the number to call. */
+export interface AlertLink {
+  readonly text: string;
+  readonly href: string;
+}
+
 let queue: Promise<void> = Promise.resolve();
 let nativeAlert: ((text: string) => Promise<void>) | null = null;
 
@@ -14,7 +20,7 @@ export function setNativeAlert(alert: ((text: string) => Promise<void>) | null):
 }
 let shownCount = 0;
 
-function showDialog(text: string, kind: AlertKind, signal: AbortSignal): Promise<void> {
+function showDialog(text: string, kind: AlertKind, signal: AbortSignal, link?: AlertLink): Promise<void> {
   return new Promise((resolve) => {
     if (signal.aborted) return resolve();
     const dialog = document.createElement("dialog");
@@ -33,7 +39,15 @@ function showDialog(text: string, kind: AlertKind, signal: AbortSignal): Promise
     button.type = "button";
     button.className = "btn btn-primary";
     button.textContent = "OK";
-    dialog.append(message, button);
+    dialog.append(message);
+    if (link !== undefined) {
+      const anchor = document.createElement("a");
+      anchor.className = "alert-link";
+      anchor.href = link.href;
+      anchor.textContent = link.text;
+      dialog.append(anchor);
+    }
+    dialog.append(button);
     const close = (): void => {
       signal.removeEventListener("abort", close);
       dialog.remove();
@@ -63,13 +77,16 @@ function presentAlert(text: string, kind: AlertKind, signal: AbortSignal): Promi
  * Shows an alert after those already queued. The returned promise resolves once it has been closed,
  * and only while its screen is still open: "once closed, go on" never runs for an abandoned screen.
  */
-export function showAlert(text: string, kind: AlertKind): Promise<void> {
+export function showAlert(text: string, kind: AlertKind, link?: AlertLink): Promise<void> {
   const scope = currentScope();
-  const shown = queue.then(() => presentAlert(text, kind, scope.signal));
+  const shown = queue.then(() =>
+    link === undefined ? presentAlert(text, kind, scope.signal) : showDialog(text, kind, scope.signal, link),
+  );
   queue = shown;
   // Not through scope.deliver: an alert shown while the screen is held must still close it.
   return shown.then(() => new Promise<void>((resolve) => scope.alive && resolve()));
 }
 
-export const showPlainAlert = (text: string): Promise<void> => showAlert(text, "plain");
+export const showPlainAlert = (text: string, link?: AlertLink): Promise<void> =>
+  showAlert(text, "plain", link);
 export const showDeviceAlert = (text: string): Promise<void> => showAlert(text, "device");

@@ -75,6 +75,30 @@ export function postMultipart(endpoint: string, body: FormData, handlers: Handle
 }
 
 /**
+ * Posts form fields for a picture the server gives only to the signed-in owner, so no address
+ * alone could show it. `shown` gets it as data while the screen is open; anything else shows nothing.
+ */
+export function postForPicture(endpoint: string, fields: FormFields, shown: (picture: Blob) => void): void {
+  const scope = currentScope();
+  void fetch(endpointUrl(endpoint), {
+    method: "POST",
+    credentials: "include",
+    headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    body: encodeForm(fields),
+    signal: scope.signal,
+  })
+    .then((response) =>
+      response.ok && (response.headers.get("content-type") ?? "").startsWith("image/")
+        ? response.blob()
+        : null,
+    )
+    .catch(() => null)
+    .then((picture) => {
+      if (picture !== null) scope.deliver(() => shown(picture));
+    });
+}
+
+/**
  * The loose compare that most answers get: a number, a text that reads as that number (an empty or
  * blank text reads as 0) or a flag (true is 1, false is 0). Objects, lists and null never match.
  */

@@ -22,7 +22,8 @@ export type LocalKey =
   | "payment_method"
   | "orderUniqueId";
 
-export type TransientKey = "uniqueId" | "phone";
+/** `proofOrder`: the order whose delivery photo order-details is to show, set only by its control. */
+export type TransientKey = "uniqueId" | "phone" | "proofOrder";
 
 type StoredValue = string | number | boolean;
 

@@ -8,6 +8,7 @@ import { localStore } from "../core/stores.ts";
 import { readUserDetails } from "../core/user-details.ts";
 import { availabilityBanner, showAvailabilityBanner } from "./availability-banner.ts";
 import "./availability.css";
+import { noticeIfUnsent } from "../kit/no-connection.ts";
 
 type Availability = "ONLINE" | "OFFLINE";
 
@@ -71,7 +72,10 @@ export function updatedata(change: Availability): void {
         localStore.set("online", availability);
         showAvailability(availability);
       },
-      error: () => showAvailability(change),
+      error: (failure) => {
+        showAvailability(change);
+        noticeIfUnsent(failure);
+      },
     },
   );
 }

@@ -7,6 +7,7 @@ import { reloadScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { readUserDetails, userDetailsFields } from "../core/user-details.ts";
+import { noticeIfUnsent } from "../kit/no-connection.ts";
 
 export function statusChange(status: boolean): void {
   localStore.set("onlineStatus", status ? "false" : "true");
@@ -17,7 +18,10 @@ export function statusChange(status: boolean): void {
   const fields = userDetailsFields({ ...record, status: String(status) });
   postForm("update_online_status", fields, {
     success: (answer) => debugLog("response", answer),
-    error: (failure) => debugLog("error", failure),
+    error: (failure) => {
+      debugLog("error", failure);
+      noticeIfUnsent(failure);
+    },
     complete: () => {
       removeBusyOverlay();
       reloadScreen();

@@ -27,7 +27,7 @@ export function historyCard(order: AnswerRecord): TemplateResult {
       </div>
     </div>
     <div class="history-actions">
-      <button type="button" class="btn btn-primary view-order-details" data-unique-id=${fieldText(order, "uniqueId")}>View Detail</button>
+      <button type="button" class="btn btn-primary view-order-details" data-unique-id=${fieldText(order, "uniqueId")} data-amount=${fieldText(order, "amount")}>View Detail</button>
     </div>
   </article>`;
 }

@@ -6,9 +6,17 @@ import { currentScope } from "../core/scope.ts";
 import { screenRoot } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 
-/** Notes the order for the status form and opens detail; no other key is written. */
+/**
+ * Notes the order for the status form, and hands it to detail where detail reads an order: left
+ * alone, those keys held whichever order was opened last, and "Update" changed that order instead.
+ */
 export function viewDetail(control: Element): void {
-  localStore.set("orderUniqueId", control.getAttribute("data-unique-id") ?? "");
+  const uniqueId = control.getAttribute("data-unique-id") ?? "";
+  localStore.set("orderUniqueId", uniqueId);
+  localStore.set("amount", control.getAttribute("data-amount") ?? "");
+  // the history does not say how the order is paid; the server keeps the order's own anyway
+  localStore.set("payment_method", "");
+  localStore.set("uniqueid", uniqueId);
   openScreen("detail");
 }
 

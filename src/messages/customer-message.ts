@@ -7,6 +7,7 @@ import { postForm } from "../core/post-form.ts";
 import { currentScope } from "../core/scope.ts";
 import { region } from "../core/screen-root.ts";
 import { transientStore } from "../core/stores.ts";
+import { noticeIfUnsent } from "../kit/no-connection.ts";
 
 /** Notes the order and its customer's phone, then opens the message screen. Nothing is sent. */
 export function msgtocstmr(uniqueid: string, phone: string): void {
@@ -15,10 +16,25 @@ export function msgtocstmr(uniqueid: string, phone: string): void {
   openScreen("msgtocstmr");
 }
 
+export const emptyMessageText = "Write a message for the customer first.";
+
+/** Blanks say nothing to a customer: the screen asks for text, and the focus stays in the field. */
+function askForText(container: HTMLElement, field: HTMLTextAreaElement | null): void {
+  const note = container.querySelector<HTMLElement>("#review-problem");
+  if (note !== null) note.textContent = emptyMessageText;
+  field?.setAttribute("aria-invalid", "true");
+  field?.focus();
+}
+
 function sendMessage(container: HTMLElement): void {
   const uniqueId = transientStore.get("uniqueId") ?? "";
   const phone = transientStore.get("phone") ?? "";
-  const message = container.querySelector<HTMLTextAreaElement>('textarea[name="review"]')?.value ?? "";
+  const field = container.querySelector<HTMLTextAreaElement>('textarea[name="review"]');
+  const message = field?.value ?? "";
+  if (message.trim() === "") {
+    askForText(container, field);
+    return;
+  }
   debugLog(uniqueId, phone, message);
   postForm(
     "send_msg_user",
@@ -34,7 +50,10 @@ function sendMessage(container: HTMLElement): void {
         void showPlainAlert("Thank You For Send message").then(() => openScreen("index"));
       },
       // The typed text stays, so the user can send again.
-      error: (failure) => debugLog("error", failure),
+      error: (failure) => {
+        debugLog("error", failure);
+        noticeIfUnsent(failure);
+      },
     },
   );
 }

@@ -29,6 +29,12 @@ export interface DeliveryOrder {
   readonly total_without_coupon: FieldValue;
   /** Empty when the order came without `od`. */
   readonly od: readonly ProductLine[];
+  /** 1 when "Delivered" needs the customer's code; older servers send none. */
+  readonly code_required: FieldValue;
+  /** "optional" or "required" when "Delivered" asks for a photo. */
+  readonly proof_photo: FieldValue;
+  /** 1 once the server keeps a delivery photo of the order. */
+  readonly has_proof: FieldValue;
 }
 
 function field(raw: AnswerRecord, name: string): FieldValue {
@@ -63,6 +69,9 @@ export function readDeliveryOrder(raw: unknown): DeliveryOrder | null {
     quantity: field(raw, "quantity"),
     total_without_coupon: field(raw, "total_without_coupon"),
     od: lines,
+    code_required: field(raw, "code_required"),
+    proof_photo: field(raw, "proof_photo"),
+    has_proof: field(raw, "has_proof"),
   };
 }
 

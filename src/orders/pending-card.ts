@@ -2,11 +2,12 @@
 // and a control that writes to the customer. On the home a status button changes the status at
 // once (`update1`); on my-order it opens the detail screen on the order (`update`).
 import { html, nothing, type TemplateResult } from "lit-html";
+import { looseEquals } from "../core/post-form.ts";
 import { show } from "../device/directions.ts";
 import { showQR } from "../device/payment-qr.ts";
 import { icon } from "../kit/icons.ts";
 import { msgtocstmr } from "../messages/customer-message.ts";
-import { type DeliveryOrder, shownText } from "./delivery-order.ts";
+import { type DeliveryOrder, type FieldValue, shownText } from "./delivery-order.ts";
 import { buildCard } from "./order-card.ts";
 import {
   type ActionControl,
@@ -15,7 +16,13 @@ import {
   pendingActions,
   pendingMapRow,
 } from "./pending-actions.ts";
+import type { ProofRule } from "./proof-photo-dialog.ts";
 import { type StatusButton, update, update1 } from "./status-change.ts";
+
+/** Exact compare: a rule this app does not know asks for no photo, as an older server would. */
+function proofRuleOf(value: FieldValue): ProofRule | undefined {
+  return value === "optional" || value === "required" ? value : undefined;
+}
 
 function statusOperation(place: PendingPlace): (button: StatusButton) => void {
   if (place === "home") return update1;
@@ -38,6 +45,9 @@ function actionControl(order: DeliveryOrder, control: ActionControl, place: Pend
         uniqueId: order.uniqueId,
         amount: order.amount,
         payment_method: order.payment_method,
+        orderNumber: order.id,
+        codeRequired: looseEquals(order.code_required, 1),
+        proofPhoto: proofRuleOf(order.proof_photo),
       };
       const operation = statusOperation(place);
       return html`<button type="button" class="btn btn-primary" @click=${() => operation(button)}>${control.text}</button>`;

@@ -10,9 +10,11 @@ vi.mock("../core/post-form.ts", async (original) => ({
 }));
 vi.mock("../core/alerts.ts", () => ({ showPlainAlert: vi.fn(async () => {}) }));
 vi.mock("../core/navigation.ts", () => ({ openScreen: vi.fn() }));
+vi.mock("../kit/toast.ts", () => ({ showToast: vi.fn() }));
 
 const { showPlainAlert } = await import("../core/alerts.ts");
 const { openScreen } = await import("../core/navigation.ts");
+const { showToast } = await import("../kit/toast.ts");
 const { sendDetailStatus, update, update1 } = await import("./status-change.ts");
 
 const button = {
@@ -104,6 +106,18 @@ describe("a status button on the home", () => {
     posted[0]?.handlers.error?.({ status: 0, statusText: "", responseText: "", reason: "network" });
     expect(showPlainAlert).not.toHaveBeenCalled();
     expect(console.debug).toHaveBeenCalledWith("error", expect.objectContaining({ reason: "network" }));
+  });
+
+  it.each([
+    ["no answer reached the phone", "network", ["No connection: not saved. Try again."]],
+    ["the server answered with an error status", "status", undefined],
+    ["the answer was not JSON", "not-json", undefined],
+  ] as const)("when %s, the no-connection notice shows accordingly", (_, reason, notice) => {
+    signIn();
+    update1(button);
+    posted[0]?.handlers.error?.({ status: 0, statusText: "", responseText: "", reason });
+    const shown = vi.mocked(showToast).mock.calls.map(([options]) => options.text);
+    expect(shown).toEqual(notice ?? []);
   });
 });
 

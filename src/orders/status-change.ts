@@ -1,13 +1,18 @@
 // The status change `fetch_order_list_deli`, from a pending card's button (`update1`) and from the
 // detail screen, plus `update`, which hands an order to the detail screen through the local store.
-import { showPlainAlert } from "../core/alerts.ts";
+// "Delivered" on an order that needs the customer's code or a photo first takes them at the door.
+import { type AlertLink, showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { openScreen } from "../core/navigation.ts";
-import { looseEquals, postForm } from "../core/post-form.ts";
+import { type Handlers, looseEquals, postForm, postMultipart } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
+import { noticeIfUnsent } from "../kit/no-connection.ts";
+import { askDeliveryCode } from "./delivery-code-dialog.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
+import { type ProofRule, takeProofPhoto } from "./proof-photo-dialog.ts";
+import { callHref } from "./tel-link.ts";
 
 /** What a pending card's status button carries. */
 export interface StatusButton {
@@ -16,6 +21,18 @@ export interface StatusButton {
   readonly uniqueId: FieldValue;
   readonly amount: FieldValue;
   readonly payment_method: FieldValue;
+  /** The order number shown on the card, named by the door steps. */
+  readonly orderNumber?: FieldValue;
+  /** Set when "Delivered" needs the customer's code. */
+  readonly codeRequired?: boolean;
+  /** Whether "Delivered" asks for a photo; absent is off. */
+  readonly proofPhoto?: ProofRule;
+}
+
+/** One status change as it is sent: the form fields in order, and the photo taken at the door. */
+export interface StatusChangeRequest {
+  readonly fields: FormFields;
+  readonly photo?: Blob;
 }
 
 /** What a control that opens the detail screen carries. */
@@ -29,13 +46,23 @@ type AnswerAlerts = (answer: unknown) => string;
 
 const changed = "Status has been changed";
 const tryAgain = "Sorry Please try again!";
+export const tooManyCodes = "Too many wrong codes. Call the office.";
 
-/** The home's reading: 4 is the server refusing the one-time code. */
+/** The home's reading: 4 is the server refusing the one-time code, 5 refusing any more tries. */
 export const cardAnswerAlert: AnswerAlerts = (answer) => {
   if (looseEquals(answer, 1)) return changed;
   if (looseEquals(answer, 4)) return "Please Enter Correct OTP";
+  if (looseEquals(answer, 5)) return tooManyCodes;
   return tryAgain;
 };
+
+/** The office's number, as the home's contact line shows it, from the last version check. */
+function officeLink(): AlertLink | undefined {
+  const phone = localStore.get("apn");
+  return phone === null || phone === ""
+    ? undefined
+    : { text: `Call the office: ${phone}`, href: callHref(phone) };
+}
 
 /** The detail screen sends no code, so it reads every answer but 1 as a refusal. */
 export const detailAnswerAlert: AnswerAlerts = (answer) => (looseEquals(answer, 1) ? changed : tryAgain);
@@ -47,36 +74,76 @@ function signedInEmail(): string | null {
   return typeof record.email === "string" ? record.email : "";
 }
 
-function sendStatusChange(fields: FormFields, alertFor: AnswerAlerts): void {
-  debugLog("fetch_order_list_deli", Object.fromEntries(fields));
-  postForm("fetch_order_list_deli", fields, {
+/** The fields as the debug log gets them: a customer's code is a secret of the door, not of the log. */
+function loggedFields(fields: FormFields): Record<string, unknown> {
+  const logged: Record<string, unknown> = Object.fromEntries(fields);
+  if (logged.ordotp !== undefined && logged.ordotp !== "0") logged.ordotp = "(code)";
+  return logged;
+}
+
+/** The same fields as a multipart body, in their order, with the photo as the file `proof`. */
+function multipartBody(fields: FormFields, photo: Blob): FormData {
+  const body = new FormData();
+  for (const [name, value] of fields)
+    body.append(name, value === null || value === undefined ? "" : String(value));
+  body.append("proof", photo, "proof.jpg");
+  return body;
+}
+
+/** Sends one status change; the only path by which any change reaches the server. */
+export function sendStatusChange(change: StatusChangeRequest, alertFor: AnswerAlerts): void {
+  debugLog("fetch_order_list_deli", loggedFields(change.fields));
+  const handlers: Handlers = {
     success: (answer) => {
       const text = alertFor(answer);
-      const shown = showPlainAlert(text);
+      const link = text === tooManyCodes ? officeLink() : undefined;
+      const shown = link === undefined ? showPlainAlert(text) : showPlainAlert(text, link);
       // Only a change the server took leaves for the home, which rebuilds both lists from it.
       if (text === changed) void shown.then(() => openScreen("index"));
     },
-    error: (failure) => debugLog("error", failure),
-  });
+    error: (failure) => {
+      debugLog("error", failure);
+      noticeIfUnsent(failure);
+    },
+  };
+  if (change.photo === undefined) postForm("fetch_order_list_deli", change.fields, handlers);
+  else postMultipart("fetch_order_list_deli", multipartBody(change.fields, change.photo), handlers);
+}
+
+/** The code and the photo, in the order they are taken at the door; null when the person gave up. */
+async function doorSteps(button: StatusButton): Promise<{ code: string; photo?: Blob } | null> {
+  const code = button.codeRequired === true ? await askDeliveryCode(shownText(button.orderNumber)) : "0";
+  if (code === null) return null;
+  if (button.proofPhoto === undefined) return { code };
+  const proof = await takeProofPhoto(button.proofPhoto);
+  if (proof === null) return null;
+  return "photo" in proof ? { code, photo: proof.photo } : { code };
 }
 
 /** The home's status operation; no control is disabled, so every tap sends its own change. */
 export function update1(button: StatusButton): void {
   const email = signedInEmail();
   if (email === null) return;
-  sendStatusChange(
-    [
-      ["order_status", button.statusValue],
-      ["id", button.tid],
-      ["uniqueid", button.uniqueId],
-      ["amount", button.amount],
-      ["payment", button.payment_method],
-      ["del_email", email],
-      // The cards hold no entry for the customer's code; the server accepts "0" for orders without one.
-      ["ordotp", "0"],
-    ],
-    cardAnswerAlert,
-  );
+  const fields = (code: string): FormFields => [
+    ["order_status", button.statusValue],
+    ["id", button.tid],
+    ["uniqueid", button.uniqueId],
+    ["amount", button.amount],
+    ["payment", button.payment_method],
+    ["del_email", email],
+    // The server accepts "0" for orders without a code.
+    ["ordotp", code],
+  ];
+  const atTheDoor =
+    button.statusValue === "Delivered" && (button.codeRequired === true || button.proofPhoto !== undefined);
+  if (!atTheDoor) {
+    sendStatusChange({ fields: fields("0") }, cardAnswerAlert);
+    return;
+  }
+  void doorSteps(button).then((taken) => {
+    if (taken === null) return;
+    sendStatusChange({ fields: fields(taken.code), photo: taken.photo }, cardAnswerAlert);
+  });
 }
 
 /** Opens the detail screen on an order; nothing is sent. */
@@ -92,13 +159,15 @@ export function sendDetailStatus(orderStatus: string): void {
   const email = signedInEmail();
   if (email === null) return;
   sendStatusChange(
-    [
-      ["order_status", orderStatus],
-      ["uniqueid", localStore.get("uniqueid")],
-      ["amount", localStore.get("amount")],
-      ["payment", localStore.get("payment_method")],
-      ["del_email", email],
-    ],
+    {
+      fields: [
+        ["order_status", orderStatus],
+        ["uniqueid", localStore.get("uniqueid")],
+        ["amount", localStore.get("amount")],
+        ["payment", localStore.get("payment_method")],
+        ["del_email", email],
+      ],
+    },
     detailAnswerAlert,
   );
 }

@@ -27,6 +27,12 @@ function orderSummary(): TemplateResult {
   </dl>`;
 }
 
+/** Names the order that "Update" will change, so a wrong one is seen before it is sent. */
+function detailTitle(): string {
+  const uniqueid = localStore.get("uniqueid");
+  return uniqueid === null || uniqueid === "" ? "Order Status" : `Status of order ${uniqueid}`;
+}
+
 function submitStatus(): void {
   const choice = region("myselect");
   if (!(choice instanceof HTMLSelectElement)) return;
@@ -34,7 +40,7 @@ function submitStatus(): void {
 }
 
 export const screen: ScreenDefinition = {
-  template: () => html`${topBar({ title: "Order Status" })}
+  template: () => html`${topBar({ title: detailTitle() })}
     <main class="content detail">
       ${orderSummary()}
       <form class="detail-form" @submit=${(event: Event) => event.preventDefault()}>

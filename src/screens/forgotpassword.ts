@@ -9,6 +9,7 @@ import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
 import { topBar } from "../kit/top-bar.ts";
 import "./forms.css";
+import { noticeIfUnsent } from "../kit/no-connection.ts";
 
 function fieldText(name: string): string {
   return region("reset-form")?.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? "";
@@ -39,7 +40,7 @@ export function submitForgotPassword(): void {
       ["password", password],
       ["email", email],
     ],
-    { success: answerReset },
+    { success: answerReset, error: noticeIfUnsent },
   );
 }
 

@@ -14,6 +14,15 @@ export function showRecipient(): void {
   if (target !== null && phone !== null && phone !== "") target.textContent = `To the customer at ${phone}`;
 }
 
+/** Typing answers the screen's request for text. */
+function clearProblem(event: Event): void {
+  const field = event.currentTarget;
+  if (!(field instanceof HTMLTextAreaElement) || field.getAttribute("aria-invalid") !== "true") return;
+  field.removeAttribute("aria-invalid");
+  const note = region("review-problem");
+  if (note !== null) note.textContent = "";
+}
+
 export const screen: ScreenDefinition = {
   template: () => html`${topBar({ title: "Message to customer" })}
     <main class="content">
@@ -21,8 +30,9 @@ export const screen: ScreenDefinition = {
         <p id="recipient" class="recipient"></p>
         <div class="field">
           <label for="review">Your message</label>
-          <textarea id="review" name="review" rows="6" maxlength="1000"
-            placeholder="For example: I am at your gate with the order."></textarea>
+          <textarea id="review" name="review" rows="6" maxlength="1000" aria-describedby="review-problem"
+            placeholder="For example: I am at your gate with the order." @input=${clearProblem}></textarea>
+          <p id="review-problem" class="field-problem" role="alert"></p>
         </div>
         <button type="button" class="btn btn-primary btn-block review">${icon("message")} Send</button>
       </form>

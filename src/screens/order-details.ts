@@ -1,14 +1,18 @@
-// The items of the order that order_view noted, with their pictures from the server.
+// The items of the order that order_view noted, with their pictures from the server, and the
+// photo taken at its delivery when it was opened from that order's own control.
 import { html } from "lit-html";
 import { answerRecords } from "../core/answer-records.ts";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
-import { postForm } from "../core/post-form.ts";
+import { postForm, postForPicture } from "../core/post-form.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
-import { localStore } from "../core/stores.ts";
+import { localStore, transientStore } from "../core/stores.ts";
 import { topBar } from "../kit/top-bar.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
 import { orderItemBlock } from "../orders/order-item-block.ts";
+import "./order-details.css";
+import { fillRegion } from "../core/regions.ts";
+import { currentScope } from "../core/scope.ts";
 
 export function loadOrderItems(): void {
   postForm(
@@ -28,8 +32,24 @@ export function loadOrderItems(): void {
   );
 }
 
+export function loadProofPhoto(): void {
+  const uniqueId = localStore.get("uniqueid");
+  if (uniqueId === null || uniqueId === "" || transientStore.get("proofOrder") !== uniqueId) return;
+  postForPicture("proof_photo", [["uniqueid", uniqueId]], (picture) => {
+    const address = URL.createObjectURL(picture);
+    currentScope().signal.addEventListener("abort", () => URL.revokeObjectURL(address));
+    fillRegion(
+      "proof-photo",
+      html`<figure class="proof-photo"><img src=${address} alt="Photo taken at the delivery" /><figcaption>Photo taken at the delivery</figcaption></figure>`,
+    );
+  });
+}
+
 export const screen: ScreenDefinition = {
   template: () => html`${topBar({ title: "Order Details" })}
-    <main class="content">${listRegion("all_pro_order", "This order has no items to show.")}</main>`,
-  steps: [loadOrderItems],
+    <main class="content">
+      ${listRegion("all_pro_order", "This order has no items to show.")}
+      <div id="proof-photo"></div>
+    </main>`,
+  steps: [loadOrderItems, loadProofPhoto],
 };

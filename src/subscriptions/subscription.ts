@@ -6,6 +6,7 @@ import { debugLog } from "../core/debug-log.ts";
 import { openScreen } from "../core/navigation.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import { readUserDetails } from "../core/user-details.ts";
+import { noticeIfUnsent } from "../kit/no-connection.ts";
 
 /** The cards of a list answer: none when its status reads as 0; an absent status counts as non-zero. */
 export function subscriptionOrders(answer: unknown): AnswerRecord[] {
@@ -47,6 +48,7 @@ export function changeOrderStatus(control: AnswerControl): void {
           openScreen("subscribe-order");
         }
       },
+      error: noticeIfUnsent,
     },
   );
 }
@@ -63,6 +65,7 @@ export function sentanotherdeliveryperson(orderKey: string, email: string): void
         debugLog("response", answer);
         openScreen("subscribe-order");
       },
+      error: noticeIfUnsent,
     },
   );
 }

@@ -84,4 +84,40 @@ describe("message to a customer", () => {
     expect(await page.getAttribute(".screen", "data-screen")).toBe("msgtocstmr");
     expect(pageErrors).toEqual([]);
   });
+
+  it.each([
+    ["nothing", ""],
+    ["blanks and line breaks only", "  \n\t "],
+  ])(
+    "a message of %s is not sent: the screen asks for text and the focus stays in the field",
+    async (_, text) => {
+      const appPage = await app.newPage();
+      const { page, pageErrors } = appPage;
+      const sent = messagesSent(page);
+      await app.signIn(appPage);
+      await page.goto(`${app.url}/#index`);
+      await page.evaluate(() => {
+        sessionStorage.setItem("uniqueId", "ORV-1001");
+        sessionStorage.setItem("phone", "9811100001");
+      });
+      await openAt(page, app.url, "msgtocstmr");
+      await page.fill(sel.text, text);
+      await page.click(sel.send);
+      await expect
+        .poll(() => page.locator("#review-problem").textContent())
+        .toBe("Write a message for the customer first.");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("name"))).toBe("review");
+      expect(await page.getAttribute(sel.text, "aria-invalid")).toBe("true");
+      expect(sent).toEqual([]);
+      expect(await page.locator("dialog[data-alert][open]").count()).toBe(0);
+
+      // typing answers it, and the message then goes
+      await page.fill(sel.text, "On my way");
+      expect(await page.locator("#review-problem").textContent()).toBe("");
+      await page.click(sel.send);
+      expect(await alertText(page)).toBe("Thank You For Send message");
+      expect(sent.map((fields) => fields.get("cstmsg"))).toEqual(["On my way"]);
+      expect(pageErrors).toEqual([]);
+    },
+  );
 });

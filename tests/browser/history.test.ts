@@ -25,22 +25,47 @@ async function fakeAnswer(page: Page, endpoint: string, answer: unknown): Promis
 }
 
 describe("orders history", () => {
-  it('"View Detail" stores that card\'s own key and opens detail, leaving the other keys', async () => {
+  it('"View Detail" opens detail on the tapped order, names it, and "Update" changes that order', async () => {
     const appPage = await app.newPage();
     const { page, pageErrors } = appPage;
     await app.signIn(appPage);
-    await page.evaluate(() => localStorage.setItem("uniqueid", "from-before"));
+    // another order handed to detail earlier must not be the one changed
+    await page.evaluate(() => {
+      localStorage.setItem("uniqueid", "ORV-1012");
+      localStorage.setItem("amount", "999");
+      localStorage.setItem("payment_method", "Online Payment");
+    });
     const answered = page.waitForResponse("**/appcode/fetch_delivery_conform_order.php");
     await openAt(page, app.url, "conform-order");
-    const orders: Array<{ uniqueId: string }> = await (await answered).json();
+    const orders: Array<{ uniqueId: string; amount: string }> = await (await answered).json();
     await page.locator(sel.historyCard).first().waitFor();
     expect(await page.locator(sel.historyCard).count()).toBe(orders.length);
     expect(await page.locator(sel.overlay).count()).toBe(0);
-    await page.locator(sel.viewDetail).nth(1).click();
+    const tapped = orders.findIndex((order) => order.uniqueId === "ORV-1009");
+    await page.locator(sel.viewDetail).nth(tapped).click();
     await page.waitForSelector('.screen[data-screen="detail"]');
     expect(
-      await page.evaluate(() => [localStorage.getItem("orderUniqueId"), localStorage.getItem("uniqueid")]),
-    ).toEqual([orders[1]?.uniqueId, "from-before"]);
+      await page.evaluate(() =>
+        ["orderUniqueId", "uniqueid", "amount", "payment_method"].map((key) => localStorage.getItem(key)),
+      ),
+    ).toEqual(["ORV-1009", "ORV-1009", orders[tapped]?.amount, ""]);
+    expect(await page.locator(".screen h1").textContent()).toBe("Status of order ORV-1009");
+
+    const sent = page.waitForRequest("**/appcode/fetch_order_list_deli.php");
+    await page.selectOption("#myselect", "Order Confirm");
+    await page.getByRole("button", { name: "Update" }).click();
+    expect(new URLSearchParams((await sent).postData() ?? "").get("uniqueid")).toBe("ORV-1009");
+    expect(await alertText(page, "plain")).toBe("Status has been changed");
+    const statuses = await app.server.db
+      .selectFrom("delivery_orders")
+      .select(["unique_id", "order_status"])
+      .where("unique_id", "in", ["ORV-1009", "ORV-1012"])
+      .orderBy("unique_id")
+      .execute();
+    expect(statuses).toEqual([
+      { unique_id: "ORV-1009", order_status: "Order Confirm" },
+      { unique_id: "ORV-1012", order_status: "In Progress" },
+    ]);
     expect(pageErrors).toEqual([]);
   });
 

@@ -5,10 +5,12 @@ import { accountsMigration } from "./0001-accounts.ts";
 import { deliveriesMigration } from "./0002-deliveries.ts";
 import { subscriptionItemsMigration } from "./0003-subscription-items.ts";
 import { ordersVersionMigration } from "./0004-orders-version.ts";
+import { deliveryProofMigration } from "./0006-delivery-proof.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001-accounts": accountsMigration,
   "0002-deliveries": deliveriesMigration,
   "0003-subscription-items": subscriptionItemsMigration,
   "0004-orders-version": ordersVersionMigration,
+  "0006-delivery-proof": deliveryProofMigration,
 };

@@ -1,0 +1,40 @@
+// A status change that may carry the photo taken at the door. The photo is judged and written
+// first, so the change's own transaction only has to link it; whenever no delivery comes to name
+// it (refused, not a delivery, a failure) the file is removed again.
+import type { Db } from "../db/database.ts";
+import { requestedStage } from "../orders/order-life.ts";
+import {
+  changeOrderStatus,
+  type StatusChangeAnswer,
+  type StatusChangeRequest,
+} from "../orders/status-change.ts";
+import type { UploadedFile, UploadRefusal } from "../pictures/profile-pictures.ts";
+import { type ProofStore, removeProofFile, writeProofFile } from "./proof-files.ts";
+
+export interface ProofOutcome {
+  answer: StatusChangeAnswer;
+  /** Why the photo was refused; the change is then refused too, with nothing written. */
+  refusal?: UploadRefusal;
+}
+
+export async function changeStatusWithProof(
+  db: Db,
+  store: ProofStore,
+  request: StatusChangeRequest,
+  photo: UploadedFile | undefined,
+  now: Date,
+): Promise<ProofOutcome> {
+  if (photo === undefined) return { answer: await changeOrderStatus(db, request, now) };
+  const written = await writeProofFile(store, photo);
+  if ("refused" in written) return { answer: 0, refusal: written.refused };
+  const proof = written.stored;
+  let answer: StatusChangeAnswer;
+  try {
+    answer = await changeOrderStatus(db, { ...request, proof }, now);
+  } catch (err) {
+    await removeProofFile(store, proof);
+    throw err;
+  }
+  if (answer !== 1 || requestedStage(request.status) !== "Delivered") await removeProofFile(store, proof);
+  return { answer };
+}

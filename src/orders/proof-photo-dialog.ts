@@ -1,0 +1,76 @@
+// The photo at the door: the camera (or the gallery, where the phone offers it), a preview of the
+// photo as it will be sent, "Retake" and "Use photo"; "Skip" only where a photo is optional.
+import { html, nothing } from "lit-html";
+import { openStepDialog } from "../kit/step-dialog.ts";
+import { scalePhoto } from "./scale-photo.ts";
+import "./door-steps.css";
+
+export type ProofRule = "optional" | "required";
+
+/** A photo to send with the change, or none when the person skipped an optional one. */
+export type ProofChoice = { readonly photo: Blob } | { readonly skipped: true };
+
+export function takeProofPhoto(rule: ProofRule): Promise<ProofChoice | null> {
+  let photo: Blob | null = null;
+  let preview = "";
+  let problem = "";
+  let working = false;
+  const showPhoto = (next: Blob | null): void => {
+    if (preview !== "") URL.revokeObjectURL(preview);
+    photo = next;
+    preview = next === null ? "" : URL.createObjectURL(next);
+  };
+
+  const chosen = openStepDialog<ProofChoice>("proof-title", (step) => {
+    const chooser = (): HTMLInputElement | null =>
+      step.dialog.querySelector<HTMLInputElement>('input[name="proof"]');
+    const openCamera = (): void => chooser()?.click();
+    const onChosen = async (): Promise<void> => {
+      const file = chooser()?.files?.[0];
+      if (file === undefined) return;
+      working = true;
+      problem = "";
+      step.redraw();
+      let scaled: Blob | null = null;
+      try {
+        scaled = await scalePhoto(file);
+      } catch {
+        problem = "This file is not a photo the app can read. Take another.";
+      }
+      // the step may have been cancelled meanwhile: nothing is left to show the photo in
+      if (!step.dialog.isConnected) return;
+      showPhoto(scaled);
+      working = false;
+      // the same file chosen again must still count as a choice
+      const input = chooser();
+      if (input !== null) input.value = "";
+      step.redraw();
+      step.dialog.querySelector<HTMLButtonElement>(photo === null ? ".take-photo" : ".use-photo")?.focus();
+    };
+    const use = (): void => {
+      if (photo !== null) step.settle({ photo });
+    };
+    return html`<div class="door-step">
+      <div class="modal-body">
+        <h2 id="proof-title">Photo of the delivery</h2>
+        <p>${rule === "required" ? "A photo of the order where you left it is needed to mark it delivered." : "Take a photo of the order where you left it."}</p>
+        ${preview === "" ? nothing : html`<img class="proof-preview" src=${preview} alt="The photo that will be sent" />`}
+        <input hidden type="file" name="proof" accept="image/*" capture="environment" @change=${onChosen} />
+        <p class="step-problem" role="alert">${working ? "Preparing the photo…" : problem}</p>
+      </div>
+      <footer class="modal-footer">
+        <button type="button" class="btn btn-outline" @click=${() => step.settle(null)}>Cancel</button>
+        ${rule === "optional" && photo === null ? html`<button type="button" class="btn btn-outline" @click=${() => step.settle({ skipped: true })}>Skip</button>` : nothing}
+        ${
+          photo === null
+            ? html`<button type="button" class="btn btn-primary take-photo" ?disabled=${working} @click=${openCamera}>Take photo</button>`
+            : html`<button type="button" class="btn btn-outline" @click=${openCamera}>Retake</button>
+                <button type="button" class="btn btn-primary use-photo" @click=${use}>Use photo</button>`
+        }
+      </footer>
+    </div>`;
+  });
+  return chosen.finally(() => {
+    if (preview !== "") URL.revokeObjectURL(preview);
+  });
+}
