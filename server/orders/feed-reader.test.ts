@@ -1,5 +1,5 @@
 // The feed read in worker threads on a SQLite file, against the same query on the server's thread.
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rename, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
@@ -67,5 +67,17 @@ describe("the feed read in workers", () => {
     expect(databaseFailure(failed)).toBe("failed");
     await sql`alter table order_lines_away rename to order_lines`.execute(db);
     expect(JSON.parse((await reader.read(personId, pending)).toString()).status).toBe(1);
+  });
+
+  test("with workers that cannot open the file, the feed is read on the server's thread", async () => {
+    const expected = (await readOrderFeedAnswer(db, personId, pending)).toString();
+    await reader.close();
+    // the open connection keeps its file; a new one finds none under the name
+    const file = path.join(dir, "orvanta.sqlite");
+    await rename(file, `${file}.moved`);
+    reader = feedReader(db);
+    await new Promise((done) => setTimeout(done, 300));
+    expect((await reader.read(personId, pending)).toString()).toBe(expected);
+    await rename(`${file}.moved`, file);
   });
 });

@@ -17,58 +17,97 @@ interface Job {
 }
 
 interface Answer {
+  ready?: true;
   id: number;
   bytes?: Uint8Array | null;
   error?: { message: string; code?: string };
 }
 
-class WorkerPool {
-  readonly #workers: { worker: Worker; busy: number }[] = [];
-  readonly #jobs = new Map<number, Job>();
-  #next = 0;
+interface Slot {
+  /** Undefined once a worker could not even open the file: no other would either. */
+  worker: Worker | undefined;
+  ready: boolean;
+  /** The jobs sent to this worker and not answered yet. */
+  readonly jobs: Map<number, Job>;
+}
 
-  constructor(file: string, size: number) {
+class WorkerPool {
+  readonly #slots: Slot[] = [];
+  #next = 0;
+  #closing = false;
+
+  constructor(
+    private readonly file: string,
+    size: number,
+  ) {
     for (let n = 0; n < size; n += 1) {
-      // plain JavaScript needs no loader: without the server's own, a worker starts in milliseconds
-      const worker = new Worker(new URL("./feed-worker.mjs", import.meta.url), {
-        workerData: { file },
-        execArgv: [],
-      });
-      // a pool never keeps the process alive: it ends with the server
-      worker.unref();
-      const slot = { worker, busy: 0 };
-      worker.on("message", (answer: Answer) => {
-        slot.busy -= 1;
-        const job = this.#jobs.get(answer.id);
-        this.#jobs.delete(answer.id);
-        if (answer.error !== undefined) {
-          // the code keeps its meaning for the error handler (SQLITE_BUSY answers 503, and so on)
-          job?.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
-        } else job?.resolve(answer.bytes ?? null);
-      });
-      worker.on("error", (error) => this.#failAll(error));
-      this.#workers.push(slot);
+      const slot: Slot = { worker: this.#start(), ready: false, jobs: new Map() };
+      this.#listen(slot);
+      this.#slots.push(slot);
     }
   }
 
-  run(query: CompiledQuery): Promise<Uint8Array | null> {
+  #start(): Worker {
+    // plain JavaScript needs no loader: without the server's own, a worker starts in milliseconds
+    const worker = new Worker(new URL("./feed-worker.mjs", import.meta.url), {
+      workerData: { file: this.file },
+      execArgv: [],
+    });
+    // a pool never keeps the process alive: it ends with the server
+    worker.unref();
+    return worker;
+  }
+
+  #listen(slot: Slot): void {
+    const { worker } = slot;
+    if (worker === undefined) return;
+    worker.on("message", (answer: Answer) => {
+      if (answer.ready) {
+        slot.ready = true;
+        return;
+      }
+      const job = slot.jobs.get(answer.id);
+      slot.jobs.delete(answer.id);
+      if (answer.error !== undefined) {
+        // the code keeps its meaning for the error handler (SQLITE_BUSY answers 503, and so on)
+        job?.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
+      } else job?.resolve(answer.bytes ?? null);
+    });
+    // a worker that died takes only its own requests with it, and another takes its place,
+    // unless it died opening the file
+    const replace = (error: Error) => {
+      if (slot.worker !== worker) return;
+      for (const job of slot.jobs.values()) job.reject(error);
+      slot.jobs.clear();
+      slot.worker = this.#closing || !slot.ready ? undefined : this.#start();
+      slot.ready = false;
+      this.#listen(slot);
+    };
+    worker.on("error", replace);
+    worker.on("exit", (code) => replace(new Error(`the feed reader stopped (exit code ${code})`)));
+  }
+
+  /** Undefined while no worker is ready: the caller reads on its own thread. */
+  run(query: CompiledQuery): Promise<Uint8Array | null> | undefined {
     const id = this.#next++;
     // the least busy worker: a long feed never queues a short one behind it when another is free
-    const slot = this.#workers.reduce((least, slot) => (slot.busy < least.busy ? slot : least));
-    slot.busy += 1;
+    const slot = this.#slots
+      .filter((slot) => slot.ready)
+      .reduce<Slot | undefined>(
+        (least, slot) => (least === undefined || slot.jobs.size < least.jobs.size ? slot : least),
+        undefined,
+      );
+    const worker = slot?.worker;
+    if (slot === undefined || worker === undefined) return undefined;
     return new Promise((resolve, reject) => {
-      this.#jobs.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, text: query.sql, parameters: query.parameters });
+      slot.jobs.set(id, { resolve, reject });
+      worker.postMessage({ id, text: query.sql, parameters: query.parameters });
     });
   }
 
-  #failAll(error: Error): void {
-    for (const job of this.#jobs.values()) job.reject(error);
-    this.#jobs.clear();
-  }
-
   async close(): Promise<void> {
-    await Promise.all(this.#workers.map(({ worker }) => worker.terminate()));
+    this.#closing = true;
+    await Promise.all(this.#slots.map(({ worker }) => worker?.terminate()));
   }
 }
 
@@ -89,7 +128,9 @@ export function feedReader(db: Db): FeedReader {
       if (pool === undefined) return readOrderFeedAnswer(db, personId, selection);
       // the rule is read here, like the version, before the orders
       const query = feedAnswerQuery(db, personId, selection, await readProofPhotoRule(db));
-      return feedAnswerBody(await pool.run(query));
+      const read = pool.run(query);
+      if (read === undefined) return readOrderFeedAnswer(db, personId, selection);
+      return feedAnswerBody(await read);
     },
     async close() {
       await pool?.close();

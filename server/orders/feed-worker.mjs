@@ -8,6 +8,8 @@ import SQLite from "better-sqlite3";
 const sqlite = new SQLite(workerData.file, { readonly: true, fileMustExist: true });
 sqlite.pragma("busy_timeout = 5000");
 const statements = new Map();
+// the pool sends work only once the file is open here
+parentPort.postMessage({ ready: true });
 
 parentPort.on("message", ({ id, text, parameters }) => {
   try {
