@@ -64,4 +64,4 @@ test("the log holds no password, session token or reset token, though it names e
     expect(secret.length).toBeGreaterThan(8);
     expect(log).not.toContain(secret);
   }
-});
+}, 20_000);

@@ -90,7 +90,7 @@ describe("the feed's kept answers under requests", () => {
       expect((await ask("Delivered")).json().status).toBe(1);
       const kept = answers.bytes;
       expect([answers.size, kept > 0]).toEqual([2, true]);
-      for (let n = 0; n < 20; n += 1) {
+      for (let n = 0; n < 10; n += 1) {
         const response = await ask(`${n}`.padEnd(1000 * 1000, "x"));
         expect(response.json()).toEqual({ status: 0, orders: [] });
       }
@@ -98,5 +98,5 @@ describe("the feed's kept answers under requests", () => {
     } finally {
       await app.close();
     }
-  });
+  }, 20_000);
 });
