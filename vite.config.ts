@@ -1,27 +1,26 @@
 import { defineConfig } from "vite";
 import { precompress } from "./build/compress.ts";
+import { lazyStyles } from "./build/lazy-styles.ts";
 import { precache } from "./build/precache.ts";
 import { webManifest } from "./build/web-manifest.ts";
 
 // Settings are fixed at build time from APP_* variables (see src/core/settings.ts).
 export default defineConfig({
   envPrefix: "APP_",
-  plugins: [webManifest(), precache(), precompress()],
+  plugins: [lazyStyles(), webManifest(), precache(), precompress()],
   build: {
     target: "es2022",
     outDir: "dist",
     emptyOutDir: true,
-    assetsInlineLimit: 2048,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          // Every start opens landing, then login or the home: those three and what they use
-          // travel as one chunk with one stylesheet; every other screen still loads on its own.
-          // The kit's stylesheet goes first in it, so every later rule can build on the kit's.
-          groups: [{ name: "start", test: /\/src\/(kit\/kit\.css|screens\/(landing|login|index)\.ts)$/ }],
-        },
-      },
-    },
+    // A picture goes as a file of its own: inlined, it is a third larger, compresses badly and is
+    // parsed with its chunk whether it is shown or not (the drawer's app icon shows only on the
+    // order history's screens). Small SVG icons stay inline.
+    assetsInlineLimit: (file) => (file.endsWith(".svg") ? undefined : false),
+    // es2022 browsers all preload modules themselves
+    modulePreload: { polyfill: false },
+    // No split settings: the start screens are imported statically with the host
+    // (src/app/screen-loaders.ts), the later ones as one module, so the build has one start chunk
+    // and one later chunk, each with one stylesheet.
   },
   server: {
     proxy: {

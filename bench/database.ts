@@ -18,7 +18,7 @@ import { type ServerProcess, startServerProcess } from "../server/test-support/s
 import { databaseUrlFor } from "../server/test-support/test-database.ts";
 
 /** One line of the benchmark table; the same shape as every benchmark's rows. */
-export interface DatabaseBenchRow {
+interface DatabaseBenchRow {
   readonly figure: string;
   readonly value: string;
   readonly baseline: string;

@@ -10,6 +10,7 @@ import { type BenchRow, info, kb, times } from "./table.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const goalBytes = 25 * 1024;
+const startGoalBytes = 20 * 1024;
 const startScreens = ["landing", "login", "index"] as const;
 const workerFile = "sw.js";
 
@@ -115,8 +116,8 @@ export async function measureSize(): Promise<BenchRow[]> {
     value: kb(startPath),
     baseline: "",
     ratio: `${((startPath / all) * 100).toFixed(0)} % of the app`,
-    goal: "≤ 25 KB",
-    met: startPath <= goalBytes,
+    goal: "≤ 20 KB",
+    met: startPath <= startGoalBytes,
   });
   const stream = (files: Iterable<string>, kind: string) =>
     [...files]

@@ -37,7 +37,7 @@ declare global {
 }
 
 /** The longest chain of requests each sent after the previous one's answer. */
-export function roundTrips(exchanges: readonly Exchange[]): number {
+function roundTrips(exchanges: readonly Exchange[]): number {
   const depth = new Map<Exchange, number>();
   const sorted = [...exchanges].sort((a, b) => a.sent - b.sent);
   for (const exchange of sorted) {

@@ -7,7 +7,7 @@ import { resolve } from "node:path";
 import { type Plugin, transformWithOxc } from "vite";
 import { type ChunkLinks, phoneOnlyFiles } from "./web-reach.ts";
 
-export const workerFileName = "sw.js";
+const workerFileName = "sw.js";
 const workerSource = resolve(import.meta.dirname, "app-shell-worker.ts");
 
 /** What the worker receives as PRECACHE. */

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import type { Plugin } from "vite";
 
-export const manifestFileName = "manifest.webmanifest";
+const manifestFileName = "manifest.webmanifest";
 const brand = "#1f7a4d";
 
 interface ManifestIcon {

@@ -6,7 +6,7 @@ import { dirname, join, posix, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** Bottom first. Folders in one row are siblings: neither may import the other. */
-export const appLayers: readonly (readonly string[])[] = [
+const appLayers: readonly (readonly string[])[] = [
   ["common", "src/assets", "src/test-support"],
   ["src/core"],
   ["src/kit"],
@@ -24,7 +24,7 @@ const narrowTops: Readonly<Record<string, readonly string[]>> = {
   "src/console": ["common", "src/assets", "src/core", "src/kit"],
 };
 
-export interface ImportEdge {
+interface ImportEdge {
   readonly from: string;
   readonly to: string;
   /** Type-only imports vanish at run time, so they cannot close a circle; they still keep the layers. */
@@ -35,7 +35,7 @@ const importPattern =
   /(?:^|[;\s])(?:import|export)\s+(type\s+)?(?:([\w*{}\s,$]+?)\s+from\s+)?["'](\.{1,2}\/[^"']+)["']|import\(\s*["'](\.{1,2}\/[^"']+)["']\s*\)/g;
 
 /** The relative imports of one file, resolved to paths from the repository root. */
-export function importsOf(file: string, source: string): ImportEdge[] {
+function importsOf(file: string, source: string): ImportEdge[] {
   const edges: ImportEdge[] = [];
   const code = source.replace(/\/\*[\s\S]*?\*\/|(^|[^:"'])\/\/.*$/gm, "$1");
   for (const match of code.matchAll(importPattern)) {
@@ -94,7 +94,7 @@ function wrongWay({ from, to }: ImportEdge): string | null {
 }
 
 /** Runtime circles among the files, each as the files in order, the first repeated at the end. */
-export function circlesOf(edges: readonly ImportEdge[]): string[][] {
+function circlesOf(edges: readonly ImportEdge[]): string[][] {
   const next = new Map<string, string[]>();
   for (const edge of edges) {
     if (edge.typeOnly || !edge.to.endsWith(".ts")) continue;

@@ -16,7 +16,7 @@ import { FeedAnswers } from "./orders/feed-answers.ts";
 import type { ServerContext } from "./routes/context.ts";
 import { routeGroups } from "./routes/index.ts";
 
-export interface AppOptions {
+interface AppOptions {
   db: Db;
   mailer: Mailer;
   /** The server's public address, for links put into mail; a function when known only after listen. */

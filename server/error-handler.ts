@@ -2,11 +2,7 @@
 // trace, and a database or storage failure named as such so the caller knows nothing changed.
 import type { FastifyError, FastifyInstance } from "fastify";
 import { type DatabaseFailure, databaseFailure } from "./db/failures.ts";
-import { AppError, type ErrorBody, type ErrorCode } from "./errors.ts";
-
-function hasCode(err: unknown): err is { code: string } {
-  return typeof err === "object" && err !== null && typeof (err as { code?: unknown }).code === "string";
-}
+import { AppError, type ErrorBody, type ErrorCode, hasCode } from "./errors.ts";
 
 const databaseErrors: Record<DatabaseFailure, ErrorCode> = {
   full: "DISK_FULL",
@@ -15,7 +11,7 @@ const databaseErrors: Record<DatabaseFailure, ErrorCode> = {
 };
 
 /** Storage failures come from the database or from the file system (`ENOSPC`). */
-export function storageFailure(err: unknown): ErrorCode | undefined {
+function storageFailure(err: unknown): ErrorCode | undefined {
   const failure = databaseFailure(err);
   if (failure !== undefined) return databaseErrors[failure];
   if (hasCode(err) && (err.code === "ENOSPC" || err.code === "EDQUOT")) return "DISK_FULL";

@@ -1,7 +1,7 @@
 // Every error the server answers with, in one place: routes throw these and the
 // error handler turns each into a JSON body `{ error, code }` with its status.
 
-export const errorCatalogue = {
+const errorCatalogue = {
   MISSING_FIELD: { status: 400, message: "A required field is missing" },
   MALFORMED_FIELD: { status: 400, message: "A field has a value that cannot be used" },
   EMPTY_MESSAGE: { status: 400, message: "Write a message first" },
@@ -43,4 +43,9 @@ export class ConfigError extends Error {}
 export interface ErrorBody {
   error: string;
   code: ErrorCode;
+}
+
+/** A Node system error (ENOSPC, EADDRINUSE, ...) or anything else carrying a text code. */
+export function hasCode(err: unknown): err is { code: string } {
+  return typeof err === "object" && err !== null && typeof (err as { code?: unknown }).code === "string";
 }

@@ -7,7 +7,7 @@ import { buildApp } from "./app.ts";
 import { readConfig, type ServerConfig } from "./config.ts";
 import { migrateToLatest, openDatabase } from "./db/database.ts";
 import { prepareDemo } from "./demo-sign-in.ts";
-import { ConfigError } from "./errors.ts";
+import { ConfigError, hasCode } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
@@ -30,6 +30,9 @@ function databaseName(config: ServerConfig): string {
   const socket = url.searchParams.get("host");
   return `PostgreSQL ${url.pathname.slice(1)} at ${socket ?? url.host}`;
 }
+
+/** A start that cannot go on for a reason the message says in full. */
+class StartError extends Error {}
 
 async function start(): Promise<void> {
   const config = readConfig(process.env, process.cwd());
@@ -56,7 +59,16 @@ async function start(): Promise<void> {
     feedAnswers: new FeedAnswers(config.feedCacheBytes),
     logger: loggerOptions(config.logLevel),
   });
-  const address = await app.listen({ host: config.host, port: config.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    await app.close();
+    await db.destroy();
+    if (!hasCode(err) || err.code !== "EADDRINUSE") throw err;
+    // the usual slip (a server already running): one line that says what to do, not a stack
+    throw new StartError(`port ${config.port} is in use; set PORT`);
+  }
 
   const shutdown = async () => {
     await app.close();
@@ -79,6 +91,7 @@ async function start(): Promise<void> {
 }
 
 start().catch((err: unknown) => {
-  console.error(err instanceof ConfigError ? `Bad setting: ${err.message}` : err);
+  if (err instanceof ConfigError) console.error(`Bad setting: ${err.message}`);
+  else console.error(err instanceof StartError ? err.message : err);
   process.exit(1);
 });

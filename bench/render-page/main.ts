@@ -8,7 +8,7 @@ import { pendingList } from "../../src/orders/pending-list.ts";
 import { baselineFill } from "./baseline.ts";
 import { benchOrders } from "./orders.ts";
 
-export type Builder = "app" | "baseline";
+type Builder = "app" | "baseline";
 
 const sets = {
   first: readOrders("first"),
@@ -47,14 +47,11 @@ function fill(builder: Builder, set: keyof typeof sets): number {
 }
 
 /**
- * Markup to compare both builders' output: without lit-html's comment markers, the blanks between
- * tags that its templates keep, and the baseline's data attributes for its delegated listener.
+ * Markup to compare both builders' output: without lit-html's comment markers and the blanks
+ * between tags that its templates keep.
  */
 function markup(): string {
-  return region.innerHTML
-    .replace(/<!--[\s\S]*?-->/g, "")
-    .replace(/>\s+</g, "><")
-    .replace(/ data-(action|index)="[^"]*"/g, "");
+  return region.innerHTML.replace(/<!--[\s\S]*?-->/g, "").replace(/>\s+</g, "><");
 }
 
 declare global {

@@ -1,6 +1,6 @@
 // The two sets of 1000 orders the list bench shows: the same shape as the feed's answer, with
 // markup characters in the texts so that escaping is part of the work measured.
-export interface RawOrder {
+interface RawOrder {
   [field: string]: string | number | RawLine[];
 }
 

@@ -10,10 +10,10 @@ import { lockedRead } from "../db/dialect.ts";
 import type { MailMessage } from "../mail/mailer.ts";
 import { findPersonByEmail, normalizeEmail, setPasswordHash } from "./persons.ts";
 
-export const RESET_LIFETIME_MS = 30 * 60_000;
+const RESET_LIFETIME_MS = 30 * 60_000;
 export const RESET_PATH = "/reset/confirm";
 
-export interface PasswordChangeRequest {
+interface PasswordChangeRequest {
   email: string;
   password: string;
   clientAddress: string;
@@ -21,7 +21,7 @@ export interface PasswordChangeRequest {
   session: { person: SignedInPerson; token: string } | undefined;
 }
 
-export type PasswordChangeOutcome = { changed: true } | { changed: false; mail?: MailMessage };
+type PasswordChangeOutcome = { changed: true } | { changed: false; mail?: MailMessage };
 
 function resetMail(to: string, link: string): MailMessage {
   return {

@@ -21,14 +21,6 @@ export function findPersonByEmail(db: Db, email: string): Promise<DeliveryPerson
     .executeTakeFirst();
 }
 
-export function findPersonByPhone(db: Db, phone: string): Promise<DeliveryPerson | undefined> {
-  return db
-    .selectFrom("delivery_persons")
-    .selectAll()
-    .where("phone", "=", normalizePhone(phone))
-    .executeTakeFirst();
-}
-
 export async function setPasswordHash(db: Db, personId: number, passwordHash: string): Promise<void> {
   await db
     .updateTable("delivery_persons")

@@ -14,7 +14,7 @@ export interface UserDetails {
   address: string;
 }
 
-export type LoginAnswer =
+type LoginAnswer =
   { status: 1; message: string; userDetails: UserDetails } | { status: 0 | 2 | 3; message: string };
 
 export const loginMessages = {
@@ -25,13 +25,13 @@ export const loginMessages = {
   failed: "The server could not process the request",
 } as const;
 
-export interface SignInRequest {
+interface SignInRequest {
   email: string;
   password: string;
   clientAddress: string;
 }
 
-export interface SignInResult {
+interface SignInResult {
   answer: LoginAnswer;
   /** Set only with status 1. */
   sessionToken?: string;

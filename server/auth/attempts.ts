@@ -9,12 +9,12 @@ interface Limit {
   perClient: number;
 }
 
-export const attemptLimits: Record<AttemptKind, Limit> = {
+const attemptLimits: Record<AttemptKind, Limit> = {
   "sign-in": { windowMs: 15 * 60_000, perEmail: 5, perClient: 20 },
   reset: { windowMs: 60 * 60_000, perEmail: 3, perClient: 10 },
 };
 
-export interface AttemptSource {
+interface AttemptSource {
   emailKey: string;
   clientAddress: string;
 }
@@ -40,7 +40,7 @@ async function countSince(
   return Number(row.n);
 }
 
-export type Reservation = { limited: true } | { limited: false; id: number };
+type Reservation = { limited: true } | { limited: false; id: number };
 
 /**
  * Counts an attempt before it is made: its row goes in first, committed, and only then are the

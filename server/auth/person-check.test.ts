@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { demoPersons } from "../db/demo.ts";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { useTestApp } from "../test-support/test-app.ts";
 import { type PersonRule, signedInPerson } from "./person-check.ts";
 
 // Probe endpoints that declare each kind of rule and answer with the admitted account.
@@ -10,10 +10,9 @@ const probes: Record<string, PersonRule> = {
   any_session: "session",
 };
 
-let t: TestApp;
+const t = useTestApp();
 let cookie: string;
 beforeEach(async () => {
-  t = await buildTestApp();
   for (const [name, person] of Object.entries(probes)) {
     t.app.post(`/appcode/${name}.php`, { config: { person } }, async (request) => ({
       admitted: signedInPerson(request).email,
@@ -21,7 +20,6 @@ beforeEach(async () => {
   }
   cookie = await t.signIn();
 });
-afterEach(() => t.close());
 
 const admitted = { status: 200, body: { admitted: demoPersons.demo.email } };
 const notSignedIn = { status: 401, body: { error: "Sign in first", code: "NOT_SIGNED_IN" } };

@@ -6,7 +6,7 @@ import type { Db } from "../db/database.ts";
 import type { DeliveryPerson } from "../db/schema.ts";
 import { hashToken, newToken } from "./tokens.ts";
 
-export const SESSION_COOKIE = "orvanta_session";
+const SESSION_COOKIE = "orvanta_session";
 const LIFETIME_MS = 30 * 24 * 60 * 60_000;
 
 function expiry(now: Date): string {

@@ -3,7 +3,7 @@
 import type { Db } from "../db/database.ts";
 
 /** "Y" when online, "N" when offline: how every availability answer names it. */
-export type OnlineFlag = "Y" | "N";
+type OnlineFlag = "Y" | "N";
 
 export function onlineFlag(online: number | boolean): OnlineFlag {
   return online ? "Y" : "N";

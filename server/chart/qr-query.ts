@@ -3,7 +3,7 @@
 // 400 that names the field.
 import { AppError } from "../errors.ts";
 
-export type QrLevel = "L" | "M" | "Q" | "H";
+type QrLevel = "L" | "M" | "Q" | "H";
 
 export interface QrChart {
   readonly text: string;

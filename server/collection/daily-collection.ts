@@ -4,14 +4,14 @@ import { sql } from "kysely";
 import { sumAmounts } from "../../common/decimal-sum.ts";
 import type { Db } from "../db/database.ts";
 
-export interface CollectionEntry {
+interface CollectionEntry {
   name: string;
   payment_method: string;
   amount: string;
   order_date: string;
 }
 
-export interface DailyCollection {
+interface DailyCollection {
   orders: CollectionEntry[];
   /** The exact sum of the amounts, as shortest decimal text. */
   total: string;

@@ -17,7 +17,7 @@ import type { Database } from "./schema.ts";
 
 export type Db = Kysely<Database>;
 
-export interface PostgresLocation {
+interface PostgresLocation {
   /** A postgres:// or postgresql:// address. */
   url: string;
   /** Connections this process keeps open at most. */
@@ -27,7 +27,7 @@ export interface PostgresLocation {
 }
 
 /** A SQLite file (":memory:" for a database that lives only as long as the process), or PostgreSQL. */
-export type DatabaseLocation = string | PostgresLocation;
+type DatabaseLocation = string | PostgresLocation;
 
 const DEFAULT_POOL_SIZE = 10;
 

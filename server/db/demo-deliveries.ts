@@ -4,7 +4,7 @@
 import { type DemoPersonKey, markupName } from "./demo.ts";
 import { CASH, ONLINE } from "./demo-orders.ts";
 
-export interface DemoTodayItem {
+interface DemoTodayItem {
   person: DemoPersonKey;
   photo_link: string;
   name: string;
@@ -24,7 +24,7 @@ export const demoTodayItems: readonly DemoTodayItem[] = [
   { person: "online", photo_link: "milk.png", name: "Toned Milk 500 ml", price: "27", phone: "9900055555", status: "pending", product_code: "MLK500", quantity: 3 },
 ];
 
-export interface DemoSubscription {
+interface DemoSubscription {
   id: number;
   unique_id: string;
   /** Null: waiting in the pool for a delivery person. */
@@ -51,7 +51,7 @@ export const demoSubscriptions: readonly DemoSubscription[] = [
     customer_name: "Geeta Menon", phone: "9900010101", address: "2 Church Street, Bengaluru" },
 ];
 
-export interface DemoPickDropRequest {
+interface DemoPickDropRequest {
   id: number;
   phone: string;
   /** Days before the seed day, and the time of day. */

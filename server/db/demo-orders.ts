@@ -97,6 +97,3 @@ export const demoOrders: readonly DemoOrder[] = [
     customer_name: "Zoya Ali", customer_address: "40 Frazer Town, Bengaluru", addrs: "40 Frazer Town, Bengaluru", pincode: "560005", customer_phone: "9811100024",
     amount: "60", total_without_coupon: "60", payment_method: CASH, payment_status: "Pending", lines: [milk(2)] },
 ];
-
-/** The cash the demo person collected on the seed day: orders 1004, 1005 and 1006. */
-export const demoCashCollectedToday = ["100", "50.5", "25"] as const;

@@ -2,7 +2,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./schema.ts";
 
-export interface DemoSubscriptionItem {
+interface DemoSubscriptionItem {
   subscription_id: number;
   name: string;
   price: string;
@@ -12,7 +12,7 @@ export interface DemoSubscriptionItem {
 }
 
 // biome-ignore format: one item per row reads as a table
-export const demoSubscriptionItems: readonly DemoSubscriptionItem[] = [
+const demoSubscriptionItems: readonly DemoSubscriptionItem[] = [
   { subscription_id: 3001, name: "Toned Milk 500 ml", price: "30", quantity: 30, picture: "milk.png", size: "500 ml" },
   { subscription_id: 3001, name: "Whole Wheat Bread", price: "40", quantity: 8, picture: "bread.png", size: "400 g" },
   { subscription_id: 3002, name: "<i>Fresh</i> Paneer & Curd", price: "88.75", quantity: 12, picture: "paneer.png", size: "200 g" },

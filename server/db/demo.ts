@@ -49,7 +49,6 @@ export const demoPersons: Record<DemoPersonKey, DemoPerson> = {
 };
 
 export const demoAdminPhone = "9000012345";
-export const demoDeliveryVersion = "1.0.2";
 
 /** A name that must show as text, never as markup. */
 export const markupName = "<b>Ravi & Sons</b>";

@@ -4,8 +4,9 @@ import { type Kysely, PostgresAdapter, type SelectQueryBuilder, sql } from "kyse
 
 export type Dialect = "sqlite" | "postgres";
 
-// biome-ignore lint/suspicious/noExplicitAny: also serves migrations, which see the database untyped
-type AnyDb = Kysely<any>;
+/** Any database, whatever its schema: migrations see it untyped so they keep working as the schema moves on. */
+// biome-ignore lint/suspicious/noExplicitAny: see above
+export type AnyDb = Kysely<any>;
 
 export function dialectOf(db: AnyDb): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";

@@ -3,13 +3,13 @@
 import type { Generated, Insertable, Selectable } from "kysely";
 
 /** An ISO-8601 UTC time, e.g. "2024-05-01T08:30:00.000Z"; such texts sort in time order. */
-export type IsoTime = string;
+type IsoTime = string;
 /** An exact decimal amount as text, e.g. "50.5". */
 export type Money = string;
 /** The account letter: "A" is active, any other letter is not. */
-export type AccountStatus = string;
+type AccountStatus = string;
 
-export interface DeliveryPersonTable {
+interface DeliveryPersonTable {
   id: Generated<number>;
   /** Stored lower case; unique. */
   email: string;
@@ -26,12 +26,12 @@ export interface DeliveryPersonTable {
   orders_version: Generated<number>;
 }
 
-export interface SettingTable {
+interface SettingTable {
   name: string;
   value: string;
 }
 
-export interface SessionTable {
+interface SessionTable {
   id: Generated<number>;
   token_hash: string;
   person_id: number;
@@ -41,7 +41,7 @@ export interface SessionTable {
 
 export type AttemptKind = "sign-in" | "reset";
 
-export interface AuthAttemptTable {
+interface AuthAttemptTable {
   id: Generated<number>;
   kind: AttemptKind;
   email_key: string;
@@ -49,7 +49,7 @@ export interface AuthAttemptTable {
   attempted_at: IsoTime;
 }
 
-export interface PasswordResetTable {
+interface PasswordResetTable {
   id: Generated<number>;
   person_id: number;
   token_hash: string;
@@ -60,7 +60,7 @@ export interface PasswordResetTable {
   used_at: IsoTime | null;
 }
 
-export interface DeliveryOrderTable {
+interface DeliveryOrderTable {
   /** The order number shown on the card. */
   id: number;
   /** The identifier the status change sends back as `id`. */
@@ -88,7 +88,7 @@ export interface DeliveryOrderTable {
   status_changed_by: number | null;
 }
 
-export interface OrderLineTable {
+interface OrderLineTable {
   id: Generated<number>;
   order_id: number;
   name: string;
@@ -99,7 +99,7 @@ export interface OrderLineTable {
   size: string;
 }
 
-export interface OrderStatusChangeTable {
+interface OrderStatusChangeTable {
   id: Generated<number>;
   order_id: number;
   from_status: string;
@@ -109,7 +109,7 @@ export interface OrderStatusChangeTable {
 }
 
 /** One row per order with its first product line: the orders history reads this view. */
-export interface HistoryOrderView {
+interface HistoryOrderView {
   order_id: number;
   unique_id: string;
   order_date: string;
@@ -124,7 +124,7 @@ export interface HistoryOrderView {
   product_pic: string | null;
 }
 
-export interface TodayItemTable {
+interface TodayItemTable {
   id: Generated<number>;
   person_id: number;
   /** "YYYY-MM-DD", server local date. */
@@ -140,7 +140,7 @@ export interface TodayItemTable {
   quantity: number;
 }
 
-export interface SubscriptionTable {
+interface SubscriptionTable {
   /** The order number shown on the card. */
   id: number;
   unique_id: string;
@@ -156,7 +156,7 @@ export interface SubscriptionTable {
   created_at: IsoTime;
 }
 
-export interface SubscriptionItemTable {
+interface SubscriptionItemTable {
   id: Generated<number>;
   subscription_id: number;
   name: string;
@@ -167,7 +167,7 @@ export interface SubscriptionItemTable {
   size: string;
 }
 
-export interface SubscriptionRejectionTable {
+interface SubscriptionRejectionTable {
   id: Generated<number>;
   subscription_id: number;
   person_id: number;
@@ -190,7 +190,7 @@ export interface PickDropRequestTable {
   assigned_person_id: number | null;
 }
 
-export interface DeviceTable {
+interface DeviceTable {
   id: Generated<number>;
   person_id: number;
   device_id: string;
@@ -198,7 +198,7 @@ export interface DeviceTable {
   registered_at: IsoTime;
 }
 
-export interface CustomerMessageTable {
+interface CustomerMessageTable {
   id: Generated<number>;
   order_unique_id: string;
   customer_phone: string;
@@ -208,14 +208,14 @@ export interface CustomerMessageTable {
 }
 
 /** Wrong tries at an order's one-time code; no row means none yet. */
-export interface DeliveryCodeTryTable {
+interface DeliveryCodeTryTable {
   order_id: number;
   wrong_tries: number;
   last_wrong_at: IsoTime | null;
 }
 
 /** A photo taken at the door when the order was delivered; the file lies in the proof folder. */
-export interface DeliveryProofTable {
+interface DeliveryProofTable {
   id: Generated<number>;
   order_id: number;
   /** A fresh random name given by the server, never the phone's. */
@@ -249,4 +249,3 @@ export interface Database {
 
 export type DeliveryPerson = Selectable<DeliveryPersonTable>;
 export type NewDeliveryOrder = Insertable<DeliveryOrderTable>;
-export type NewOrderLine = Insertable<OrderLineTable>;

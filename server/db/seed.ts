@@ -16,7 +16,7 @@ import { writeSetting } from "./settings.ts";
 
 export const demoImageDir = path.join(import.meta.dirname, "..", "demo-img");
 
-export interface SeedOptions {
+interface SeedOptions {
   /** The demo person's e-mail (DEMO_EMAIL); the other accounts keep theirs. */
   email: string;
   password: string;

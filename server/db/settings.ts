@@ -3,12 +3,8 @@
 // whether a photo proves a delivery.
 import type { Db } from "./database.ts";
 
-export const settingNames = ["admin_phone", "delivery_version", "proof_photo"] as const;
+const settingNames = ["admin_phone", "delivery_version", "proof_photo"] as const;
 export type SettingName = (typeof settingNames)[number];
-
-export function isSettingName(name: string): name is SettingName {
-  return (settingNames as readonly string[]).includes(name);
-}
 
 export async function readSettings(db: Db): Promise<Partial<Record<SettingName, string>>> {
   const rows = await db

@@ -3,7 +3,7 @@
 import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
 
-export interface HistoryOrderAnswer {
+interface HistoryOrderAnswer {
   product_pic: string;
   product_name: string;
   id: number;
@@ -16,7 +16,7 @@ export interface HistoryOrderAnswer {
   name: string;
 }
 
-export interface OrderItemAnswer {
+interface OrderItemAnswer {
   image: string;
   name: string;
   price: string;

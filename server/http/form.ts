@@ -14,7 +14,7 @@ function isMultipartField(value: unknown): value is { type: "field"; value: unkn
   return typeof value === "object" && value !== null && (value as { type?: unknown }).type === "field";
 }
 
-export function fieldValue(body: unknown, name: string): string | undefined {
+function fieldValue(body: unknown, name: string): string | undefined {
   if (typeof body !== "object" || body === null || !Object.hasOwn(body, name)) return undefined;
   const raw: unknown = (body as Record<string, unknown>)[name];
   const value = isMultipartField(raw) ? raw.value : raw;

@@ -3,15 +3,15 @@
 import type { Db } from "../db/database.ts";
 
 /** Longer than any note to a customer at the door; the app's text area stops at the same length. */
-export const MAX_MESSAGE_LENGTH = 1000;
+const MAX_MESSAGE_LENGTH = 1000;
 
-export interface CustomerMessage {
+interface CustomerMessage {
   orderUniqueId: string;
   customerPhone: string;
   text: string;
 }
 
-export type MessageRefusal = "empty" | "not-your-order" | "not-the-customer" | "too-long";
+type MessageRefusal = "empty" | "not-your-order" | "not-the-customer" | "too-long";
 
 /**
  * Keeps the message when the order is the sender's own and the phone is its customer's, so a

@@ -6,7 +6,7 @@ import { lockedRead } from "../db/dialect.ts";
 
 export const MAX_WRONG_CODES = 5;
 
-export type CodeVerdict = "right" | "wrong" | "locked";
+type CodeVerdict = "right" | "wrong" | "locked";
 
 /**
  * Checks `given` against the order's code inside the status change's transaction and counts a

@@ -5,7 +5,7 @@
 import { LRUCache } from "lru-cache";
 import { DELIVERED, type FeedSelection } from "./order-feed.ts";
 
-export interface FeedAnswerKey {
+interface FeedAnswerKey {
   personId: number;
   selection: FeedSelection;
 }

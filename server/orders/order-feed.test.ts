@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { setProofPhotoRule } from "../proofs/proof-setting.ts";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { useTestApp } from "../test-support/test-app.ts";
 import { type FeedSelection, readOrderFeed, readOrderFeedAnswer } from "./order-feed.ts";
 
-let t: TestApp;
+const t = useTestApp();
 let cookie: string;
 beforeEach(async () => {
-  t = await buildTestApp();
   cookie = await t.signIn();
 });
-afterEach(() => t.close());
 
 async function feed(ordertype: string): Promise<string[]> {
   const response = await t.post("fetch_delivery_order", { email: t.demo.email, ordertype }, { cookie });

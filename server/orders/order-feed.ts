@@ -10,13 +10,13 @@ import { type ProofPhotoRule, readProofPhotoRule } from "../proofs/proof-setting
 export const DELIVERED = "Delivered";
 const CANCELLED = "Order cancelled";
 
-export interface FeedLine {
+interface FeedLine {
   name: string;
   price: string;
   quantity: number;
 }
 
-export interface FeedOrder {
+interface FeedOrder {
   id: number;
   tid: string;
   uniqueId: string;

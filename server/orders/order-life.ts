@@ -11,7 +11,7 @@ const stages = [
   "Delivered",
 ] as const;
 
-export type OrderStage = (typeof stages)[number];
+type OrderStage = (typeof stages)[number];
 
 const ends: readonly string[] = ["Delivered", "Order cancelled"];
 

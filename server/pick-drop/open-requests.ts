@@ -2,10 +2,10 @@
 import type { Db } from "../db/database.ts";
 import type { PickDropRequestTable } from "../db/schema.ts";
 
-export const OPEN = "open";
+const OPEN = "open";
 
 /** A request as the app receives it: everything but who holds it. */
-export type PickDropAnswer = Omit<PickDropRequestTable, "status" | "assigned_person_id">;
+type PickDropAnswer = Omit<PickDropRequestTable, "status" | "assigned_person_id">;
 
 export function listOpenRequests(db: Db): Promise<PickDropAnswer[]> {
   return db

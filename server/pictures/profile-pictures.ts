@@ -30,9 +30,9 @@ export interface UploadedFile {
   readonly name: string;
 }
 
-export type UploadOutcome = { stored: string } | { refused: UploadRefusal };
+type UploadOutcome = { stored: string } | { refused: UploadRefusal };
 
-export interface PictureStore {
+interface PictureStore {
   readonly imgDir: string | undefined;
   readonly maxBytes: number;
 }

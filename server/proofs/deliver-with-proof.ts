@@ -11,7 +11,7 @@ import {
 import type { UploadedFile, UploadRefusal } from "../pictures/profile-pictures.ts";
 import { type ProofStore, removeProofFile, writeProofFile } from "./proof-files.ts";
 
-export interface ProofOutcome {
+interface ProofOutcome {
   answer: StatusChangeAnswer;
   /** Why the photo was refused; the change is then refused too, with nothing written. */
   refusal?: UploadRefusal;

@@ -59,7 +59,7 @@ export async function linkDeliveryProof(
     .execute();
 }
 
-export interface ProofFile {
+interface ProofFile {
   readonly path: string;
   readonly contentType: string;
   readonly size: number;

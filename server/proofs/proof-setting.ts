@@ -4,10 +4,10 @@
 import type { Db } from "../db/database.ts";
 import { writeSetting } from "../db/settings.ts";
 
-export const proofPhotoRules = ["off", "optional", "required"] as const;
+const proofPhotoRules = ["off", "optional", "required"] as const;
 export type ProofPhotoRule = (typeof proofPhotoRules)[number];
 
-export function isProofPhotoRule(value: string): value is ProofPhotoRule {
+function isProofPhotoRule(value: string): value is ProofPhotoRule {
   return (proofPhotoRules as readonly string[]).includes(value);
 }
 

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { demoPersons } from "../db/demo.ts";
-import { buildTestApp, readAccount, type TestApp } from "../test-support/test-app.ts";
+import { readAccount, useTestApp } from "../test-support/test-app.ts";
 
-let t: TestApp;
+const t = useTestApp();
 let cookie: string;
 beforeEach(async () => {
-  t = await buildTestApp();
   cookie = await t.signIn();
 });
-afterEach(() => t.close());
 
 const phone = demoPersons.demo.phone;
 

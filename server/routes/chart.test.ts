@@ -1,13 +1,9 @@
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { describe, expect, it } from "vitest";
+import { useTestApp } from "../test-support/test-app.ts";
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await buildTestApp();
-});
-afterAll(() => t.close());
+const t = useTestApp({}, { perFile: true });
 
 const chart = (query: string) => t.app.inject({ method: "GET", url: `/chart?${query}` });
 

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoPersons } from "../db/demo.ts";
 import type { NewDeliveryOrder } from "../db/schema.ts";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { useTestApp } from "../test-support/test-app.ts";
 
 // Local noon, so "today" is the same day in every time zone the tests run in.
 const now = new Date(2024, 4, 15, 12, 0, 0);
 const today = (hour: number) => new Date(2024, 4, 15, hour, 30).toISOString();
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp({ now });
-});
-afterEach(() => t.close());
+const t = useTestApp({ now });
 
 async function personId(email: string): Promise<number> {
   const row = await t.db

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { useTestApp } from "../test-support/test-app.ts";
 
 // ORV-1001 is the demo person's order for customer 9811100001; ORV-2001 belongs to another person.
-let t: TestApp;
+const t = useTestApp();
 let cookie: string;
 beforeEach(async () => {
-  t = await buildTestApp();
   cookie = await t.signIn();
 });
-afterEach(() => t.close());
 
 const send = (fields: Record<string, string>, signedIn = true) =>
   t.post("send_msg_user", fields, signedIn ? { cookie } : {});

@@ -1,18 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import type { Db } from "../db/database.ts";
 import { demoPersons } from "../db/demo.ts";
 import { type FeedSelection, readOrderFeed } from "../orders/order-feed.ts";
-import { buildTestApp, postForm, type TestApp } from "../test-support/test-app.ts";
+import { postForm, useTestApp } from "../test-support/test-app.ts";
 
-let t: TestApp;
+const t = useTestApp({ now: new Date("2024-05-10T09:00:00Z") });
 let cookie: string;
-
 beforeEach(async () => {
-  t = await buildTestApp({ now: new Date("2024-05-10T09:00:00Z") });
   cookie = await t.signIn();
 });
-afterEach(() => t.close());
 
 const feed = (fields: Record<string, string>, as = cookie) =>
   t.post("fetch_delivery_order", fields, { cookie: as });

@@ -1,12 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { describe, expect, it } from "vitest";
+import { useTestApp } from "../test-support/test-app.ts";
 
-let t: TestApp;
-
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 describe("pick-and-drop requests", () => {
   it("an empty request lists the open requests only, newest first", async () => {

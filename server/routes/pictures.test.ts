@@ -5,7 +5,7 @@ import { PNG } from "pngjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoPersons } from "../db/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { buildTestApp, useTestApp } from "../test-support/test-app.ts";
 
 interface FilePart {
   bytes: Buffer;
@@ -47,18 +47,17 @@ function realPng(): Buffer {
 const jpegStart = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
 const webpStart = Buffer.concat([Buffer.from("RIFF"), Buffer.from([0x24, 0, 0, 0]), Buffer.from("WEBPVP8 ")]);
 
-let t: TestApp;
 let imgDir: string;
 let cookie: string;
 
 beforeEach(async () => {
   imgDir = path.join(await mkdtemp(path.join(tmpdir(), "orvanta-pictures-")), "img");
-  t = await buildTestApp({ imgDir });
-  cookie = await t.signIn();
 });
-afterEach(async () => {
-  await t.close();
-  await rm(path.dirname(imgDir), { recursive: true, force: true });
+// after-hooks run last-registered first: the app is closed before its folder goes
+afterEach(() => rm(path.dirname(imgDir), { recursive: true, force: true }));
+const t = useTestApp(() => ({ imgDir }));
+beforeEach(async () => {
+  cookie = await t.signIn();
 });
 
 function upload(file: FilePart | string | undefined, username = t.demo.phone, signedIn = true) {

@@ -10,20 +10,19 @@ import { buildApp } from "../app.ts";
 import { demoPersons } from "../db/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { MAX_WRONG_CODES, resetDeliveryCodeTries } from "../orders/delivery-code.ts";
-import { buildTestApp, postForm as postTo, type TestApp } from "../test-support/test-app.ts";
+import { postForm as postTo, useTestApp } from "../test-support/test-app.ts";
 
-let t: TestApp;
 let cookie: string;
 let proofDir: string;
 
 beforeEach(async () => {
   proofDir = path.join(await mkdtemp(path.join(tmpdir(), "orvanta-proofs-")), "proofs");
-  t = await buildTestApp({ now: new Date("2024-05-10T09:00:00Z"), proofDir, pictureMaxBytes: 64 * 1024 });
-  cookie = await t.signIn();
 });
-afterEach(async () => {
-  await t.close();
-  await rm(path.dirname(proofDir), { recursive: true, force: true });
+// after-hooks run last-registered first: the app is closed before its folder goes
+afterEach(() => rm(path.dirname(proofDir), { recursive: true, force: true }));
+const t = useTestApp(() => ({ now: new Date("2024-05-10T09:00:00Z"), proofDir, pictureMaxBytes: 64 * 1024 }));
+beforeEach(async () => {
+  cookie = await t.signIn();
 });
 
 // ORV-1002 is the demo person's order out for delivery; ORV-2001 is another person's.

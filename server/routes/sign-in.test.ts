@@ -1,17 +1,13 @@
 import { sql } from "kysely";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { demoPersons } from "../db/demo.ts";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { useTestApp } from "../test-support/test-app.ts";
 import { testDialect } from "../test-support/test-database.ts";
 
 // faults made with a SQLite setting, which PostgreSQL has no per-connection twin of
 const onSqlite = test.skipIf(testDialect !== "sqlite");
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const mismatch = { status: 0, message: "Email and password do not match" };
 const limited = { status: 3, message: "Too many sign-in attempts; try again later" };

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { demoPersons } from "../db/demo.ts";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { useTestApp } from "../test-support/test-app.ts";
 
-let t: TestApp;
+const t = useTestApp();
 let demoCookie: string;
-
 beforeEach(async () => {
-  t = await buildTestApp();
   demoCookie = await t.signIn();
 });
-afterEach(() => t.close());
 
 const demoEmail = demoPersons.demo.email;
 const arjun = demoPersons.online;

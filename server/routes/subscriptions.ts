@@ -13,7 +13,7 @@ const byEmail = { person: { field: "email", by: "email" } } as const;
 /** The action letters the app sends as `status`. */
 const letters: Readonly<Record<string, boolean>> = { A: true, C: false };
 
-export const subscriptionMessages = {
+const subscriptionMessages = {
   accepted: "Order accepted.",
   rejected: "Order rejected.",
   notWaiting: "This order is no longer waiting for your answer.",

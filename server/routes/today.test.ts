@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { demoPersons } from "../db/demo.ts";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { useTestApp } from "../test-support/test-app.ts";
 
 // Local noon, so "today" is the same day in every time zone the tests run in.
 const now = new Date(2024, 4, 15, 12, 0, 0);
 const milk = { phone: "9900011111", code: "MLK500" };
 
-let t: TestApp;
+const t = useTestApp({ now });
 let cookie: string;
 beforeEach(async () => {
-  t = await buildTestApp({ now });
   cookie = await t.signIn();
 });
-afterEach(() => t.close());
 
 function update(fields: Record<string, string>, as = cookie) {
   return t.post("update_deli_quan", { email: t.demo.email, ...fields }, { cookie: as });

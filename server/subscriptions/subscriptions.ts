@@ -7,11 +7,11 @@ import type { Db } from "../db/database.ts";
 import type { Database } from "../db/schema.ts";
 import { ORDER_ENDS } from "../history/status-form.ts";
 
-export const WAITING = "In Progress";
-export const ACCEPTED = "Order Confirm";
-export const DONE = "Parcel Delivered";
+const WAITING = "In Progress";
+const ACCEPTED = "Order Confirm";
+const DONE = "Parcel Delivered";
 
-export interface SubscriptionAnswer {
+interface SubscriptionAnswer {
   id: number;
   uniqueId: string;
   name: string;
@@ -71,7 +71,7 @@ export async function answerSubscription(
   });
 }
 
-export type PassOnOutcome = "passed-on" | "nobody-available" | "refused";
+type PassOnOutcome = "passed-on" | "nobody-available" | "refused";
 
 /** A person's open work: subscriptions not yet delivered and orders not yet finished. */
 function openOrderCount(eb: ExpressionBuilder<Database & { p: Database["delivery_persons"] }, "p">) {

@@ -3,6 +3,7 @@
 // helpers that post forms and sign in as the app does.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { buildApp } from "../app.ts";
 import type { TrustProxy } from "../config.ts";
 import type { Db } from "../db/database.ts";
@@ -12,14 +13,14 @@ import { endpointPath } from "../http/endpoint.ts";
 import type { MailMessage } from "../mail/mailer.ts";
 import { openTestDatabase } from "./test-database.ts";
 
-export const TEST_PUBLIC_URL = "http://orvanta.test";
+const TEST_PUBLIC_URL = "http://orvanta.test";
 
-export interface TestClock {
+interface TestClock {
   (): Date;
   advance(ms: number): void;
 }
 
-export interface PostOptions {
+interface PostOptions {
   /** A Cookie header, as `signIn` returns it. */
   cookie?: string;
   /** The client address the server sees. */
@@ -73,15 +74,15 @@ function testClock(start: Date): TestClock {
   return clock;
 }
 
-export async function buildTestApp(
-  options: {
-    now?: Date;
-    imgDir?: string;
-    proofDir?: string;
-    pictureMaxBytes?: number;
-    trustProxy?: TrustProxy;
-  } = {},
-): Promise<TestApp> {
+interface TestAppOptions {
+  now?: Date;
+  imgDir?: string;
+  proofDir?: string;
+  pictureMaxBytes?: number;
+  trustProxy?: TrustProxy;
+}
+
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const clock = testClock(options.now ?? new Date());
   const password = randomBytes(12).toString("base64url");
   const { db, drop } = await openTestDatabase();
@@ -124,6 +125,31 @@ export async function buildTestApp(
       await drop();
     },
   };
+}
+
+/**
+ * The set-up of a server test file or describe block: a fresh app before each test (or one for
+ * them all with `perFile`), closed after it. The handle always reads the current app; options
+ * given as a function are read when the app is built, after the hooks registered before.
+ */
+export function useTestApp(
+  options: TestAppOptions | (() => TestAppOptions) = {},
+  { perFile = false }: { perFile?: boolean } = {},
+): TestApp {
+  let current: TestApp | undefined;
+  (perFile ? beforeAll : beforeEach)(async () => {
+    current = await buildTestApp(typeof options === "function" ? options() : options);
+  });
+  (perFile ? afterAll : afterEach)(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return new Proxy({} as TestApp, {
+    get(_target, key) {
+      if (current === undefined) throw new Error("useTestApp: the app exists only while a test runs");
+      return Reflect.get(current, key);
+    },
+  });
 }
 
 /** The account fields that a request naming the person must never change, and its availability. */

@@ -10,7 +10,7 @@ const postgresUrl = process.env.DATABASE_URL || undefined;
 /** The backend the server tests run on. */
 export const testDialect: Dialect = postgresUrl === undefined ? "sqlite" : "postgres";
 
-export interface TestDatabase {
+interface TestDatabase {
   db: Db;
   /** Closes the database and removes what the test stored. */
   drop(): Promise<void>;

@@ -5,17 +5,13 @@ import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { buildApp } from "../app.ts";
 import { demoImageDir } from "../db/seed.ts";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { useTestApp } from "../test-support/test-app.ts";
 import { testDialect } from "../test-support/test-database.ts";
 
 // faults made with a SQLite setting, which PostgreSQL has no per-connection twin of
 const onSqlite = test.skipIf(testDialect !== "sqlite");
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 describe("answers to requests the server cannot serve", () => {
   const form = { "content-type": "application/x-www-form-urlencoded" };

@@ -4,10 +4,10 @@
 // endpoint writes; and every endpoint that serves a person refuses a request without a session
 // or with another person's session.
 import type { LightMyRequestResponse } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { demoPersons } from "../db/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { type TestApp, useTestApp } from "../test-support/test-app.ts";
 
 const demo = demoPersons.demo;
 const other = demoPersons.online;
@@ -202,15 +202,11 @@ function encode(fields: Record<string, string>): string {
 }
 
 describe("every endpoint the app calls", () => {
-  let t: TestApp;
+  const t = useTestApp();
   let cookie: string;
 
   beforeEach(async () => {
-    t = await buildTestApp();
     cookie = await t.signIn();
-  });
-  afterEach(async () => {
-    await t.close();
   });
 
   it("is listed here, so none escapes these checks", () => {

@@ -7,9 +7,9 @@ import { lockedRead } from "../db/dialect.ts";
 export const DELIVERED = "delivered";
 
 /** No household takes more of one product in a day; anything above is a slip of the finger. */
-export const MAX_QUANTITY = 999;
+const MAX_QUANTITY = 999;
 
-export interface TodayItemAnswer {
+interface TodayItemAnswer {
   photo_link: string;
   name: string;
   price: string;
@@ -29,7 +29,7 @@ export function listTodayItems(db: Db, personId: number, now: Date): Promise<Tod
     .execute();
 }
 
-export interface ItemChange {
+interface ItemChange {
   /** The quantity as the app sent it: decimal text. */
   quan: string;
   phone: string;
@@ -39,7 +39,7 @@ export interface ItemChange {
 }
 
 /** A whole number from 0 to the maximum, written in plain digits; anything else is refused. */
-export function parseQuantity(text: string): number | undefined {
+function parseQuantity(text: string): number | undefined {
   if (!/^\d{1,4}$/.test(text)) return undefined;
   const quantity = Number(text);
   return quantity <= MAX_QUANTITY ? quantity : undefined;

@@ -1,32 +1,19 @@
-// One chunk per screen, so the first screen loads only what it needs.
+// Every start opens landing, then login or the home: those travel with the host in the start
+// chunk. Every other screen arrives in one later chunk, fetched once, when the first of them opens;
+// one file compresses far better than seventeen small ones.
 import type { ScreenDefinition } from "../core/screen.ts";
 import type { ScreenName } from "../core/screen-names.ts";
+import { screen as index } from "../screens/index.ts";
+import { screen as landing } from "../screens/landing.ts";
+import { screen as login } from "../screens/login.ts";
 
-type ScreenModule = { readonly screen: ScreenDefinition };
+const startScreens = { landing, login, index } as const;
 
-const loaders: Record<ScreenName, () => Promise<ScreenModule>> = {
-  landing: () => import("../screens/landing.ts"),
-  login: () => import("../screens/login.ts"),
-  index: () => import("../screens/index.ts"),
-  registration: () => import("../screens/registration.ts"),
-  forgotpassword: () => import("../screens/forgotpassword.ts"),
-  "my-order": () => import("../screens/my-order.ts"),
-  com_order: () => import("../screens/com_order.ts"),
-  detail: () => import("../screens/detail.ts"),
-  "conform-order": () => import("../screens/conform-order.ts"),
-  "order-details": () => import("../screens/order-details.ts"),
-  "subscribe-order": () => import("../screens/subscribe-order.ts"),
-  pickndrop: () => import("../screens/pickndrop.ts"),
-  "today-order": () => import("../screens/today-order.ts"),
-  dailycolletion: () => import("../screens/dailycolletion.ts"),
-  account: () => import("../screens/account.ts"),
-  profile: () => import("../screens/profile.ts"),
-  profile1: () => import("../screens/profile1.ts"),
-  msgtocstmr: () => import("../screens/msgtocstmr.ts"),
-  "delivery-stats": () => import("../screens/delivery-stats.ts"),
-  "my-income": () => import("../screens/my-income.ts"),
-};
+function isStartName(name: ScreenName): name is keyof typeof startScreens {
+  return name in startScreens;
+}
 
 export async function loadScreen(name: ScreenName): Promise<ScreenDefinition> {
-  return (await loaders[name]()).screen;
+  if (isStartName(name)) return startScreens[name];
+  return (await import("./later-screens.ts")).laterScreens[name];
 }

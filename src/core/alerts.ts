@@ -3,7 +3,7 @@
 import { keepFocusInside } from "./focus-trap.ts";
 import { currentScope } from "./scope.ts";
 
-export type AlertKind = "plain" | "device";
+type AlertKind = "plain" | "device";
 
 /** A link shown under the text, e.g. the number to call. */
 export interface AlertLink {
@@ -77,7 +77,7 @@ function presentAlert(text: string, kind: AlertKind, signal: AbortSignal): Promi
  * Shows an alert after those already queued. The returned promise resolves once it has been closed,
  * and only while its screen is still open: "once closed, go on" never runs for an abandoned screen.
  */
-export function showAlert(text: string, kind: AlertKind, link?: AlertLink): Promise<void> {
+function showAlert(text: string, kind: AlertKind, link?: AlertLink): Promise<void> {
   const scope = currentScope();
   const shown = queue.then(() =>
     link === undefined ? presentAlert(text, kind, scope.signal) : showDialog(text, kind, scope.signal, link),

@@ -15,7 +15,11 @@ export function answerRecords(list: unknown): AnswerRecord[] {
 
 /** A field as the text to show or to carry; absent and null are the empty text. */
 export function fieldText(record: AnswerRecord, name: string): string {
-  const value = record[name];
+  return valueText(record[name]);
+}
+
+/** Any JSON value as text: null and undefined are empty, objects and lists their JSON. */
+export function valueText(value: unknown): string {
   if (value === null || value === undefined) return "";
   return typeof value === "object" ? JSON.stringify(value) : String(value);
 }

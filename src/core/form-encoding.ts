@@ -1,6 +1,6 @@
 // Form bodies keep the caller's field order; absent values still send their field name.
 
-export type FormValue = string | number | boolean | null | undefined;
+type FormValue = string | number | boolean | null | undefined;
 export type FormFields = ReadonlyArray<readonly [name: string, value: FormValue]>;
 
 function formText(value: FormValue): string {

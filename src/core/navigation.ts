@@ -3,7 +3,7 @@
 import { currentScope } from "./scope.ts";
 import type { ScreenName } from "./screen-names.ts";
 
-export interface ScreenNavigator {
+interface ScreenNavigator {
   open(name: ScreenName): void;
   back(): void;
   reload(): void;

@@ -1,6 +1,6 @@
 // Screen names are data: the hash names one of these, anything else is a stray hash.
 
-export const screenNames = [
+const screenNames = [
   "landing",
   "login",
   "index",

@@ -15,3 +15,8 @@ export function screenRoot(): HTMLElement {
 export function region(id: string): HTMLElement | null {
   return root?.querySelector<HTMLElement>(`#${CSS.escape(id)}`) ?? null;
 }
+
+/** What the named input of a region holds now; "" when the screen has no such input. */
+export function inputValue(regionId: string, name: string): string {
+  return region(regionId)?.querySelector<HTMLInputElement>(`input[name="${CSS.escape(name)}"]`)?.value ?? "";
+}

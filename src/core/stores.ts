@@ -1,6 +1,6 @@
 // The two key-value stores. Values are texts: a number or flag is written as its text form.
 
-export type LocalKey =
+type LocalKey =
   | "userDetails"
   | "username"
   | "loginStatus"
@@ -23,11 +23,11 @@ export type LocalKey =
   | "orderUniqueId";
 
 /** `proofOrder`: the order whose delivery photo order-details is to show, set only by its control. */
-export type TransientKey = "uniqueId" | "phone" | "proofOrder";
+type TransientKey = "uniqueId" | "phone" | "proofOrder";
 
 type StoredValue = string | number | boolean;
 
-export interface TextStore<Key extends string> {
+interface TextStore<Key extends string> {
   get(key: Key): string | null;
   set(key: Key, value: StoredValue): void;
   remove(key: Key): void;

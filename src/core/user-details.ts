@@ -1,4 +1,6 @@
 // The signed-in record and the two sign-in tests. Read at the moment of use, never kept.
+import { isAnswerRecord, valueText } from "./answer-records.ts";
+import { openScreen } from "./navigation.ts";
 import { localStore } from "./stores.ts";
 
 /** Field order is the stored order; whole-record posts rely on it. */
@@ -19,9 +21,7 @@ export function readUserDetails(): UserDetails | null {
   if (text === null) return null;
   try {
     const record: unknown = JSON.parse(text);
-    return typeof record === "object" && record !== null && !Array.isArray(record)
-      ? (record as UserDetails)
-      : null;
+    return isAnswerRecord(record) ? (record as UserDetails) : null;
   } catch {
     return null;
   }
@@ -36,16 +36,18 @@ export function hasUserDetails(): boolean {
   return localStore.get("userDetails") !== null;
 }
 
+/** The guard of every screen that needs a person: without a stored record it opens login. */
+export function requireSignIn(): boolean {
+  if (hasUserDetails()) return true;
+  openScreen("login");
+  return false;
+}
+
 export function isLoginActive(): boolean {
   return localStore.get("loginStatus") === "A" && localStore.get("login") === "true";
 }
 
 /** The record as form fields, in stored order. */
 export function userDetailsFields(record: UserDetails): Array<[string, string]> {
-  return Object.entries(record).map(([name, value]) => [name, fieldText(value)]);
-}
-
-function fieldText(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "object" ? JSON.stringify(value) : String(value);
+  return Object.entries(record).map(([name, value]) => [name, valueText(value)]);
 }

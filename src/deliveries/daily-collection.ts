@@ -29,12 +29,13 @@ export function collectionRegions(): TemplateResult {
 }
 
 function collectionRow(entry: AnswerRecord, index: number): TemplateResult {
+  // data-label names the column where a narrow screen stacks each row's cells
   return html`<tr>
     <td class="number">${index + 1}</td>
-    <td>${fieldText(entry, "name")}</td>
-    <td>${fieldText(entry, "payment_method")}</td>
-    <td class="amount">${fieldText(entry, "amount")}</td>
-    <td class="date">${formatOrderDate(fieldText(entry, "order_date"))} </td>
+    <td class="name">${fieldText(entry, "name")}</td>
+    <td data-label="Payment Method">${fieldText(entry, "payment_method")}</td>
+    <td class="amount" data-label="Amount">${fieldText(entry, "amount")}</td>
+    <td class="date" data-label="Order Date">${formatOrderDate(fieldText(entry, "order_date"))} </td>
   </tr>`;
 }
 

@@ -4,7 +4,7 @@ import { answerRecords, fieldText } from "../core/answer-records.ts";
 import { pictureUrl } from "../core/settings.ts";
 import { icon } from "../kit/icons.ts";
 
-export interface TodayItem {
+interface TodayItem {
   readonly photo_link: string;
   readonly name: string;
   readonly price: string;
@@ -15,7 +15,7 @@ export interface TodayItem {
 }
 
 /** The controls of a block call these with the pressed control. */
-export interface TodayControls {
+interface TodayControls {
   readonly add: (control: HTMLElement) => void;
   readonly mins: (control: HTMLElement) => void;
 }
@@ -34,7 +34,7 @@ export function todayItemsFrom(answer: unknown): TodayItem[] {
 }
 
 /** Exact and case-sensitive: only "delivered" ends the item's controls. */
-export function isDelivered(item: TodayItem): boolean {
+function isDelivered(item: TodayItem): boolean {
   return item.status === "delivered";
 }
 

@@ -2,7 +2,7 @@
 // stored availability from before the press: "ONLINE" means the press is going offline.
 import { region } from "../core/screen-root.ts";
 
-export interface AvailabilityBanner {
+interface AvailabilityBanner {
   readonly text: string;
   readonly background: string;
   readonly color: string;

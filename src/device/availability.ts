@@ -58,7 +58,7 @@ export function loadAvailability(): void {
  * Posts a switch. `change` is the availability being left. The button follows the answer, and a
  * failed switch puts it back to `change`, so it never shows an availability the server lacks.
  */
-export function updatedata(change: Availability): void {
+function updatedata(change: Availability): void {
   postForm(
     "update_login_logout",
     [

@@ -1,14 +1,15 @@
 // Addresses for a position. The web implementation asks the geocoding web service (JSON) with the
 // maps key of the screens that look up the current address (my-order and today-order).
+import { isAnswerRecord } from "../core/answer-records.ts";
 import { settings } from "../core/settings.ts";
 import { deviceService } from "./platform.ts";
 
-export interface GeocodeResult {
+interface GeocodeResult {
   readonly formatted_address?: unknown;
 }
 
 /** The service's status ("OK" when it found something) and its results, best first. */
-export interface GeocodeAnswer {
+interface GeocodeAnswer {
   readonly status: string;
   readonly results: readonly GeocodeResult[];
 }
@@ -19,7 +20,7 @@ export interface Geocoder {
 }
 
 function answerFrom(body: unknown): GeocodeAnswer {
-  const object = typeof body === "object" && body !== null ? (body as Record<string, unknown>) : {};
+  const object = isAnswerRecord(body) ? body : {};
   return {
     status: typeof object.status === "string" ? object.status : "",
     results: Array.isArray(object.results) ? (object.results as GeocodeResult[]) : [],

@@ -9,7 +9,7 @@ export interface PositionRequest {
   readonly maximumAge: number;
 }
 
-export interface DevicePosition {
+interface DevicePosition {
   readonly latitude: number;
   readonly longitude: number;
 }

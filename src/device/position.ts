@@ -26,7 +26,7 @@ export function requestHomePosition(): void {
   );
 }
 
-export function getAddress(latitude: number, longitude: number): void {
+function getAddress(latitude: number, longitude: number): void {
   const scope = currentScope();
   geocoder()
     .addressesAt(latitude, longitude, scope.signal)

@@ -1,7 +1,7 @@
 // Push registration, the common start-up's second step. The identifier reaches the server one
 // screen late: each opening posts the identifier that an earlier registration event stored.
 
-import { isAnswerRecord } from "../core/answer-records.ts";
+import { fieldText, isAnswerRecord } from "../core/answer-records.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { postForm } from "../core/post-form.ts";
 import { currentScope } from "../core/scope.ts";
@@ -14,10 +14,6 @@ import { whenDeviceReady } from "./ready.ts";
 export const pushOptions: PushOptions = {
   android: { senderID: settings.senderID, icon: "icon", iconColor: "green", vibrate: true, sound: "ring" },
 };
-
-function fieldText(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
 
 function registerDevice(): void {
   const scope = currentScope();
@@ -32,8 +28,8 @@ function registerDevice(): void {
   postForm(
     "register_device",
     [
-      ["username", fieldText(record.username)],
-      ["name", fieldText(record.name)],
+      ["username", fieldText(record, "username")],
+      ["name", fieldText(record, "name")],
       ["device_id", localStore.get("registrationId") ?? ""],
       ["type", "delivery_person"],
     ],
@@ -41,7 +37,7 @@ function registerDevice(): void {
       success: (answer) => {
         debugLog("Registration Success", answer);
         // An answer without a status stores an empty text, so a stale status never lingers.
-        localStore.set("deviceRegister", fieldText(isAnswerRecord(answer) ? answer.status : undefined));
+        localStore.set("deviceRegister", isAnswerRecord(answer) ? fieldText(answer, "status") : "");
       },
       error: (failure) => debugLog("Registration Error", failure),
     },

@@ -15,7 +15,7 @@ import "./drawer.css";
 export { initDrawer } from "./drawer-setup.ts";
 
 /** home: `index`; orders: `com_order`, `my-order`, `pickndrop`, `subscribe-order`; history: `conform-order`. */
-export type DrawerVariant = "home" | "orders" | "history";
+type DrawerVariant = "home" | "orders" | "history";
 
 type HeaderField = "username" | "name" | "email" | "address";
 

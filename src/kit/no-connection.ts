@@ -3,9 +3,9 @@
 import type { RequestFailure } from "../core/post-form.ts";
 import { showToast } from "./toast.ts";
 
-export const noConnectionText = "No connection: not saved. Try again.";
+const noConnectionText = "No connection: not saved. Try again.";
 
-export function showNoConnectionNotice(): void {
+function showNoConnectionNotice(): void {
   showToast({ text: noConnectionText, durationMs: 4000, position: "bottom" });
 }
 

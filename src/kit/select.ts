@@ -2,7 +2,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { ifDefined } from "lit-html/directives/if-defined.js";
 
-export interface SelectOption {
+interface SelectOption {
   readonly value: string;
   readonly text: string;
 }

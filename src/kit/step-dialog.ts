@@ -5,7 +5,7 @@ import { keepFocusInside } from "../core/focus-trap.ts";
 import { currentScope } from "../core/scope.ts";
 import "./modal.css";
 
-export interface StepDialog<T> {
+interface StepDialog<T> {
   readonly dialog: HTMLDialogElement;
   /** Draws the step again, e.g. after a choice changed what it shows. */
   redraw(): void;

@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { goBack } from "../core/navigation.ts";
 import { icon } from "./icons.ts";
 
-export function backButton(): TemplateResult {
+function backButton(): TemplateResult {
   return html`<button type="button" class="icon-btn back" aria-label="Back" @click=${goBack}>${icon("back")}</button>`;
 }
 

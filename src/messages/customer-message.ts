@@ -16,7 +16,7 @@ export function msgtocstmr(uniqueid: string, phone: string): void {
   openScreen("msgtocstmr");
 }
 
-export const emptyMessageText = "Write a message for the customer first.";
+const emptyMessageText = "Write a message for the customer first.";
 
 /** Blanks say nothing to a customer: the screen asks for text, and the focus stays in the field. */
 function askForText(container: HTMLElement, field: HTMLTextAreaElement | null): void {

@@ -3,12 +3,11 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { isAnswerRecord } from "../core/answer-records.ts";
 import { debugLog } from "../core/debug-log.ts";
-import { openScreen } from "../core/navigation.ts";
 import { fillRegion } from "../core/regions.ts";
-import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
+import { readUserDetails, requireSignIn } from "../core/user-details.ts";
 import { fillDrawerHeader } from "../kit/drawer.ts";
-import { cardGroups } from "./card-groups.ts";
-import { type CompletedPlace, completedCard } from "./completed-card.ts";
+import { cardList } from "./card-groups.ts";
+import { type CompletedPlace, completedCard, completedCardClick } from "./completed-card.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
 import "./order-list.css";
 
@@ -20,7 +19,10 @@ export function completedList(feed: OrderFeed, place: CompletedPlace): TemplateR
   if (feed.kind === "no-orders") return html``;
   const delivered = feed.orders.filter((order) => order.order_status === "Delivered");
   return html`${place === "com_order" ? html`<h2 class="list-heading">Completed Orders</h2>` : nothing}
-    ${cardGroups(delivered.map((order) => completedCard(order, place)))}`;
+    ${cardList(
+      delivered.map((order, index) => completedCard(order, index, place)),
+      completedCardClick(delivered, place),
+    )}`;
 }
 
 /** The home logs every order of the answer, one entry each. */
@@ -30,10 +32,7 @@ function logEachOrder(answer: unknown): void {
 }
 
 export function loadCompletedOrders(place: CompletedPlace): void {
-  if (!hasUserDetails()) {
-    openScreen("login");
-    return;
-  }
+  if (!requireSignIn()) return;
   const record = readUserDetails();
   if (record === null) return;
   fillDrawerHeader();

@@ -5,7 +5,7 @@ import { type AnswerRecord, isAnswerRecord } from "../core/answer-records.ts";
 /** A value of the feed that a card shows as received; undefined where the feed lacks it. */
 export type FieldValue = string | number | undefined;
 
-export interface ProductLine {
+interface ProductLine {
   readonly name: FieldValue;
   readonly price: FieldValue;
   readonly quantity: FieldValue;

@@ -8,7 +8,7 @@ import type { FormFields } from "../core/form-encoding.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import { type DeliveryOrder, readDeliveryOrder } from "./delivery-order.ts";
 
-export type FeedForm = "pending" | "completed";
+type FeedForm = "pending" | "completed";
 
 export type OrderFeed =
   { readonly kind: "no-orders" } | { readonly kind: "orders"; readonly orders: readonly DeliveryOrder[] };
@@ -35,7 +35,7 @@ export function readFeed(answer: unknown): OrderFeed | null {
   return { kind: "orders", orders };
 }
 
-export interface FeedHandlers {
+interface FeedHandlers {
   /** Sees the decoded answer before it is read, e.g. to log it entry by entry. */
   readonly answered?: (answer: unknown) => void;
   readonly show: (feed: OrderFeed) => void;

@@ -1,47 +1,29 @@
-// Which controls close a pending card, chosen by the order's status compared exactly: the steps an
-// order has passed show as green marks, the steps still open as buttons that send a status value.
+// Which closing rows a pending card gets, chosen by the order's status compared exactly: the steps
+// an order has passed show as done, the steps still open as buttons that send a status value.
 import type { FieldValue } from "./delivery-order.ts";
 
 export type PendingPlace = "home" | "my-order";
 
-export type ActionControl =
-  /** A passed step, its text shown as written (the "Picked up" label). */
-  | { readonly kind: "passed-label"; readonly text: string }
-  /** A passed step shaped as a button, inert. */
-  | { readonly kind: "passed-badge"; readonly text: string }
-  | { readonly kind: "status-button"; readonly text: string; readonly statusValue: string }
-  | { readonly kind: "cancelled"; readonly text: string };
+/**
+ * "open": Picked up, Out for delivery and Delivered to tap; "collected": Picked up done;
+ * "out": Confirm and Out for delivery done; "cancelled": the red badge alone.
+ */
+export type PendingRow = "open" | "collected" | "out" | "cancelled";
 
-export type MapControl = "directions" | "payment-qr";
-
-const outForDelivery = {
-  kind: "status-button",
-  text: "Out for delivery",
-  statusValue: "Out For Delivery",
-} as const;
-const delivered = { kind: "status-button", text: "Delivered", statusValue: "Delivered" } as const;
-
-export function pendingActions(status: FieldValue): readonly ActionControl[] {
+export function pendingRow(status: FieldValue): PendingRow {
   switch (status) {
     case "Order collect":
-      return [{ kind: "passed-label", text: "Picked up" }, outForDelivery, delivered];
+      return "collected";
     case "Out For Delivery":
-      return [
-        { kind: "passed-badge", text: "Confirm" },
-        { kind: "passed-badge", text: "Out for delivery" },
-        delivered,
-      ];
+      return "out";
     case "Order cancelled":
-      return [{ kind: "cancelled", text: "Order Cancelled" }];
+      return "cancelled";
     default:
-      // The trailing blank is the value the server has always been sent for a pick-up.
-      return [
-        { kind: "status-button", text: "Picked up", statusValue: "Order collect " },
-        outForDelivery,
-        delivered,
-      ];
+      return "open";
   }
 }
+
+export type MapControl = "directions" | "payment-qr";
 
 export function pendingMapRow(status: FieldValue, place: PendingPlace): readonly MapControl[] {
   if (status === "Order cancelled") return [];

@@ -1,85 +1,106 @@
 // The pending card: the order card with the status buttons that move the order on, its map row,
 // and a control that writes to the customer. On the home a status button changes the status at
-// once (`update1`); on my-order it opens the detail screen on the order (`update`).
-import { html, nothing, type TemplateResult } from "lit-html";
+// once (`update1`); on my-order it opens the detail screen on the order (`update`). The rows are
+// whole templates with no listener of their own: the list's one listener reads the tapped
+// control's data-action (a status button's value is its status value) and the card's order.
+import { html, type TemplateResult } from "lit-html";
 import { looseEquals } from "../core/post-form.ts";
 import { show } from "../device/directions.ts";
 import { showQR } from "../device/payment-qr.ts";
-import { icon } from "../kit/icons.ts";
 import { msgtocstmr } from "../messages/customer-message.ts";
 import { type DeliveryOrder, type FieldValue, shownText } from "./delivery-order.ts";
-import { buildCard } from "./order-card.ts";
-import {
-  type ActionControl,
-  type MapControl,
-  type PendingPlace,
-  pendingActions,
-  pendingMapRow,
-} from "./pending-actions.ts";
+import { buildCard, clickedCard } from "./order-card.ts";
+import { type PendingPlace, type PendingRow, pendingMapRow, pendingRow } from "./pending-actions.ts";
 import type { ProofRule } from "./proof-photo-dialog.ts";
+import { noteReturnPoint } from "./return-point.ts";
 import { type StatusButton, update, update1 } from "./status-change.ts";
+
+// The trailing blank of "Order collect " is the value the server has always been sent for a pick-up.
+const actionRows: Record<PendingRow, TemplateResult> = {
+  open: html`<div class="action-row"><button type="button" class="btn btn-primary" data-action="status" value="Order collect ">Picked up</button><button type="button" class="btn btn-primary" data-action="status" value="Out For Delivery">Out for delivery</button><button type="button" class="btn btn-primary" data-action="status" value="Delivered">Delivered</button></div>`,
+  collected: html`<div class="action-row"><span class="passed-step">Picked up</span><button type="button" class="btn btn-primary" data-action="status" value="Out For Delivery">Out for delivery</button><button type="button" class="btn btn-primary" data-action="status" value="Delivered">Delivered</button></div>`,
+  out: html`<div class="action-row"><span class="passed-step caps">Confirm</span><span class="passed-step caps">Out for delivery</span><button type="button" class="btn btn-primary" data-action="status" value="Delivered">Delivered</button></div>`,
+  cancelled: html`<div class="action-row"><span class="cancelled-badge caps">Order Cancelled</span></div>`,
+};
+
+const directionsOnly = html`<div class="map-row"><button type="button" class="btn btn-outline" data-action="map"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M9 4L3 6v14l6-2 6 2 6-2V4l-6 2-6-2zM9 4v14M15 6v14"/></svg>Destination' s Map</button></div>`;
+const directionsAndQr = html`<div class="map-row"><button type="button" class="btn btn-outline" data-action="map"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M9 4L3 6v14l6-2 6 2 6-2V4l-6 2-6-2zM9 4v14M15 6v14"/></svg>Destination' s Map</button><button type="button" class="btn btn-outline" data-action="qr"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2v2h-2zM18 18h2v2h-2zM14 18h2M18 14h2"/></svg>Show QR Code</button></div>`;
+
+const messageButton = html`<button type="button" class="message-customer" data-action="message"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M4 5h16v11H8l-4 4z"/></svg>Message</button>`;
+
+function closingRows(order: DeliveryOrder, place: PendingPlace): TemplateResult[] {
+  const map = pendingMapRow(order.order_status, place);
+  const rows = [actionRows[pendingRow(order.order_status)]];
+  if (map.length > 0) rows.push(map.includes("payment-qr") ? directionsAndQr : directionsOnly);
+  return rows;
+}
+
+export function pendingCard(order: DeliveryOrder, index: number, place: PendingPlace): TemplateResult {
+  return buildCard(
+    order,
+    {
+      kind: "pending",
+      statusBadge: html`<span class="status-badge caps">${shownText(order.order_status)}</span>`,
+      dateLabel: "Date",
+      customerHeading: "Customer",
+      showPincode: false,
+      showOrderQuantity: false,
+      callRowControls: messageButton,
+      closingRows: closingRows(order, place),
+    },
+    index,
+  );
+}
 
 /** Exact compare: a rule this app does not know asks for no photo, as an older server would. */
 function proofRuleOf(value: FieldValue): ProofRule | undefined {
   return value === "optional" || value === "required" ? value : undefined;
 }
 
-function statusOperation(place: PendingPlace): (button: StatusButton) => void {
-  if (place === "home") return update1;
-  return (button) =>
-    update({ uniqueid: button.uniqueId, amount: button.amount, payment: button.payment_method });
+function statusButton(order: DeliveryOrder, statusValue: string): StatusButton {
+  return {
+    statusValue,
+    tid: order.tid,
+    uniqueId: order.uniqueId,
+    amount: order.amount,
+    payment_method: order.payment_method,
+    orderNumber: order.id,
+    codeRequired: looseEquals(order.code_required, 1),
+    proofPhoto: proofRuleOf(order.proof_photo),
+  };
 }
 
-function actionControl(order: DeliveryOrder, control: ActionControl, place: PendingPlace): TemplateResult {
-  switch (control.kind) {
-    case "passed-label":
-      return html`<span class="passed-step">${control.text}</span>`;
-    case "passed-badge":
-      return html`<span class="passed-step caps">${control.text}</span>`;
-    case "cancelled":
-      return html`<span class="cancelled-badge caps">${control.text}</span>`;
-    case "status-button": {
-      const button: StatusButton = {
-        statusValue: control.statusValue,
-        tid: order.tid,
-        uniqueId: order.uniqueId,
-        amount: order.amount,
-        payment_method: order.payment_method,
-        orderNumber: order.id,
-        codeRequired: looseEquals(order.code_required, 1),
-        proofPhoto: proofRuleOf(order.proof_photo),
-      };
-      const operation = statusOperation(place);
-      return html`<button type="button" class="btn btn-primary" @click=${() => operation(button)}>${control.text}</button>`;
+/** The list's one click listener: `orders` are the cards' orders, by their data-index. */
+export function pendingCardClick(
+  orders: readonly DeliveryOrder[],
+  place: PendingPlace,
+): (event: Event) => void {
+  return (event) => {
+    const clicked = clickedCard(event);
+    const order = clicked === null ? undefined : orders[clicked.index];
+    if (clicked === null || order === undefined) return;
+    switch (clicked.control.dataset.action) {
+      case "status": {
+        const button = statusButton(order, (clicked.control as HTMLButtonElement).value);
+        if (place === "home") {
+          // Should the change be taken, the rebuilt home comes back to this card, or the one after.
+          const near = [orders[clicked.index + 1], orders[clicked.index - 1]];
+          noteReturnPoint([order.uniqueId, ...near.map((other) => other?.uniqueId)]);
+          update1(button);
+        } else {
+          update({ uniqueid: button.uniqueId, amount: button.amount, payment: button.payment_method });
+        }
+        break;
+      }
+      case "map":
+        show(shownText(order.addrs));
+        break;
+      case "qr":
+        showQR();
+        break;
+      case "message":
+        msgtocstmr(shownText(order.uniqueId), shownText(order.phone));
+        break;
     }
-  }
-}
-
-function mapControl(order: DeliveryOrder, control: MapControl): TemplateResult {
-  if (control === "payment-qr") {
-    return html`<button type="button" class="btn btn-outline" @click=${showQR}>${icon("qr")}Show QR Code</button>`;
-  }
-  const destination = shownText(order.addrs);
-  return html`<button type="button" class="btn btn-outline" @click=${() => show(destination)}>${icon("map")}Destination' s Map</button>`;
-}
-
-function closingRows(order: DeliveryOrder, place: PendingPlace): TemplateResult {
-  const mapRow = pendingMapRow(order.order_status, place);
-  return html`<div class="action-row">${pendingActions(order.order_status).map((control) => actionControl(order, control, place))}</div>
-    ${mapRow.length === 0 ? nothing : html`<div class="map-row">${mapRow.map((control) => mapControl(order, control))}</div>`}`;
-}
-
-export function pendingCard(order: DeliveryOrder, place: PendingPlace): TemplateResult {
-  const uniqueId = shownText(order.uniqueId);
-  const phone = shownText(order.phone);
-  return buildCard(order, {
-    statusBadge: html`<span class="status-badge caps">${shownText(order.order_status)}</span>`,
-    dateLabel: "Date",
-    customerHeading: "Customer",
-    boldLabels: true,
-    showPincode: false,
-    showOrderQuantity: false,
-    callRowControls: html`<button type="button" class="message-customer" @click=${() => msgtocstmr(uniqueId, phone)}>${icon("message")}Message</button>`,
-    closingRows: closingRows(order, place),
-  });
+  };
 }

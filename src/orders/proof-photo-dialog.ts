@@ -8,7 +8,7 @@ import "./door-steps.css";
 export type ProofRule = "optional" | "required";
 
 /** A photo to send with the change, or none when the person skipped an optional one. */
-export type ProofChoice = { readonly photo: Blob } | { readonly skipped: true };
+type ProofChoice = { readonly photo: Blob } | { readonly skipped: true };
 
 export function takeProofPhoto(rule: ProofRule): Promise<ProofChoice | null> {
   let photo: Blob | null = null;

@@ -1,6 +1,6 @@
 // A phone camera's photo is several megabytes; the proof needs far less. It leaves the phone as a
 // JPEG whose longest side is at most 1600 px, drawn through a canvas (which also drops its metadata).
-export const LONGEST_SIDE = 1600;
+const LONGEST_SIDE = 1600;
 
 /** The size to draw at: the photo's own when it is small enough, else scaled to fit, never upscaled. */
 export function scaledSize(width: number, height: number): { width: number; height: number } {

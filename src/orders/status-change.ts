@@ -12,6 +12,7 @@ import { noticeIfUnsent } from "../kit/no-connection.ts";
 import { askDeliveryCode } from "./delivery-code-dialog.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
 import { type ProofRule, takeProofPhoto } from "./proof-photo-dialog.ts";
+import { armReturnPoint } from "./return-point.ts";
 import { callHref } from "./tel-link.ts";
 
 /** What a pending card's status button carries. */
@@ -36,7 +37,7 @@ export interface StatusChangeRequest {
 }
 
 /** What a control that opens the detail screen carries. */
-export interface DetailOpener {
+interface DetailOpener {
   readonly uniqueid: FieldValue;
   readonly amount: FieldValue;
   readonly payment: FieldValue;
@@ -46,10 +47,10 @@ type AnswerAlerts = (answer: unknown) => string;
 
 const changed = "Status has been changed";
 const tryAgain = "Sorry Please try again!";
-export const tooManyCodes = "Too many wrong codes. Call the office.";
+const tooManyCodes = "Too many wrong codes. Call the office.";
 
 /** The home's reading: 4 is the server refusing the one-time code, 5 refusing any more tries. */
-export const cardAnswerAlert: AnswerAlerts = (answer) => {
+const cardAnswerAlert: AnswerAlerts = (answer) => {
   if (looseEquals(answer, 1)) return changed;
   if (looseEquals(answer, 4)) return "Please Enter Correct OTP";
   if (looseEquals(answer, 5)) return tooManyCodes;
@@ -65,7 +66,7 @@ function officeLink(): AlertLink | undefined {
 }
 
 /** The detail screen sends no code, so it reads every answer but 1 as a refusal. */
-export const detailAnswerAlert: AnswerAlerts = (answer) => (looseEquals(answer, 1) ? changed : tryAgain);
+const detailAnswerAlert: AnswerAlerts = (answer) => (looseEquals(answer, 1) ? changed : tryAgain);
 
 function signedInEmail(): string | null {
   if (!hasUserDetails()) return null;
@@ -91,7 +92,7 @@ function multipartBody(fields: FormFields, photo: Blob): FormData {
 }
 
 /** Sends one status change; the only path by which any change reaches the server. */
-export function sendStatusChange(change: StatusChangeRequest, alertFor: AnswerAlerts): void {
+function sendStatusChange(change: StatusChangeRequest, alertFor: AnswerAlerts, taken?: () => void): void {
   debugLog("fetch_order_list_deli", loggedFields(change.fields));
   const handlers: Handlers = {
     success: (answer) => {
@@ -99,7 +100,10 @@ export function sendStatusChange(change: StatusChangeRequest, alertFor: AnswerAl
       const link = text === tooManyCodes ? officeLink() : undefined;
       const shown = link === undefined ? showPlainAlert(text) : showPlainAlert(text, link);
       // Only a change the server took leaves for the home, which rebuilds both lists from it.
-      if (text === changed) void shown.then(() => openScreen("index"));
+      if (text === changed) {
+        taken?.();
+        void shown.then(() => openScreen("index"));
+      }
     },
     error: (failure) => {
       debugLog("error", failure);
@@ -137,12 +141,12 @@ export function update1(button: StatusButton): void {
   const atTheDoor =
     button.statusValue === "Delivered" && (button.codeRequired === true || button.proofPhoto !== undefined);
   if (!atTheDoor) {
-    sendStatusChange({ fields: fields("0") }, cardAnswerAlert);
+    sendStatusChange({ fields: fields("0") }, cardAnswerAlert, armReturnPoint);
     return;
   }
   void doorSteps(button).then((taken) => {
     if (taken === null) return;
-    sendStatusChange({ fields: fields(taken.code), photo: taken.photo }, cardAnswerAlert);
+    sendStatusChange({ fields: fields(taken.code), photo: taken.photo }, cardAnswerAlert, armReturnPoint);
   });
 }
 

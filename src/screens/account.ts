@@ -14,7 +14,7 @@ const fields = [
   ["username", "Username:"],
 ] as const;
 
-export function fillAccount(): void {
+function fillAccount(): void {
   const record = readUserDetails();
   if (record === null) return;
   for (const [id] of fields) {

@@ -1,6 +1,7 @@
 // The home's version answer: it stores the admin phone for the next opening and, when the server
 // holds another version than this build, offers the update dialog modal1.
 import { html } from "lit-html";
+import { isAnswerRecord } from "../core/answer-records.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { fillRegion } from "../core/regions.ts";
 import { settings } from "../core/settings.ts";
@@ -9,14 +10,10 @@ import { openLink } from "../device/open-link.ts";
 import { closeModal, modal, openModal } from "../kit/modal.ts";
 
 /** The application store's listing of this app. */
-export const storeListingId = "com.orvanta_delivery.app";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+const storeListingId = "com.orvanta_delivery.app";
 
 /** Exact text compare: "1.0.2 ", the number 102 or a missing version all count as another version. */
-export function isOtherVersion(deliveryVersion: unknown): boolean {
+function isOtherVersion(deliveryVersion: unknown): boolean {
   return deliveryVersion !== settings.appVersion;
 }
 
@@ -37,10 +34,10 @@ function updateDialog() {
 }
 
 export function answerAppVersion(answer: unknown): void {
-  const phone = isObject(answer) ? answer.phone : undefined;
-  const deliveryVersion = isObject(answer) ? answer.delivery_version : undefined;
+  const phone = isAnswerRecord(answer) ? answer.phone : undefined;
+  const deliveryVersion = isAnswerRecord(answer) ? answer.delivery_version : undefined;
   debugLog("check_app_version", answer, phone, deliveryVersion);
-  if (!isObject(answer)) return;
+  if (!isAnswerRecord(answer)) return;
   // An answer without a phone keeps the one stored before; the contact line shows it at the next opening.
   if (typeof phone === "string" || typeof phone === "number") localStore.set("apn", phone);
   if (!isOtherVersion(deliveryVersion)) return;

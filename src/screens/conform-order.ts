@@ -3,20 +3,16 @@ import { html } from "lit-html";
 import { answerRecords } from "../core/answer-records.ts";
 import { removeBusyOverlay, showBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
-import { openScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
-import { hasUserDetails, readUserDetails, userDetailsFields } from "../core/user-details.ts";
+import { readUserDetails, requireSignIn, userDetailsFields } from "../core/user-details.ts";
 import { historyCard } from "../history/history-card.ts";
 import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../kit/drawer.ts";
 import { topBar } from "../kit/top-bar.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
 
-export function loadHistory(): void {
-  if (!hasUserDetails()) {
-    openScreen("login");
-    return;
-  }
+function loadHistory(): void {
+  if (!requireSignIn()) return;
   fillDrawerHeader();
   const record = readUserDetails();
   if (record === null) return;

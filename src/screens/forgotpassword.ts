@@ -6,14 +6,10 @@ import { debugLog } from "../core/debug-log.ts";
 import { openScreen } from "../core/navigation.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
-import { region } from "../core/screen-root.ts";
+import { inputValue } from "../core/screen-root.ts";
 import { topBar } from "../kit/top-bar.ts";
 import "./forms.css";
 import { noticeIfUnsent } from "../kit/no-connection.ts";
-
-function fieldText(name: string): string {
-  return region("reset-form")?.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? "";
-}
 
 function answerReset(answer: unknown): void {
   debugLog("response", answer);
@@ -25,11 +21,11 @@ function answerReset(answer: unknown): void {
   }
 }
 
-export function submitForgotPassword(): void {
-  const email = fieldText("email").trim();
-  const password = fieldText("password");
+function submitForgotPassword(): void {
+  const email = inputValue("reset-form", "email").trim();
+  const password = inputValue("reset-form", "password");
   // Exact compare: capitals count.
-  if (password !== fieldText("confirmpassword")) {
+  if (password !== inputValue("reset-form", "confirmpassword")) {
     void showPlainAlert("Password doesn't match");
     return;
   }
@@ -44,10 +40,16 @@ export function submitForgotPassword(): void {
   );
 }
 
+/** "Update" is the form's submit button, so a tap and the keyboard's Enter or Go both land here. */
+function submitResetForm(event: Event): void {
+  event.preventDefault();
+  submitForgotPassword();
+}
+
 export const screen: ScreenDefinition = {
   template: () => html`${topBar({ title: "Reset Password" })}
     <main class="content">
-      <form id="reset-form" class="form-card" novalidate @submit=${(event: Event) => event.preventDefault()}>
+      <form id="reset-form" class="form-card" novalidate @submit=${submitResetForm}>
         <label class="field"
           ><span>Registered Email Id:</span
           ><input type="email" name="email" autocomplete="username" autocapitalize="off" spellcheck="false"
@@ -56,9 +58,9 @@ export const screen: ScreenDefinition = {
           ><span>New Password</span><input type="password" name="password" autocomplete="new-password"
         /></label>
         <label class="field"
-          ><span>Confirm Password</span><input type="password" name="confirmpassword" autocomplete="new-password"
+          ><span>Confirm Password</span><input type="password" name="confirmpassword" autocomplete="new-password" enterkeyhint="go"
         /></label>
-        <button type="button" id="forgot_pass" class="btn btn-primary btn-block" @click=${submitForgotPassword}>
+        <button type="submit" id="forgot_pass" class="btn btn-primary btn-block">
           Update
         </button>
       </form>

@@ -43,7 +43,7 @@ export function checkAppVersion(): void {
 }
 
 /** The delivery person's name in the top bar, the availability read and the drawer header. */
-export function showTopBarAndDrawerHeader(): void {
+function showTopBarAndDrawerHeader(): void {
   const name = readUserDetails()?.name;
   const brand = region("brand-logo");
   if (brand !== null && name !== undefined && name !== null) brand.textContent = String(name);

@@ -5,7 +5,7 @@ import { openScreenAfter } from "../core/navigation.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import "./landing.css";
 
-export const splashMs = 3000;
+const splashMs = 3000;
 
 export const screen: ScreenDefinition = {
   template: () => html`<main class="landing"><h1 class="landing-name">Tavri Delivery</h1></main>`,

@@ -1,12 +1,13 @@
 // Sign-in: posts the e-mail address and password, stores the signed-in record, opens the home.
 import { html } from "lit-html";
 import { showDeviceAlert, showPlainAlert } from "../core/alerts.ts";
+import { isAnswerRecord } from "../core/answer-records.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { unexpectedError } from "../core/messages.ts";
 import { openScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
-import { region } from "../core/screen-root.ts";
+import { inputValue } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 import { isLoginActive, type UserDetails, writeUserDetails } from "../core/user-details.ts";
 import "./login.css";
@@ -34,17 +35,13 @@ function storeSignIn(userDetails: Record<string, unknown>): void {
   writeUserDetails(recordFrom(userDetails));
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function answerLogin(answer: unknown): void {
   debugLog("Success", answer);
-  const status = isObject(answer) ? answer.status : undefined;
-  if (isObject(answer)) debugLog(String(answer.message));
+  const status = isAnswerRecord(answer) ? answer.status : undefined;
+  if (isAnswerRecord(answer)) debugLog(String(answer.message));
   // Exact compare: only the JSON number 1 signs in.
   if (status === 1) {
-    if (!isObject(answer) || !isObject(answer.userDetails)) return;
+    if (!isAnswerRecord(answer) || !isAnswerRecord(answer.userDetails)) return;
     storeSignIn(answer.userDetails);
     openScreen("index");
   } else if (status === 2) {
@@ -56,13 +53,9 @@ export function answerLogin(answer: unknown): void {
   }
 }
 
-function fieldText(name: string): string {
-  return region("login")?.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? "";
-}
-
-export function submitLogin(): void {
-  const email = fieldText("email");
-  const password = fieldText("password");
+function submitLogin(): void {
+  const email = inputValue("login", "email");
+  const password = inputValue("login", "password");
   if (email === "" || password === "") {
     void showDeviceAlert("Please Fill all fields correctly and submit.");
     return;

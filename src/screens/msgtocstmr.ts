@@ -8,10 +8,20 @@ import { topBar } from "../kit/top-bar.ts";
 import "./msgtocstmr.css";
 
 /** Names the customer's phone above the text, so the user sees who will get it. */
-export function showRecipient(): void {
+function showRecipient(): void {
   const phone = transientStore.get("phone");
   const target = region("recipient");
   if (target !== null && phone !== null && phone !== "") target.textContent = `To the customer at ${phone}`;
+}
+
+/**
+ * Enter (or the keyboard's Send) sends, as a tap on the send control does: the message is short.
+ * Shift+Enter still starts a new line, and Enter that ends a composition (an IME) only ends it.
+ */
+function sendOnEnter(event: KeyboardEvent): void {
+  if (event.key !== "Enter" || event.shiftKey || event.isComposing) return;
+  event.preventDefault();
+  region("main-container")?.querySelector<HTMLButtonElement>("button.review")?.click();
 }
 
 /** Typing answers the screen's request for text. */
@@ -31,7 +41,8 @@ export const screen: ScreenDefinition = {
         <div class="field">
           <label for="review">Your message</label>
           <textarea id="review" name="review" rows="6" maxlength="1000" aria-describedby="review-problem"
-            placeholder="For example: I am at your gate with the order." @input=${clearProblem}></textarea>
+            placeholder="For example: I am at your gate with the order." enterkeyhint="send"
+            @input=${clearProblem} @keydown=${sendOnEnter}></textarea>
           <p id="review-problem" class="field-problem" role="alert"></p>
         </div>
         <button type="button" class="btn btn-primary btn-block review">${icon("message")} Send</button>

@@ -14,7 +14,7 @@ import "./order-details.css";
 import { fillRegion } from "../core/regions.ts";
 import { currentScope } from "../core/scope.ts";
 
-export function loadOrderItems(): void {
+function loadOrderItems(): void {
   postForm(
     "fetch_deli_order_details",
     [
@@ -32,7 +32,7 @@ export function loadOrderItems(): void {
   );
 }
 
-export function loadProofPhoto(): void {
+function loadProofPhoto(): void {
   const uniqueId = localStore.get("uniqueid");
   if (uniqueId === null || uniqueId === "" || transientStore.get("proofOrder") !== uniqueId) return;
   postForPicture("proof_photo", [["uniqueid", uniqueId]], (picture) => {

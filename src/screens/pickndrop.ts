@@ -3,10 +3,9 @@ import { html } from "lit-html";
 import { answerRecords, isAnswerRecord } from "../core/answer-records.ts";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
-import { openScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
-import { hasUserDetails } from "../core/user-details.ts";
+import { requireSignIn } from "../core/user-details.ts";
 import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../kit/drawer.ts";
 import { topBar } from "../kit/top-bar.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
@@ -15,14 +14,11 @@ import { pickDropCard } from "../orders/pick-drop-card.ts";
 function requestList(answer: unknown) {
   const requests = answerRecords(isAnswerRecord(answer) ? answer.orders : undefined);
   return html`<h2 class="list-heading">Delivery Request</h2>
-    ${requests.length === 0 ? html`<p class="list-note">No open requests right now.</p>` : requests.map(pickDropCard)}`;
+    ${requests.map(pickDropCard)}`;
 }
 
-export function loadRequests(): void {
-  if (!hasUserDetails()) {
-    openScreen("login");
-    return;
-  }
+function loadRequests(): void {
+  if (!requireSignIn()) return;
   fillDrawerHeader();
   // The request names nobody: the open requests are the same for every delivery person.
   postForm("fetch_delivery_request", [], {

@@ -28,24 +28,24 @@ function pincodeOf(record: UserDetails): string {
   return /(?<!\d)\d{6}(?!\d)/.exec(fieldText(record, "address"))?.[0] ?? "Not on record";
 }
 
-export function getUserDetails(): UserDetails | null {
+function getUserDetails(): UserDetails | null {
   return readUserDetails();
 }
 
-export function setPersonalProfile(record: UserDetails, list: HTMLElement): void {
+function setPersonalProfile(record: UserDetails, list: HTMLElement): void {
   for (const [id] of details) {
     const target = list.querySelector(`#${id} .detail-text`);
     if (target !== null) target.textContent = id === "pincode" ? pincodeOf(record) : fieldText(record, id);
   }
 }
 
-export function setProfileHeader(record: UserDetails, header: HTMLElement): void {
+function setProfileHeader(record: UserDetails, header: HTMLElement): void {
   const line = header.querySelector(".profile-name");
   const name = fieldText(record, "name");
   if (line !== null && name !== "") line.textContent = name;
 }
 
-export function showProfile(): void {
+function showProfile(): void {
   whenDeviceReady(() => {
     const username = localStore.get("username");
     if (username === null || username === "") {

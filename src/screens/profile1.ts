@@ -12,11 +12,11 @@ import { topBar } from "../kit/top-bar.ts";
 import { preview_image, showStoredPicture, uploadImage } from "./profile-picture.ts";
 import "./profile.css";
 
-export function checkLogin(): boolean {
+function checkLogin(): boolean {
   return isLoginActive() && readUserDetails() !== null;
 }
 
-export function showMyAccount(): void {
+function showMyAccount(): void {
   if (!checkLogin()) {
     openScreen("login");
     return;

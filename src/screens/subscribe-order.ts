@@ -3,10 +3,9 @@
 import { html } from "lit-html";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
-import { openScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
-import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
+import { readUserDetails, requireSignIn } from "../core/user-details.ts";
 import { loadAvailability } from "../device/availability.ts";
 import { drawer, drawerButton, fillDrawerHeader, initDrawer } from "../kit/drawer.ts";
 import { topBar } from "../kit/top-bar.ts";
@@ -14,11 +13,8 @@ import { fillList, listRegion } from "../orders/list-region.ts";
 import { subscriptionOrders } from "../subscriptions/subscription.ts";
 import { subscriptionCard } from "../subscriptions/subscription-card.ts";
 
-export function loadSubscriptions(): void {
-  if (!hasUserDetails()) {
-    openScreen("login");
-    return;
-  }
+function loadSubscriptions(): void {
+  if (!requireSignIn()) return;
   // This screen has no availability button: the read only refreshes the stored availability.
   loadAvailability();
   fillDrawerHeader();

@@ -5,12 +5,12 @@ import { showPlainAlert } from "../core/alerts.ts";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
-import { openScreen, reloadScreen } from "../core/navigation.ts";
+import { reloadScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
 import { fillRegion } from "../core/regions.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
-import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
+import { readUserDetails, requireSignIn } from "../core/user-details.ts";
 import { todayBlock, todayItemsFrom } from "../deliveries/today-item.ts";
 import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../deliveries/today-quantity.ts";
 import { getCurrentAddress } from "../device/position.ts";
@@ -67,7 +67,7 @@ export function mins(control: HTMLElement): void {
 }
 
 /** Sends the quantity loaded with the list, whatever the field shows now. */
-export function markDelivered(button: HTMLElement): void {
+function markDelivered(button: HTMLElement): void {
   const { phone = "", code = "", quantity = "" } = button.dataset;
   const record = readUserDetails();
   if (record === null) return;
@@ -91,22 +91,19 @@ function listenForDelivered(): void {
   });
 }
 
-export function loadTodayOrders(): void {
-  if (!hasUserDetails()) {
-    openScreen("login");
-  } else {
-    const record = readUserDetails();
-    if (record !== null) {
-      postForm("today-order", [["email", record.email]], {
-        success: (answer) => {
-          debugLog("Success", answer);
-          const items = todayItemsFrom(answer);
-          fillRegion("order-list", html`${items.map((item) => todayBlock(item, { add, mins }))}`);
-        },
-        error: (failure) => debugLog("Error", failure),
-        complete: removeBusyOverlay,
-      });
-    }
+function loadTodayOrders(): void {
+  // the delivered listener goes on even when login opens instead, as it always has
+  const record = requireSignIn() ? readUserDetails() : null;
+  if (record !== null) {
+    postForm("today-order", [["email", record.email]], {
+      success: (answer) => {
+        debugLog("Success", answer);
+        const items = todayItemsFrom(answer);
+        fillRegion("order-list", html`${items.map((item) => todayBlock(item, { add, mins }))}`);
+      },
+      error: (failure) => debugLog("Error", failure),
+      complete: removeBusyOverlay,
+    });
   }
   listenForDelivered();
 }

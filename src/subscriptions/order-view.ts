@@ -4,7 +4,7 @@ import { openScreen } from "../core/navigation.ts";
 import { localStore } from "../core/stores.ts";
 
 /** What a control that opens an order's items carries. */
-export interface OrderViewTarget {
+interface OrderViewTarget {
   readonly uniqueId: string;
   /** No control of the app carries a vendor yet; without one the items request names none. */
   readonly vendor_id?: string;

@@ -16,10 +16,10 @@ export function subscriptionOrders(answer: unknown): AnswerRecord[] {
 }
 
 /** "A" accepts the order, "C" rejects it. */
-export type ActionLetter = "A" | "C";
+type ActionLetter = "A" | "C";
 
 /** What an "Accept" or "Reject" control carries. */
-export interface AnswerControl {
+interface AnswerControl {
   readonly uniqueId: string;
   readonly action: ActionLetter;
 }
@@ -53,7 +53,7 @@ export function changeOrderStatus(control: AnswerControl): void {
   );
 }
 
-export function sentanotherdeliveryperson(orderKey: string, email: string): void {
+function sentanotherdeliveryperson(orderKey: string, email: string): void {
   postForm(
     "send_noti_delivery_boy_reject",
     [

@@ -1,17 +1,17 @@
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppPage, openAt, useApp } from "./harness.ts";
+import { sel } from "./selectors.ts";
 
 const app = useApp();
 
-const sel = { button: "#online_status", banner: "#alert" } as const;
 const green = "rgb(19, 115, 51)";
 const red = "rgb(197, 34, 31)";
 const lightRed = "rgb(255, 161, 161)";
 const lightGreen = "rgb(212, 237, 218)";
 
 async function button(page: Page): Promise<[string, string]> {
-  const look = await page.$eval(sel.button, (element) => [
+  const look = await page.$eval(sel.onlineButton, (element) => [
     element.textContent?.trim() ?? "",
     getComputedStyle(element).backgroundColor,
   ]);
@@ -19,7 +19,7 @@ async function button(page: Page): Promise<[string, string]> {
 }
 
 async function banner(page: Page): Promise<[string, string, string] | null> {
-  return page.$eval(sel.banner, (element) =>
+  return page.$eval(sel.availabilityBanner, (element) =>
     (element as HTMLElement).hidden
       ? null
       : [
@@ -87,7 +87,7 @@ describe("availability", () => {
     await openAt(page, app.url, "index");
     await expect.poll(() => stored(page)).toBe("ONLINE");
 
-    await page.click(sel.button);
+    await page.click(sel.onlineButton);
     expect(await button(page)).toEqual(["OFFLINE", red]);
     expect(await banner(page)).toEqual([
       `Hello ${app.server.demo.name}, "Your Partner Account is Offline." `,
@@ -96,7 +96,7 @@ describe("availability", () => {
     ]);
     await expect.poll(() => stored(page)).toBe("OFFLINE");
 
-    await page.click(sel.button);
+    await page.click(sel.onlineButton);
     expect(await banner(page)).toEqual([
       `Hello ${app.server.demo.name}, "Your Partner Account is Online." `,
       lightGreen,
@@ -137,7 +137,7 @@ describe("availability", () => {
       const before = read === '"Y"' ? ["ONLINE", green] : ["OFFLINE", red];
       await expect.poll(() => button(page)).toEqual(before);
       const switched = page.waitForResponse("**/appcode/update_login_logout.php");
-      await page.click(sel.button);
+      await page.click(sel.onlineButton);
       await switched;
       await expect.poll(() => button(page)).toEqual(after);
       // `online` follows the server alone: unchanged after a failure, "OFFLINE" after the answer N.

@@ -3,17 +3,9 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openAt, useApp } from "./harness.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
-
-const sel = {
-  total: "#car",
-  history: "#colhtry",
-  rows: "#colhtry tbody tr",
-  headerCells: "#colhtry thead th",
-  collectionTab: '[role="tab"][aria-controls="Collection"]',
-  back: ".top-bar .back",
-} as const;
 
 const shots = resolve(import.meta.dirname, "../../test-results");
 
@@ -25,7 +17,7 @@ const demoRows = [
 ];
 
 async function tableRows(page: Page): Promise<string[][]> {
-  return page.$$eval(sel.rows, (rows) =>
+  return page.$$eval(sel.collectionRows, (rows) =>
     rows.map((row) => [...row.querySelectorAll("td")].map((cell) => cell.textContent ?? "")),
   );
 }
@@ -45,19 +37,15 @@ describe("daily collection", () => {
     await app.signIn(appPage);
     await openAt(page, app.url, "index");
     await page.click(sel.collectionTab);
-    await expect.poll(() => page.textContent(sel.total)).toBe("175.5");
-    expect(await page.$$eval(sel.headerCells, (cells) => cells.map((cell) => cell.textContent))).toEqual([
-      "No.",
-      "Collection From",
-      "Payment Method",
-      "Amount",
-      "Order Date",
-    ]);
+    await expect.poll(() => page.textContent(sel.collectionTotal)).toBe("175.5");
+    expect(
+      await page.$$eval(sel.collectionHeaderCells, (cells) => cells.map((cell) => cell.textContent)),
+    ).toEqual(["No.", "Collection From", "Payment Method", "Amount", "Order Date"]);
     const rows = await tableRows(page);
     expect(rows.map((row) => row.slice(0, 4))).toEqual(demoRows);
     // Day-month-year and one blank; the time is not shown.
     for (const row of rows) expect(row[4]).toMatch(/^\d{2}-\d{2}-\d{4} $/);
-    expect(await page.textContent(sel.history)).not.toContain("Collection History");
+    expect(await page.textContent(sel.collectionHistory)).not.toContain("Collection History");
     expect(await page.evaluate(() => localStorage.getItem("collection"))).toBe("175.5");
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: resolve(shots, "home-collection.png") });
@@ -73,13 +61,13 @@ describe("daily collection", () => {
     await page.evaluate(() => {
       location.hash = "#dailycolletion";
     });
-    await page.waitForSelector('.screen[data-screen="dailycolletion"]');
-    await expect.poll(() => page.textContent(sel.total)).toBe("175.5");
+    await page.waitForSelector(screen("dailycolletion"));
+    await expect.poll(() => page.textContent(sel.collectionTotal)).toBe("175.5");
     await expect.poll(requests).toBe(2);
     expect((await tableRows(page)).map((row) => row[1])).toEqual(demoRows.map((row) => row[1]));
     await page.screenshot({ path: resolve(shots, "dailycolletion.png") });
     await page.click(sel.back);
-    await page.waitForSelector('.screen[data-screen="index"]');
+    await page.waitForSelector(screen("index"));
     expect(pageErrors).toEqual([]);
   });
 
@@ -93,9 +81,9 @@ describe("daily collection", () => {
       route.fulfill({ contentType: "application/json", body: JSON.stringify({ status: 1, orders: [] }) }),
     );
     await openAt(page, app.url, "dailycolletion");
-    await expect.poll(() => page.textContent(sel.total)).toBe("0");
-    expect(await page.locator(sel.rows).count()).toBe(0);
-    expect(await page.locator(sel.headerCells).count()).toBe(5);
+    await expect.poll(() => page.textContent(sel.collectionTotal)).toBe("0");
+    expect(await page.locator(sel.collectionRows).count()).toBe(0);
+    expect(await page.locator(sel.collectionHeaderCells).count()).toBe(5);
     expect(requests()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem("collection"))).toBe("0");
     expect(pageErrors).toEqual([]);

@@ -2,14 +2,9 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { alertText, closeAlert, openAt, useApp } from "./harness.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
-
-const sel = {
-  messageControl: "#order-list .message-customer",
-  text: '#main-container textarea[name="review"]',
-  send: "#main-container .review",
-} as const;
 
 const shots = resolve(import.meta.dirname, "../../test-results");
 
@@ -30,7 +25,7 @@ describe("message to a customer", () => {
     await app.signIn(appPage);
     await openAt(page, app.url, "index");
     await page.locator(sel.messageControl).first().click();
-    await page.waitForSelector('.screen[data-screen="msgtocstmr"]');
+    await page.waitForSelector(screen("msgtocstmr"));
     const noted = await page.evaluate(() => [
       sessionStorage.getItem("uniqueId"),
       sessionStorage.getItem("phone"),
@@ -42,9 +37,9 @@ describe("message to a customer", () => {
       .executeTakeFirstOrThrow();
     expect(noted).toEqual([order.unique_id, order.customer_phone]);
 
-    await page.fill(sel.text, "At your gate <in 5 min> ₹");
+    await page.fill(sel.messageText, "At your gate <in 5 min> ₹");
     await page.screenshot({ path: `${shots}/msgtocstmr.png` });
-    await page.click(sel.send);
+    await page.click(sel.messageSend);
     expect(await alertText(page)).toBe("Thank You For Send message");
     expect([...(sent[0] ?? [])]).toEqual([
       ["u_uniqueId", order.unique_id],
@@ -52,7 +47,7 @@ describe("message to a customer", () => {
       ["cstmsg", "At your gate <in 5 min> ₹"],
     ]);
     await closeAlert(page);
-    await page.waitForSelector('.screen[data-screen="index"]');
+    await page.waitForSelector(screen("index"));
     const kept = await app.server.db
       .selectFrom("customer_messages")
       .select(["order_unique_id", "message"])
@@ -68,9 +63,9 @@ describe("message to a customer", () => {
     await app.signIn(appPage);
     // opened without msgtocstmr: no order noted, so the server refuses it
     await openAt(page, app.url, "msgtocstmr");
-    await page.fill(sel.text, "hello");
+    await page.fill(sel.messageText, "hello");
     const refused = page.waitForResponse("**/appcode/send_msg_user.php");
-    await page.click(sel.send);
+    await page.click(sel.messageSend);
     expect((await refused).status()).toBe(403);
     expect([...(sent[0] ?? [])]).toEqual([
       ["u_uniqueId", ""],
@@ -80,7 +75,7 @@ describe("message to a customer", () => {
     // the error handler has run by the time it logs
     await expect.poll(() => debugLog.some(([line]) => line?.startsWith("error"))).toBe(true);
     expect(await page.locator("dialog[data-alert][open]").count()).toBe(0);
-    expect(await page.inputValue(sel.text)).toBe("hello");
+    expect(await page.inputValue(sel.messageText)).toBe("hello");
     expect(await page.getAttribute(".screen", "data-screen")).toBe("msgtocstmr");
     expect(pageErrors).toEqual([]);
   });
@@ -101,20 +96,20 @@ describe("message to a customer", () => {
         sessionStorage.setItem("phone", "9811100001");
       });
       await openAt(page, app.url, "msgtocstmr");
-      await page.fill(sel.text, text);
-      await page.click(sel.send);
+      await page.fill(sel.messageText, text);
+      await page.click(sel.messageSend);
       await expect
         .poll(() => page.locator("#review-problem").textContent())
         .toBe("Write a message for the customer first.");
       expect(await page.evaluate(() => document.activeElement?.getAttribute("name"))).toBe("review");
-      expect(await page.getAttribute(sel.text, "aria-invalid")).toBe("true");
+      expect(await page.getAttribute(sel.messageText, "aria-invalid")).toBe("true");
       expect(sent).toEqual([]);
       expect(await page.locator("dialog[data-alert][open]").count()).toBe(0);
 
       // typing answers it, and the message then goes
-      await page.fill(sel.text, "On my way");
+      await page.fill(sel.messageText, "On my way");
       expect(await page.locator("#review-problem").textContent()).toBe("");
-      await page.click(sel.send);
+      await page.click(sel.messageSend);
       expect(await alertText(page)).toBe("Thank You For Send message");
       expect(sent.map((fields) => fields.get("cstmsg"))).toEqual(["On my way"]);
       expect(pageErrors).toEqual([]);

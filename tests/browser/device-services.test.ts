@@ -6,13 +6,10 @@ import { describe, expect, it } from "vitest";
 import { demoOrders } from "../../server/db/demo-orders.ts";
 import { moreDemoOrders } from "../../server/db/demo-orders-more.ts";
 import { type AppPage, openAt, useApp } from "./harness.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
 
-const sel = {
-  pendingTab: '[role="tab"][aria-controls="Pending"]',
-  qrDialog: "dialog#modal12",
-} as const;
 const shots = resolve(import.meta.dirname, "../../test-results");
 const fakeRegistration = "fake-registration-1";
 
@@ -49,11 +46,11 @@ function registrations(page: Page): string[] {
 
 const local = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
-async function goTo(page: Page, screen: string): Promise<void> {
-  await page.evaluate((name) => {
-    location.hash = `#${name}`;
-  }, screen);
-  await page.waitForSelector(`.screen[data-screen="${screen}"]`);
+async function goTo(page: Page, name: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = `#${hash}`;
+  }, name);
+  await page.waitForSelector(screen(name));
 }
 
 describe("push registration", () => {

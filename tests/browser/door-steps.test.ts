@@ -8,29 +8,21 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type ProofPhotoRule, setProofPhotoRule } from "../../server/proofs/proof-setting.ts";
 import { type AppPage, alertText, closeAlert, openAt, useApp } from "./harness.ts";
 import { axeFaults, focusFaults, undersizedTargets } from "./page-checks.ts";
+import { sel } from "./selectors.ts";
 
 const app = useApp();
 
-const sel = {
-  pending: "#order-list",
-  completed: "#com-order-list",
-  card: ".order-card",
-  codeDialog: 'dialog[open]:has(input[name="ordotp"])',
-  proofDialog: 'dialog[open]:has(input[name="proof"])',
-  chooser: 'input[type="file"][name="proof"][accept="image/*"][capture="environment"]',
-} as const;
-
-const cardOf = (page: Page, id: number, list: string = sel.pending) =>
+const cardOf = (page: Page, id: number, list: string = sel.orderList) =>
   page
     .locator(list)
-    .locator(sel.card)
+    .locator(sel.orderCard)
     .filter({ hasText: new RegExp(`Order Id: ${id}(?!\\d)`) });
 
 async function homeSignedIn(): Promise<AppPage> {
   const appPage = await app.newPage();
   await app.signIn(appPage);
   await openAt(appPage.page, app.url, "index");
-  await appPage.page.locator(sel.card).first().waitFor();
+  await appPage.page.locator(sel.orderCard).first().waitFor();
   return appPage;
 }
 
@@ -136,7 +128,7 @@ describe("the customer's delivery code", () => {
     expect(await alertText(page)).toBe("Status has been changed");
     await closeAlert(page);
     // the home opens again, rebuilt: the order is now a completed one
-    await cardOf(page, 1002, sel.completed).waitFor({ state: "attached" });
+    await cardOf(page, 1002, sel.completedList).waitFor({ state: "attached" });
     expect((await orderOf("ORV-1002")).order_status).toBe("Delivered");
     expect(pageErrors).toEqual([]);
   });
@@ -181,10 +173,10 @@ describe("the delivery photo", () => {
     await tapDelivered(page, 1010);
     const dialog = page.locator(sel.proofDialog);
     await dialog.waitFor();
-    expect(await dialog.locator(sel.chooser).count()).toBe(1);
+    expect(await dialog.locator(sel.proofChooser).count()).toBe(1);
     expect(await dialog.getByRole("button", { name: "Skip" }).count()).toBe(1);
     await dialog
-      .locator(sel.chooser)
+      .locator(sel.proofChooser)
       .setInputFiles({ name: "door.png", mimeType: "image/png", buffer: widePng() });
     await dialog.locator("img.proof-preview").waitFor();
     // "Retake" opens the camera again, and the new photo replaces the first
@@ -210,7 +202,7 @@ describe("the delivery photo", () => {
     expect(jpegSize(stored)).toEqual({ width: 1600, height: 800 });
 
     await page.getByRole("tab", { name: "Completed Order" }).click();
-    await cardOf(page, 1010, sel.completed).getByRole("button", { name: "Delivery photo" }).click();
+    await cardOf(page, 1010, sel.completedList).getByRole("button", { name: "Delivery photo" }).click();
     const picture = page.locator("#proof-photo img");
     await picture.waitFor();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
@@ -237,7 +229,7 @@ describe("the delivery photo", () => {
     await dialog.waitFor();
     expect(await dialog.getByRole("button", { name: "Skip" }).count()).toBe(0);
     await dialog
-      .locator(sel.chooser)
+      .locator(sel.proofChooser)
       .setInputFiles({ name: "notes.png", mimeType: "image/png", buffer: Buffer.from("not a picture") });
     await expect
       .poll(() => dialog.locator("[role=alert]").textContent())
@@ -263,7 +255,7 @@ describe("the door steps for everyone", () => {
     await sendCode(page, "1357");
     const dialog = page.locator(sel.proofDialog);
     await dialog
-      .locator(sel.chooser)
+      .locator(sel.proofChooser)
       .setInputFiles({ name: "door.png", mimeType: "image/png", buffer: widePng() });
     await dialog.locator("img.proof-preview").waitFor();
     expect(await axeFaults(page)).toEqual([]);

@@ -1,19 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppPage, openAt, useApp } from "./harness.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
-
-const sel = {
-  drawer: "#slide-out",
-  menu: "#btn-bars",
-  scrim: ".drawer-scrim",
-  loginItem: "#login-item",
-  header: "#user-view",
-  toast: '[role="status"][data-toast]',
-} as const;
-
-const screen = (name: string) => `.screen[data-screen="${name}"]`;
 
 /** Keys that sign-out must leave as they are, in both stores. */
 const otherLocal = {
@@ -96,7 +86,7 @@ describe("the drawer", () => {
   it("the home drawer shows the phone, name and address, and each entry opens its screen afresh", async () => {
     const appPage = await app.newPage();
     const page = await signedInAt(appPage, "index");
-    const header = (await page.locator(sel.header).textContent()) ?? "";
+    const header = (await page.locator(sel.drawerHeader).textContent()) ?? "";
     expect(header).toContain(app.server.demo.name);
     expect(header).not.toContain(app.server.demo.email);
     const entries: ReadonlyArray<[string, string]> = [
@@ -142,7 +132,7 @@ describe("the drawer", () => {
       const page = await signedInAt(appPage, place);
       const labels = await page.locator(`${sel.drawer} .drawer-entries a`).allTextContents();
       expect(labels.map((label) => label.trim())).toEqual(entries.map(([label]) => label));
-      const header = (await page.locator(sel.header).textContent()) ?? "";
+      const header = (await page.locator(sel.drawerHeader).textContent()) ?? "";
       expect(header).toContain(app.server.demo.name);
       expect(header).toContain(app.server.demo.email);
       for (const [label, target] of entries) {

@@ -5,6 +5,7 @@ import type { Page, Request } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
 import { type AppPage, openAt, useApp } from "./harness.ts";
+import { screen } from "./selectors.ts";
 
 /** One server and browser for the test file that imports this. */
 export const app = useApp();
@@ -219,11 +220,11 @@ export async function openScreen({ page, endpoint }: Case): Promise<void> {
     await page.evaluate(() => {
       location.hash = "registration";
     });
-    await page.waitForSelector('.screen[data-screen="registration"]');
+    await page.waitForSelector(screen("registration"));
     await page.evaluate((screen) => {
       location.hash = screen;
     }, endpoint.screen);
-    await page.waitForSelector(`.screen[data-screen="${endpoint.screen}"]`);
+    await page.waitForSelector(screen(endpoint.screen));
   }
 }
 

@@ -1,22 +1,16 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { alertText, closeAlert, openAt, useApp } from "./harness.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
-
-const sel = {
-  email: '#reset-form input[name="email"]',
-  password: '#reset-form input[name="password"]',
-  confirm: '#reset-form input[name="confirmpassword"]',
-  update: "#forgot_pass",
-} as const;
 
 const endpoint = "**/appcode/deli_person_forgot_pass.php";
 
 async function fill(page: Page, email: string, password: string, confirm: string): Promise<void> {
-  await page.fill(sel.email, email);
-  await page.fill(sel.password, password);
-  await page.fill(sel.confirm, confirm);
+  await page.fill(sel.resetEmail, email);
+  await page.fill(sel.resetPassword, password);
+  await page.fill(sel.resetConfirm, confirm);
 }
 
 /** Answers the reset with a fixed body and keeps the requests it saw. */
@@ -40,11 +34,11 @@ describe("password reset", () => {
       const seen = await fakeReset(page, "1");
       await openAt(page, app.url, "forgotpassword");
       await fill(page, "a@b.example", password, confirm);
-      await page.click(sel.update);
+      await page.click(sel.resetUpdate);
       expect(await alertText(page, "plain")).toBe("Password doesn't match");
       await closeAlert(page);
       expect(seen).toEqual([]);
-      expect(await page.inputValue(sel.confirm)).toBe(confirm);
+      expect(await page.inputValue(sel.resetConfirm)).toBe(confirm);
     });
   }
 
@@ -52,7 +46,7 @@ describe("password reset", () => {
     const { page } = await app.newPage();
     const seen = await fakeReset(page, "0");
     await openAt(page, app.url, "forgotpassword");
-    await page.click(sel.update);
+    await page.click(sel.resetUpdate);
     expect(await alertText(page, "plain")).toBe("please try again later!");
     expect(seen.map((request) => request.postData())).toEqual(["password=&email="]);
     await closeAlert(page);
@@ -64,11 +58,11 @@ describe("password reset", () => {
     const seen = await fakeReset(page, '"1"');
     await openAt(page, app.url, "forgotpassword");
     await fill(page, "  a@b.example ", "new secret", "new secret");
-    await page.click(sel.update);
+    await page.click(sel.resetUpdate);
     expect(await alertText(page, "plain")).toBe("Password has been changed successfully");
     expect(seen.map((request) => request.postData())).toEqual(["password=new+secret&email=a%40b.example"]);
     await closeAlert(page);
-    await page.waitForSelector('.screen[data-screen="login"]');
+    await page.waitForSelector(screen("login"));
     expect(debugLog.flat().join("\n")).not.toContain("new secret");
   });
 
@@ -79,17 +73,17 @@ describe("password reset", () => {
     await openAt(page, app.url, "forgotpassword");
     // The same password again, so the other tests of this file still sign in with it.
     await fill(page, email, password, password);
-    await page.click(sel.update);
+    await page.click(sel.resetUpdate);
     expect(await alertText(page, "plain")).toBe("please try again later!");
     await closeAlert(page);
 
     await app.signIn(appPage);
     await openAt(page, app.url, "forgotpassword");
     await fill(page, email, password, password);
-    await page.click(sel.update);
+    await page.click(sel.resetUpdate);
     expect(await alertText(page, "plain")).toBe("Password has been changed successfully");
     await closeAlert(page);
-    await page.waitForSelector('.screen[data-screen="index"]');
+    await page.waitForSelector(screen("index"));
     expect(pageErrors).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ export interface AppPage {
   readonly debugLog: string[][];
 }
 
-export interface AppHarness {
+interface AppHarness {
   readonly server: TestServer;
   readonly url: string;
   /**

@@ -2,14 +2,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { alertText, closeAlert, openAt, useApp } from "./harness.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
-
-const sel = {
-  historyCard: ".history-card",
-  viewDetail: ".view-order-details",
-  overlay: ".supreme-container",
-} as const;
 
 /** A value that would run script if it were ever inserted as markup. */
 const markup = (field: string) => `<img data-markup src=x onerror="window.hacked=1">${field}`;
@@ -43,7 +38,7 @@ describe("orders history", () => {
     expect(await page.locator(sel.overlay).count()).toBe(0);
     const tapped = orders.findIndex((order) => order.uniqueId === "ORV-1009");
     await page.locator(sel.viewDetail).nth(tapped).click();
-    await page.waitForSelector('.screen[data-screen="detail"]');
+    await page.waitForSelector(screen("detail"));
     expect(
       await page.evaluate(() =>
         ["orderUniqueId", "uniqueid", "amount", "payment_method"].map((key) => localStorage.getItem(key)),
@@ -77,7 +72,7 @@ describe("orders history", () => {
     const card = page.locator(sel.historyCard, { hasText: "Order Id: 1001" });
     expect(await card.textContent()).toContain("Order Status: Order collect");
     await card.locator(sel.viewDetail).click();
-    await page.waitForSelector('.screen[data-screen="detail"]');
+    await page.waitForSelector(screen("detail"));
     // No screen of the app holds the form yet; any screen that does gets the handler.
     await page.evaluate(() => {
       const form = document.createElement("form");
@@ -91,7 +86,7 @@ describe("orders history", () => {
     expect(await alertText(page, "plain")).toBe("Order status changed successfully.");
     expect(await page.locator(sel.overlay).count()).toBe(0);
     await closeAlert(page);
-    await page.waitForSelector('.screen[data-screen="conform-order"]');
+    await page.waitForSelector(screen("conform-order"));
     await expect.poll(() => card.textContent()).toContain("Order Status: Delivered");
     expect(pageErrors).toEqual([]);
   });

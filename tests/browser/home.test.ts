@@ -3,18 +3,9 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openAt, useApp } from "./harness.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
-
-const sel = {
-  home: '.screen[data-screen="index"]',
-  login: '.screen[data-screen="login"]',
-  phone: "#ph",
-  contactLine: ".contact-line",
-  updateDialog: "dialog#modal1",
-  drawer: "#slide-out",
-  menu: "#btn-bars",
-} as const;
 
 const storePage = "https://play.google.com/store/apps/details?id=com.orvanta_delivery.app";
 const shots = resolve(import.meta.dirname, "../../test-results");
@@ -34,13 +25,13 @@ describe("home start-up", () => {
     await openAt(page, app.url, "index");
     const { phone, delivery_version } = await (await answer).json();
     expect(delivery_version).toBe("1.0.2");
-    expect(await page.textContent(sel.phone)).toBe("");
+    expect(await page.textContent(sel.adminPhone)).toBe("");
     expect((await page.textContent(sel.contactLine))?.trim()).toBe("Delivery Contact To Admin @");
     expect(await page.evaluate(() => localStorage.getItem("apn"))).toBe(phone);
 
     await page.reload();
-    await page.waitForSelector(sel.home);
-    expect(await page.textContent(sel.phone)).toBe(phone);
+    await page.waitForSelector(screen("index"));
+    expect(await page.textContent(sel.adminPhone)).toBe(phone);
     // The server holds this build's version: no update dialog at either opening.
     expect(await page.locator(sel.updateDialog).count()).toBe(0);
     expect(await page.textContent("#brand-logo")).toBe(app.server.demo.name);
@@ -106,7 +97,7 @@ describe("home start-up", () => {
         };
       }, stored);
       await page.goto(`${app.url}/#index`);
-      await page.waitForSelector(sel.login);
+      await page.waitForSelector(screen("login"));
       expect(page.url()).toMatch(/#login$/);
       // One entry for login, not one per failed test, so one step back leads past the redirect.
       expect(await page.evaluate(() => (window as unknown as { pushed: string[] }).pushed)).toEqual([

@@ -6,17 +6,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startTestServer } from "../../server/test-support/testing.ts";
 import { useApp } from "./harness.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
-
-const selectors = {
-  landing: '.screen[data-screen="landing"]',
-  login: '.screen[data-screen="login"]',
-  email: '#login input[name="email"]',
-  password: '#login input[name="password"]',
-  submit: "#login-form",
-  alert: "dialog[data-alert][open]",
-} as const;
 
 interface FetchedManifest {
   readonly contentType: string;
@@ -106,15 +98,15 @@ describe("installable web app", () => {
     await context.setOffline(true);
     const reloaded = await page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);
-    await page.waitForSelector(selectors.landing);
+    await page.waitForSelector(screen("landing"));
     await page.clock.runFor(3000);
-    await page.waitForSelector(selectors.login);
+    await page.waitForSelector(screen("login"));
 
-    await page.fill(selectors.email, app.server.demo.email);
-    await page.fill(selectors.password, app.server.demo.password);
-    await page.click(selectors.submit);
+    await page.fill(sel.loginEmail, app.server.demo.email);
+    await page.fill(sel.loginPassword, app.server.demo.password);
+    await page.click(sel.loginSubmit);
     await expect.poll(() => debugLog.some(([line]) => line?.startsWith("Error"))).toBe(true);
-    expect(await page.locator(selectors.alert).count()).toBe(0);
+    expect(await page.locator(sel.openAlert).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("login"))).toBeNull();
     expect(pageErrors).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // Layout measurements inside the page: nothing wider than the screen, no word cut off or squeezed
 // apart, no content hidden under a fixed bar at either end of the scroll, no two controls on top of
 // each other, text sizes relative.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 /** Layers that cover the screen on purpose: the drawer, the busy overlay, the hold, the toast. */
 const coveringLayers = ".drawer-layer, .supreme-container, .hold-layer, .toast, dialog";
@@ -9,7 +9,7 @@ const controls = 'button, a[href], input:not([type="hidden"]), select, textarea,
 /** A word this short that breaks over lines has been squeezed; longer ones (an e-mail) may wrap. */
 const shortWord = 12;
 
-export function horizontalOverflow(page: Page): Promise<string[]> {
+function horizontalOverflow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.scrollWidth;
     return width > innerWidth ? [`the page is ${width} px wide on a ${innerWidth} px screen`] : [];
@@ -173,4 +173,121 @@ export function fixedTextSizes(page: Page): Promise<string[]> {
     for (const sheet of document.styleSheets) visit(sheet.cssRules);
     return lines;
   });
+}
+
+/** Where a card's status buttons end, from the top of the page, beside the screen's height. */
+export function statusButtonsReach(
+  page: Page,
+  card: string,
+): Promise<{ productLines: number; bottom: number; screen: number }> {
+  return page.evaluate((card) => {
+    scrollTo(0, 0);
+    const element = document.querySelector(card);
+    const row = element?.querySelector(".action-row");
+    if (element == null || row == null) throw new Error(`${card} has no action row`);
+    return {
+      productLines: element.querySelectorAll(".product-line").length,
+      bottom: row.getBoundingClientRect().bottom + scrollY,
+      screen: innerHeight,
+    };
+  }, card);
+}
+
+/** Content of a card that is not shown: hidden text, or a box that cuts off what it holds. */
+export function hiddenCardContent(page: Page, card: string): Promise<string[]> {
+  return page.evaluate((card) => {
+    const element = document.querySelector(card);
+    if (element === null) return [`${card} is missing`];
+    const lines: string[] = [];
+    if (element.querySelector("details, [hidden]") !== null) lines.push("a part of the card is folded away");
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const holder = node.parentElement;
+      if (holder === null || !node.textContent?.trim()) continue;
+      if (!holder.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+        lines.push(`"${node.textContent.trim()}" is hidden`);
+    }
+    for (const box of element.querySelectorAll<HTMLElement>("*")) {
+      const style = getComputedStyle(box);
+      const clips = style.overflowX !== "visible" || style.overflowY !== "visible";
+      if (clips && (box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1))
+        lines.push(`${box.outerHTML.slice(0, 60)} cuts off its content`);
+    }
+    return lines;
+  }, card);
+}
+
+export interface StepLook {
+  readonly text: string;
+  readonly tag: string;
+  readonly role: string | null;
+  readonly cursor: string;
+  readonly raised: boolean;
+  readonly mark: string;
+  /** Contrast of its fill against the card, 1 for none. */
+  readonly fill: number;
+}
+
+/** How each control of a card's action row looks: what makes it read as pressable or as done. */
+export function actionRowLooks(card: Locator): Promise<StepLook[]> {
+  return card.evaluate((element) => {
+    const luminance = (color: string): number | null => {
+      const [r, g, b, a = 1] = (color.match(/[\d.]+/g) ?? []).map(Number);
+      if (a === 0 || r === undefined || g === undefined || b === undefined) return null;
+      const channel = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const surface = luminance(getComputedStyle(element).backgroundColor) ?? 1;
+    return [...element.querySelectorAll<HTMLElement>(".action-row > *")].map((control) => {
+      const style = getComputedStyle(control);
+      const own = luminance(style.backgroundColor);
+      const fill = own === null ? 1 : (Math.max(own, surface) + 0.05) / (Math.min(own, surface) + 0.05);
+      return {
+        text: control.textContent ?? "",
+        tag: control.tagName.toLowerCase(),
+        role: control.getAttribute("role"),
+        cursor: style.cursor,
+        raised: style.boxShadow !== "none",
+        mark: getComputedStyle(control, "::before").content,
+        fill,
+      };
+    });
+  });
+}
+
+/** Parts of the bars and of a table that reach past the screen's sides or scroll sideways. */
+export function cutAtTheSides(page: Page, selectors: readonly string[]): Promise<string[]> {
+  return page.evaluate((selectors) => {
+    const lines: string[] = [];
+    for (const selector of selectors) {
+      for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+        if (!element.checkVisibility()) continue;
+        const box = element.getBoundingClientRect();
+        if (box.left < -1 || box.right > innerWidth + 1)
+          lines.push(`${selector} "${element.textContent?.trim().slice(0, 30)}" reaches past the screen`);
+        if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+          lines.push(`${selector} "${element.textContent?.trim().slice(0, 30)}" cuts off its content`);
+      }
+    }
+    return lines;
+  }, selectors);
+}
+
+/** The lines a text element takes, its width, and the widest it may be. */
+export function textLines(
+  page: Page,
+  selector: string,
+): Promise<{ lines: number; width: number; room: number }> {
+  return page.evaluate((selector) => {
+    const element = document.querySelector(selector);
+    if (element === null) throw new Error(`${selector} is missing`);
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const rows = new Set([...range.getClientRects()].map((box) => Math.round(box.top)));
+    const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    return { lines: rows.size, width: element.getBoundingClientRect().width, room: innerWidth - 2 * rem };
+  }, selector);
 }

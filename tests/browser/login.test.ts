@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { alertText, openAt, useApp } from "./harness.ts";
+import { screen } from "./selectors.ts";
 
 const app = useApp();
 
@@ -19,7 +20,7 @@ describe("signing in", () => {
     await openAt(page, app.url, "login");
     await fillLogin(page, app.server.demo.email, app.server.demo.password);
     await page.click("#login-form");
-    await page.waitForSelector('.screen[data-screen="index"]');
+    await page.waitForSelector(screen("index"));
     expect(await page.evaluate(() => localStorage.getItem("loginStatus"))).toBe("A");
     expect(debugLog.flat().join("\n")).not.toContain(app.server.demo.password);
     expect(pageErrors).toEqual([]);
@@ -74,7 +75,7 @@ describe("signing in", () => {
     await app.signIn(appPage);
     // The login screen may already have moved on by the time it could be observed.
     await appPage.page.goto(`${app.url}/#login`);
-    await appPage.page.waitForSelector('.screen[data-screen="index"]');
+    await appPage.page.waitForSelector(screen("index"));
   });
 
   it("a sign-in answer that arrives after the screen was left runs no handler", async () => {
@@ -112,7 +113,7 @@ describe("signing in", () => {
     await openAt(page, app.url, "login");
     await fillLogin(page, "e@x", "p");
     await page.click("#login-form");
-    await page.waitForSelector('.screen[data-screen="index"]');
+    await page.waitForSelector(screen("index"));
     await expect.poll(() => page.textContent("#brand-logo")).toBe(name);
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     expect(await page.locator(".screen img[src='x']").count()).toBe(0);

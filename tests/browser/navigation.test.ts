@@ -1,16 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openAt, useApp } from "./harness.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
-
-const sel = {
-  back: 'button[aria-label="Back"]',
-  menu: "#btn-bars",
-  drawer: "#slide-out",
-} as const;
-
-const screen = (name: string) => `.screen[data-screen="${name}"]`;
 
 /** Marks the open screen, so a test can tell an opening afresh from the same screen kept. */
 async function markScreen(page: Page): Promise<void> {

@@ -1,23 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppPage, alertText, closeAlert, openAt, useApp } from "./harness.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
 
-const sel = {
-  home: '.screen[data-screen="index"]',
-  detail: '.screen[data-screen="detail"]',
-  pending: "#order-list",
-  completed: "#com-order-list",
-  card: ".order-card",
-  completedTab: '[role="tab"]:has-text("Completed Order")',
-} as const;
-
 /** The card of one order in a list region, found by the number it shows. */
-const cardOf = (page: Page, id: number | string, list: string = sel.pending) =>
+const cardOf = (page: Page, id: number | string, list: string = sel.orderList) =>
   page
     .locator(list)
-    .locator(sel.card)
+    .locator(sel.orderCard)
     .filter({ hasText: new RegExp(`Order Id: ${id}(?!\\d)`) });
 
 async function signedIn(): Promise<AppPage> {
@@ -65,7 +57,7 @@ describe("the road of a delivery", () => {
     await openAt(page, app.url, "index");
     const card = cardOf(page, 1001).first();
     await card.waitFor();
-    expect(await page.locator(`${sel.pending} h2`).textContent()).toBe("Pending Orders");
+    expect(await page.locator(`${sel.orderList} h2`).textContent()).toBe("Pending Orders");
     expect(await card.locator("a.call-link").getAttribute("href")).toBe("tel:+919811100001");
     expect(await card.locator(".date-row").textContent()).toMatch(/Date\s+\d{2}-\d{2}-\d{4}/);
     expect(await card.locator(".customer-row > strong").textContent()).toBe("Customer");
@@ -94,7 +86,7 @@ describe("the road of a delivery", () => {
     expect(await cardOf(page, 1001).count()).toBe(0);
 
     await page.click(sel.completedTab);
-    const completed = cardOf(page, 1001, sel.completed);
+    const completed = cardOf(page, 1001, sel.completedList);
     await completed.waitFor();
     expect(await completed.locator(".status-badge").textContent()).toBe("Delivered");
     expect(await completed.locator(".delivered-badge").textContent()).toBe("Order Delivered");
@@ -125,7 +117,7 @@ describe("the road of a delivery", () => {
     const { page } = await signedIn();
     await openAt(page, app.url, "my-order");
     await cardOf(page, 1003).getByRole("button", { name: "Message" }).click();
-    await page.waitForSelector('.screen[data-screen="msgtocstmr"]');
+    await page.waitForSelector(screen("msgtocstmr"));
     expect(
       await page.evaluate(() => [sessionStorage.getItem("uniqueId"), sessionStorage.getItem("phone")]),
     ).toEqual(["ORV-1003", "9811100003"]);
@@ -137,7 +129,7 @@ describe("the detail screen", () => {
     const { page, pageErrors } = await signedIn();
     await openAt(page, app.url, "my-order");
     await cardOf(page, 1009).getByRole("button", { name: "Picked up" }).click();
-    await page.waitForSelector(sel.detail);
+    await page.waitForSelector(screen("detail"));
     expect(
       await page.evaluate(() => [localStorage.getItem("uniqueid"), localStorage.getItem("amount")]),
     ).toEqual(["ORV-1009", "478.75"]);
@@ -150,7 +142,7 @@ describe("the detail screen", () => {
     await page.getByRole("button", { name: "Update" }).click();
     expect(await alertText(page)).toBe("Status has been changed");
     await closeAlert(page);
-    await page.waitForSelector(sel.home);
+    await page.waitForSelector(screen("index"));
     expect(await statusOf("ORV-1009")).toBe("Order Confirm");
     expect(pageErrors).toEqual([]);
   });
@@ -159,11 +151,11 @@ describe("the detail screen", () => {
     const { page } = await signedIn();
     await openAt(page, app.url, "my-order");
     await cardOf(page, 1010).getByRole("button", { name: "Delivered" }).click();
-    await page.waitForSelector(sel.detail);
+    await page.waitForSelector(screen("detail"));
     await page.getByRole("button", { name: "Update" }).click(); // "In Progress", behind "Order Confirm"
     expect(await alertText(page)).toBe("Sorry Please try again!");
     await closeAlert(page);
-    expect(await page.locator(sel.detail).count()).toBe(1);
+    expect(await page.locator(screen("detail")).count()).toBe(1);
     expect(await statusOf("ORV-1010")).toBe("Order Confirm");
   });
 });
@@ -214,9 +206,9 @@ describe("what the lists show", () => {
         await answered;
         // let the answer's handler run: an empty list looks the same before and after it
         await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
-        const region = page.locator(sel.pending);
+        const region = page.locator(sel.orderList);
         expect(await region.locator("h2, .list-note").allTextContents()).toEqual(texts);
-        expect(await region.locator(sel.card).count()).toBe(cards);
+        expect(await region.locator(sel.orderCard).count()).toBe(cards);
       }
       expect(pageErrors).toEqual([]);
     });
@@ -235,7 +227,7 @@ describe("what the lists show", () => {
     const reopened = page.waitForResponse("**/appcode/fetch_delivery_order.php");
     await card.locator(".status-badge").click();
     await reopened;
-    await page.waitForSelector('.screen[data-screen="com_order"]');
+    await page.waitForSelector(screen("com_order"));
   });
 });
 
@@ -266,7 +258,7 @@ describe("server text in the cards", () => {
       await page.unrouteAll();
       await fakeFeed(page, { status: 1, orders: [order] });
       await openAt(page, app.url, screen);
-      const card = page.locator(sel.card);
+      const card = page.locator(sel.orderCard);
       await card.waitFor();
       const text = (await card.textContent()) ?? "";
       expect(text).toContain("<b>Ravi</b>");

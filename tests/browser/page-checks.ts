@@ -9,7 +9,7 @@ const axePath = createRequire(import.meta.url).resolve("axe-core");
 const textContrast = 4.5;
 /** A focus ring needs 3:1 against what lies next to it. */
 const ringContrast = 3;
-export const minTarget = 48;
+const minTarget = 48;
 
 /** Every control a finger or the keyboard can reach. */
 const controls = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="tab"]';

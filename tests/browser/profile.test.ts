@@ -3,15 +3,9 @@ import type { Route } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { alertText, closeAlert, openAt, useApp } from "./harness.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
-
-const sel = {
-  picture: "#myImg",
-  chooser: "#file-input",
-  home: '.profile-footer button:text-is("Home")',
-  hold: ".hold-layer",
-} as const;
 
 const shots = resolve(import.meta.dirname, "../../test-results");
 
@@ -94,7 +88,7 @@ describe("account and profile", () => {
     expect(await page.textContent("#name")).toBe(app.server.demo.name);
     const defaultPicture = await page.getAttribute(sel.picture, "src");
     const answered = page.waitForResponse("**/appcode/upload_new_profile_pic.php");
-    await page.setInputFiles(sel.chooser, pngFile());
+    await page.setInputFiles(sel.pictureChooser, pngFile());
     const answer = await (await answered).json();
     expect(answer.status).toBe(1);
     expect(await alertText(page)).toBe("Profile Picture successfully Upload");
@@ -121,7 +115,7 @@ describe("account and profile", () => {
     await app.signIn(appPage);
     await openAt(page, app.url, "profile1");
     const before = await page.getAttribute(sel.picture, "src");
-    await page.setInputFiles(sel.chooser, {
+    await page.setInputFiles(sel.pictureChooser, {
       name: "x.png",
       mimeType: "image/png",
       buffer: Buffer.from("not a png"),
@@ -152,7 +146,7 @@ describe("account and profile", () => {
     await openAt(page, app.url, "profile1");
     await expect.poll(() => collection !== undefined).toBe(true);
 
-    await page.setInputFiles(sel.chooser, pngFile());
+    await page.setInputFiles(sel.pictureChooser, pngFile());
     await expect.poll(() => upload !== undefined).toBe(true);
     await page.waitForSelector(sel.hold);
 
@@ -170,10 +164,10 @@ describe("account and profile", () => {
     await collectionDone;
 
     // a tap on "Home" and a key press reach nothing
-    const home = await page.locator(sel.home).boundingBox();
+    const home = await page.locator(sel.profileHome).boundingBox();
     if (home === null) throw new Error("Home is not shown");
     await page.mouse.click(home.x + home.width / 2, home.y + home.height / 2);
-    await page.locator(sel.home).focus();
+    await page.locator(sel.profileHome).focus();
     await page.keyboard.press("Enter");
     expect(await page.getAttribute(".screen", "data-screen")).toBe("profile1");
 
@@ -191,8 +185,8 @@ describe("account and profile", () => {
       await page.evaluate(() => JSON.parse(localStorage.getItem("userDetails") ?? "{}").profile_pic),
     ).toBe("held.png");
     // and the screen takes taps again
-    await page.click(sel.home);
-    await page.waitForSelector('.screen[data-screen="index"]');
+    await page.click(sel.profileHome);
+    await page.waitForSelector(screen("index"));
     expect(pageErrors).toEqual([]);
   });
 });

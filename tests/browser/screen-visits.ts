@@ -2,9 +2,10 @@
 // moments worth a check of their own (the drawer open, a tab shown, a dialog or an alert up).
 import type { Page } from "playwright-core";
 import { openAt } from "./harness.ts";
+import { screen } from "./selectors.ts";
 
 /** A state of a screen worth its own check: a dialog or the drawer open, a tab or banner shown. */
-export interface Moment {
+interface Moment {
   readonly name: string;
   readonly enter: (page: Page) => Promise<void>;
   /** The open dialog or drawer that must hold the focus. */
@@ -73,7 +74,7 @@ async function through(
   await openAt(page, url, from);
   await page.waitForSelector(ready);
   await page.locator(control).first().click();
-  await page.waitForSelector(`.screen[data-screen="${to}"]`);
+  await page.waitForSelector(screen(to));
 }
 
 const cards = "#order-list .order-card";

@@ -3,25 +3,22 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoPersons } from "../../server/db/demo.ts";
 import { alertText, openAt, useApp } from "./harness.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
 
-const sel = {
-  card: ".subscription-card",
-  pickCard: ".pick-card",
-  list: "#order-list",
-} as const;
-
 /** The subscription card whose heading names this order number. */
 function cardOf(page: Page, id: number) {
-  return page.locator(sel.card, { has: page.getByRole("heading", { name: `Order Id: ${id}`, exact: true }) });
+  return page.locator(sel.subscriptionCard, {
+    has: page.getByRole("heading", { name: `Order Id: ${id}`, exact: true }),
+  });
 }
 
 async function openSubscriptions(page: Page): Promise<void> {
   const listed = page.waitForResponse("**/appcode/subscribe-order.php");
   await openAt(page, app.url, "subscribe-order");
   await listed;
-  await page.locator(sel.card).first().waitFor();
+  await page.locator(sel.subscriptionCard).first().waitFor();
 }
 
 /** A fresh subscription waiting for the demo person's answer, so tests on one server never share one. */
@@ -97,7 +94,7 @@ describe("subscription orders", () => {
     expect(await card.textContent()).toContain("Status: Order Confirm");
     expect(await card.getByRole("button", { name: "Accept" }).count()).toBe(0);
     await card.getByRole("button", { name: "Update Status" }).click();
-    await page.waitForSelector('.screen[data-screen="detail"]');
+    await page.waitForSelector(screen("detail"));
     const stored = await page.evaluate(() =>
       ["uniqueid", "amount", "payment_method"].map((key) => localStorage.getItem(key)),
     );
@@ -116,7 +113,7 @@ describe("subscription orders", () => {
     await cardOf(page, 7002).getByRole("button", { name: "Reject" }).click();
     expect((await (await passedOn).json()).status).toBe(1);
     await relisted;
-    await page.locator(sel.card).first().waitFor();
+    await page.locator(sel.subscriptionCard).first().waitFor();
     expect(await cardOf(page, 7002).count()).toBe(0);
     expect(await holderOf("SUB-7002")).toBe(demoPersons.online.email);
     expect(pageErrors).toEqual([]);
@@ -148,7 +145,7 @@ describe("subscription orders", () => {
     await app.signIn(appPage);
     await openSubscriptions(page);
     await cardOf(page, 3002).getByRole("button", { name: "View Details" }).click();
-    await page.waitForSelector('.screen[data-screen="order-details"] .order-item');
+    await page.waitForSelector(`${screen("order-details")} .order-item`);
     expect(
       await page.evaluate(() => [localStorage.getItem("uniqueid"), localStorage.getItem("vendor_id")]),
     ).toEqual(["SUB-3002", ""]);
@@ -214,13 +211,13 @@ describe("without a signed-in record", () => {
     ["subscribe-order", "subscribe-order"],
     ["pickndrop", "fetch_delivery_request"],
   ] as const;
-  for (const [screen, endpoint] of guarded) {
-    it(`${screen} goes to login and requests nothing`, async () => {
+  for (const [name, endpoint] of guarded) {
+    it(`${name} goes to login and requests nothing`, async () => {
       const { page, pageErrors } = await app.newPage();
       const asked: string[] = [];
       page.on("request", (request) => asked.push(new URL(request.url()).pathname));
-      await page.goto(`${app.url}/#${screen}`);
-      await page.waitForSelector('.screen[data-screen="login"]');
+      await page.goto(`${app.url}/#${name}`);
+      await page.waitForSelector(screen("login"));
       expect(asked).not.toContain(`/appcode/${endpoint}.php`);
       expect(asked).not.toContain("/appcode/delivery_on_off.php");
       expect(pageErrors).toEqual([]);

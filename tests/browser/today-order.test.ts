@@ -2,18 +2,9 @@ import { resolve } from "node:path";
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppPage, alertText, closeAlert, openAt, useApp } from "./harness.ts";
+import { sel, todayBlock } from "./selectors.ts";
 
 const app = useApp();
-
-const sel = {
-  blocks: "#order-list .today-item",
-  block: (name: string) => `#order-list .today-item:has(.today-name:text-is("${name}"))`,
-  add: ".btnAdd",
-  subtract: ".btnSubtract",
-  field: ".txtNumber",
-  delivered: ".delivered",
-  status: ".today-status",
-} as const;
 
 const shots = resolve(import.meta.dirname, "../../test-results");
 
@@ -38,7 +29,7 @@ function listRequests(page: Page): () => number {
 async function openToday(appPage: AppPage): Promise<void> {
   await app.signIn(appPage);
   await openAt(appPage.page, app.url, "today-order");
-  await appPage.page.waitForSelector(sel.blocks);
+  await appPage.page.waitForSelector(sel.todayBlocks);
 }
 
 describe("today's deliveries", () => {
@@ -46,7 +37,7 @@ describe("today's deliveries", () => {
     const appPage = await app.newPage();
     const { page, pageErrors } = appPage;
     await openToday(appPage);
-    const texts = await page.$$eval(sel.blocks, (blocks) =>
+    const texts = await page.$$eval(sel.todayBlocks, (blocks) =>
       blocks.map((block) =>
         [...block.querySelectorAll("h2, p")].map((line) => line.textContent?.trim() ?? ""),
       ),
@@ -57,11 +48,15 @@ describe("today's deliveries", () => {
       ["Farm Eggs (6)", "Rs. 50.5", "Phone: 9900033333", "Status: delivered"],
       ["Dahi <Fresh & Thick> 400 g", "Rs. 35", "Phone: 9900044444"],
     ]);
-    const eggs = page.locator(sel.block("Farm Eggs (6)"));
-    expect(await eggs.locator(`${sel.add}, ${sel.subtract}, ${sel.delivered}`).count()).toBe(0);
-    expect(await eggs.locator(sel.status).evaluate((b) => getComputedStyle(b).fontWeight)).toBe("700");
-    expect(await page.locator(sel.block("Toned Milk 500 ml")).locator(sel.field).inputValue()).toBe("2");
-    const milkPicture = page.locator(sel.block("Toned Milk 500 ml")).locator("img");
+    const eggs = page.locator(todayBlock("Farm Eggs (6)"));
+    expect(await eggs.locator(`${sel.todayAdd}, ${sel.todaySubtract}, ${sel.todayDelivered}`).count()).toBe(
+      0,
+    );
+    expect(await eggs.locator(sel.todayStatus).evaluate((b) => getComputedStyle(b).fontWeight)).toBe("700");
+    expect(await page.locator(todayBlock("Toned Milk 500 ml")).locator(sel.todayField).inputValue()).toBe(
+      "2",
+    );
+    const milkPicture = page.locator(todayBlock("Toned Milk 500 ml")).locator("img");
     expect(await milkPicture.getAttribute("src")).toBe("/img/milk.png");
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>("#order-list img")?.complete);
     expect(await milkPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -77,8 +72,10 @@ describe("today's deliveries", () => {
     await openToday(appPage);
     const email = app.server.demo.email;
 
-    await page.locator(sel.block("Toned Milk 500 ml")).locator(sel.add).click();
-    expect(await page.locator(sel.block("Toned Milk 500 ml")).locator(sel.field).inputValue()).toBe("3");
+    await page.locator(todayBlock("Toned Milk 500 ml")).locator(sel.todayAdd).click();
+    expect(await page.locator(todayBlock("Toned Milk 500 ml")).locator(sel.todayField).inputValue()).toBe(
+      "3",
+    );
     expect(await alertText(page)).toBe("Quantity has been updated");
     expect([...(sent[0] ?? [])]).toEqual([
       ["quan", "3"],
@@ -90,18 +87,20 @@ describe("today's deliveries", () => {
     const reloaded = page.waitForResponse("**/appcode/today-order.php");
     await closeAlert(page);
     await reloaded;
-    await page.waitForSelector(sel.blocks);
+    await page.waitForSelector(sel.todayBlocks);
     expect(lists()).toBe(2);
     // the rebuilt list comes from the server, which now holds 3
-    expect(await page.locator(sel.block("Toned Milk 500 ml")).locator(sel.field).inputValue()).toBe("3");
+    expect(await page.locator(todayBlock("Toned Milk 500 ml")).locator(sel.todayField).inputValue()).toBe(
+      "3",
+    );
 
     // 0 stays 0 and is still posted
-    await page.locator(sel.block("Dahi <Fresh & Thick> 400 g")).locator(sel.subtract).click();
+    await page.locator(todayBlock("Dahi <Fresh & Thick> 400 g")).locator(sel.todaySubtract).click();
     expect(await alertText(page)).toBe("Quantity has been updated");
     expect(sent[1]?.get("quan")).toBe("0");
     await closeAlert(page);
 
-    await page.locator(sel.block("Whole Wheat Bread")).locator(sel.delivered).click();
+    await page.locator(todayBlock("Whole Wheat Bread")).locator(sel.todayDelivered).click();
     expect(await alertText(page)).toBe("Item has been delivered");
     expect([...(sent[2] ?? [])]).toEqual([
       ["quan", "1"],
@@ -111,8 +110,8 @@ describe("today's deliveries", () => {
       ["status", "delivered"],
     ]);
     await closeAlert(page);
-    await page.locator(sel.block("Whole Wheat Bread")).locator(sel.status).waitFor();
-    expect(await page.locator(sel.block("Whole Wheat Bread")).locator(sel.delivered).count()).toBe(0);
+    await page.locator(todayBlock("Whole Wheat Bread")).locator(sel.todayStatus).waitFor();
+    expect(await page.locator(todayBlock("Whole Wheat Bread")).locator(sel.todayDelivered).count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 
@@ -135,24 +134,24 @@ describe("today's deliveries", () => {
       return route.fulfill({ status: 200, contentType: "application/json", body: "0" });
     });
     await openToday(appPage);
-    const milk = page.locator(sel.block("Toned Milk 500 ml"));
-    const loaded = await milk.locator(sel.field).inputValue();
+    const milk = page.locator(todayBlock("Toned Milk 500 ml"));
+    const loaded = await milk.locator(sel.todayField).inputValue();
     const pressed = String(Number(loaded) + 1);
 
-    await milk.locator(sel.add).click();
+    await milk.locator(sel.todayAdd).click();
     expect(await alertText(page)).toBe("Not updated");
     await closeAlert(page);
-    expect(await milk.locator(sel.field).inputValue()).toBe(pressed);
+    expect(await milk.locator(sel.todayField).inputValue()).toBe(pressed);
 
     // no connection: without an alert the field would seem saved
-    await milk.locator(sel.subtract).click();
+    await milk.locator(sel.todaySubtract).click();
     expect(await alertText(page)).toBe("Not updated");
     await closeAlert(page);
 
     // "Delivered" sends the quantity of the list, not what the field shows now
-    await milk.locator(sel.add).click();
+    await milk.locator(sel.todayAdd).click();
     await closeAlert(page);
-    await milk.locator(sel.delivered).click();
+    await milk.locator(sel.todayDelivered).click();
     expect(await alertText(page)).toBe("Failed");
     await closeAlert(page);
     expect(sent.at(-1)?.get("quan")).toBe(loaded);

@@ -1,10 +1,7 @@
 // Accounts and everything that guards them: persons, settings, sessions, attempt counts, resets.
-import type { Kysely, Migration } from "kysely";
+import type { Migration } from "kysely";
+import type { AnyDb } from "../dialect.ts";
 import { generatedId } from "./columns.ts";
-
-// A migration must keep working when the schema types move on, so it sees the database untyped.
-// biome-ignore lint/suspicious/noExplicitAny: see above
-type AnyDb = Kysely<any>;
 
 export const accountsMigration: Migration = {
   async up(db: AnyDb) {

@@ -1,13 +1,10 @@
 // The delivery work: orders with their lines and status history, today's items,
 // subscriptions, pick-and-drop requests, devices and messages to customers.
-import type { Kysely, Migration } from "kysely";
+import type { Migration } from "kysely";
+import type { AnyDb } from "../dialect.ts";
 import { generatedId } from "./columns.ts";
 
 const person = "delivery_persons.id";
-
-// A migration must keep working when the schema types move on, so it sees the database untyped.
-// biome-ignore lint/suspicious/noExplicitAny: see above
-type AnyDb = Kysely<any>;
 
 export const deliveriesMigration: Migration = {
   async up(db: AnyDb) {

@@ -1,12 +1,8 @@
 // A counter per delivery person that the database itself raises on every change to their orders
 // or those orders' lines, whoever makes it: a route, another server process, an admin tool or a
 // hand-run statement. The order feed keeps its serialised answer for as long as the counter stands.
-import { type Kysely, type Migration, sql } from "kysely";
-import { dialectOf } from "../dialect.ts";
-
-// A migration must keep working when the schema types move on, so it sees the database untyped.
-// biome-ignore lint/suspicious/noExplicitAny: see above
-type AnyDb = Kysely<any>;
+import { type Migration, sql } from "kysely";
+import { type AnyDb, dialectOf } from "../dialect.ts";
 
 const bump = "update delivery_persons set orders_version = orders_version + 1";
 

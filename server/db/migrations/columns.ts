@@ -1,10 +1,9 @@
 // Column definitions whose SQL differs by dialect. Every table's own counting id uses
 // `generatedId`: SQLite's autoincrement key, PostgreSQL's identity column.
-import type { ColumnDefinitionBuilder, Kysely } from "kysely";
-import { dialectOf } from "../dialect.ts";
+import type { ColumnDefinitionBuilder } from "kysely";
+import { type AnyDb, dialectOf } from "../dialect.ts";
 
-// biome-ignore lint/suspicious/noExplicitAny: migrations see the database untyped
-export function generatedId(db: Kysely<any>): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+export function generatedId(db: AnyDb): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
   return dialectOf(db) === "postgres"
     ? (column) => column.primaryKey().generatedByDefaultAsIdentity()
     : (column) => column.primaryKey().autoIncrement();

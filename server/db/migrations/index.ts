@@ -1,5 +1,6 @@
 // Every migration, by name; the migrator runs them in name order. Add a new file and one line here.
-// Migrations run on SQLite and PostgreSQL: a counting id is `generatedId(db)` from columns.ts.
+// Migrations run on SQLite and PostgreSQL and see the database as `AnyDb` (../dialect.ts); a
+// counting id is `generatedId(db)` from columns.ts.
 import type { Migration } from "kysely";
 import { accountsMigration } from "./0001-accounts.ts";
 import { deliveriesMigration } from "./0002-deliveries.ts";

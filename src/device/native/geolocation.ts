@@ -9,7 +9,7 @@ const noTimeLimitMs = 2 ** 31 - 1;
 const refusedCodes = new Set(["OS-PLUG-GLOC-0003", "OS-PLUG-GLOC-0008"]);
 const lateCodes = new Set(["OS-PLUG-GLOC-0010"]);
 
-export function positionOptions(request: PositionRequest): PositionOptions {
+function positionOptions(request: PositionRequest): PositionOptions {
   return {
     enableHighAccuracy: request.enableHighAccuracy,
     timeout: request.timeout ?? noTimeLimitMs,
