@@ -4,19 +4,23 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
+import fp from "fastify-plugin";
 import { installPersonCheck } from "./auth/person-check.ts";
+import { defaultSessionPolicy, type SessionPolicy } from "./auth/sessions.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { TrustProxy } from "./config.ts";
 import type { Db } from "./db/database.ts";
-import { installErrorHandlers } from "./error-handler.ts";
+import { badUrlAnswer, installErrorHandlers } from "./error-handler.ts";
 import { installRequestLog } from "./http/logging.ts";
+import { installOriginCheck } from "./http/origin-check.ts";
+import { readAppOrigins, securityHeaders } from "./http/security-headers.ts";
 import { serveApp, servePictures } from "./http/static-files.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
 import type { ServerContext } from "./routes/context.ts";
 import { routeGroups } from "./routes/index.ts";
 
-interface AppOptions {
+export interface AppOptions {
   db: Db;
   mailer: Mailer;
   /** The server's public address, for links put into mail; a function when known only after listen. */
@@ -36,9 +40,18 @@ interface AppOptions {
   /** The kept order feeds; by default up to 32 MB of them. */
   feedAnswers?: FeedAnswers;
   logger?: FastifyServerOptions["logger"];
+  /** Origins besides the server's own and the phone app's whose pages may change state (ALLOWED_ORIGINS). */
+  allowedOrigins?: readonly string[];
+  /** How long sessions live without use, and how fresh one must be to change the password at once. */
+  sessions?: SessionPolicy;
+  /** The longest a client may take to send a whole request, and its headers alone. */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
 }
 
 const FORM_LIMIT = 1024 * 1024;
+const REQUEST_TIMEOUT_MS = 120_000;
+const HEADERS_TIMEOUT_MS = 15_000;
 const PICTURE_LIMIT = 5 * 1024 * 1024;
 const FEED_CACHE_BYTES = 32 * 1024 * 1024;
 
@@ -48,6 +61,7 @@ function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, 
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
     // installRequestLog writes one line per request instead
@@ -55,6 +69,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: FORM_LIMIT,
     // request.ip, which the sign-in and reset limits count by, is the proxy's unless it is trusted
     trustProxy: proxyTrust(options.trustProxy ?? false),
+    // a client that sends slowly holds a connection: it gets a bounded time for headers and body
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    http: { headersTimeout, connectionsCheckingInterval: Math.min(headersTimeout, 30_000) / 2 },
+    // a path that does not decode answers from the catalogue, without echoing the path
+    frameworkErrors: badUrlAnswer,
   });
   const { publicUrl } = options;
   const context: ServerContext = {
@@ -67,18 +86,34 @@ export function buildApp(options: AppOptions): FastifyInstance {
     proofDir: options.proofDir,
     pictureMaxBytes: options.pictureMaxBytes,
     feedAnswers: options.feedAnswers ?? new FeedAnswers(FEED_CACHE_BYTES),
+    sessions: options.sessions ?? defaultSessionPolicy,
   };
 
   if (options.logger !== undefined && options.logger !== false) installRequestLog(app);
   installErrorHandlers(app);
+  // in this order: headers on every answer, refusals included; then the origin, the session
+  app.register(securityHeaders, {
+    appOrigins: readAppOrigins(options.staticDir),
+    publicUrl: context.publicUrl,
+  });
+  app.register(
+    fp(async (root) =>
+      installOriginCheck(root, {
+        publicUrl: context.publicUrl,
+        allowedOrigins: options.allowedOrigins ?? [],
+      }),
+    ),
+  );
   app.register(fastifyCookie);
   app.register(fastifyFormbody);
-  // multipart fields land on request.body before preHandler, where the session check reads them
+  // multipart fields land on request.body before preHandler, where the check of the naming field reads them
   app.register(fastifyMultipart, {
     attachFieldsToBody: true,
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
   });
-  installPersonCheck(app, context.db, context.clock);
+  app.register(
+    fp(async (root) => installPersonCheck(root, context.db, context.clock, context.sessions.idleMs)),
+  );
 
   for (const group of routeGroups) app.register(group, context);
   if (options.staticDir !== undefined) serveApp(app, options.staticDir);

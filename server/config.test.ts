@@ -22,6 +22,11 @@ describe("settings", () => {
       staticDir: "/srv/orvanta/dist",
       logLevel: "info",
       feedCacheBytes: 32 * 1024 * 1024,
+      allowedOrigins: [],
+      sessionFreshMinutes: 10,
+      sessionIdleHours: 720,
+      requestTimeoutSeconds: 120,
+      headersTimeoutSeconds: 15,
     });
   });
 
@@ -47,6 +52,21 @@ describe("settings", () => {
       { TRUST_PROXY: "10.0.0.0/33" },
       'TRUST_PROXY must be true, false, a number of proxies, or proxy addresses separated by commas, not "10.0.0.0/33"',
     ],
+    ...["https://app.example.com/path", "*", "app.example.com", "null", "ftp://app.example.com"].map(
+      (entry): [Record<string, string>, string] => [
+        { ALLOWED_ORIGINS: `https://ok.example, ${entry}` },
+        `ALLOWED_ORIGINS must list origins such as https://app.example.com separated by commas, not "${entry}"`,
+      ],
+    ),
+    [{ SESSION_IDLE_HOURS: "0" }, 'SESSION_IDLE_HOURS must be a number of hours above 0, not "0"'],
+    [
+      { SESSION_FRESH_MINUTES: "ten" },
+      'SESSION_FRESH_MINUTES must be a number of minutes above 0, not "ten"',
+    ],
+    [
+      { HEADERS_TIMEOUT_SECONDS: "60", REQUEST_TIMEOUT_SECONDS: "30" },
+      "HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS",
+    ],
   ])("%o stops the start: %s", (env, message) => {
     expect(() => readConfig(env, "/srv")).toThrow(new ConfigError(message));
   });
@@ -66,6 +86,13 @@ describe("settings", () => {
     ["127.0.0.1, 10.0.0.0/8, ::1, loopback", ["127.0.0.1", "10.0.0.0/8", "::1", "loopback"]],
   ])("TRUST_PROXY=%s trusts %o", (value, trustProxy) => {
     expect(readConfig({ TRUST_PROXY: value }, "/srv").trustProxy).toEqual(trustProxy);
+  });
+
+  test("ALLOWED_ORIGINS takes origins with or without a closing slash", () => {
+    expect(
+      readConfig({ ALLOWED_ORIGINS: "https://app.example.com/, http://10.0.0.5:8081" }, "/srv")
+        .allowedOrigins,
+    ).toEqual(["https://app.example.com", "http://10.0.0.5:8081"]);
   });
 
   test("DATABASE_URL chooses PostgreSQL; the picture folder and outbox stay beside DB_PATH", () => {

@@ -38,6 +38,15 @@ export interface ServerConfig {
   /** The serialised order feeds one process keeps in memory, key and answer bytes; 0 keeps none. */
   feedCacheBytes: number;
   logLevel: string;
+  /** Origins besides the server's own whose pages may send state-changing requests. */
+  allowedOrigins: string[];
+  /** How recent a sign-in must be for its session to change the password at once. */
+  sessionFreshMinutes: number;
+  /** A session not used for this long ends. */
+  sessionIdleHours: number;
+  /** The longest a client may take to send a whole request, and its headers alone. */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -106,6 +115,34 @@ function trustProxy(env: Env): TrustProxy {
   return entries;
 }
 
+function count(env: Env, name: string, fallback: number, unit: string): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d{1,7}$/.test(raw) || Number(raw) === 0)
+    throw new ConfigError(`${name} must be a number of ${unit} above 0, not "${raw}"`);
+  return Number(raw);
+}
+
+/** Each entry must be a bare origin, scheme://host[:port], as browsers send it in Origin. */
+function allowedOrigins(env: Env): string[] {
+  const raw = optional(env, "ALLOWED_ORIGINS");
+  if (raw === undefined) return [];
+  return raw.split(",").map((entry) => {
+    const origin = entry.trim().replace(/\/+$/, "");
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed === undefined || !["http:", "https:"].includes(parsed.protocol) || parsed.origin !== origin) {
+      throw new ConfigError(
+        `ALLOWED_ORIGINS must list origins such as https://app.example.com separated by commas, not "${entry.trim()}"`,
+      );
+    }
+    return origin;
+  });
+}
+
 function url(raw: string, name: string, protocols: readonly string[]): string {
   let parsed: URL;
   try {
@@ -117,6 +154,15 @@ function url(raw: string, name: string, protocols: readonly string[]): string {
     throw new ConfigError(`${name} must start with ${protocols.map((p) => `${p}//`).join(" or ")}`);
   }
   return raw;
+}
+
+function timeouts(env: Env): Pick<ServerConfig, "requestTimeoutSeconds" | "headersTimeoutSeconds"> {
+  const requestTimeoutSeconds = count(env, "REQUEST_TIMEOUT_SECONDS", 120, "seconds");
+  const headersTimeoutSeconds = count(env, "HEADERS_TIMEOUT_SECONDS", 15, "seconds");
+  // Node refuses a header time longer than the whole request's
+  if (headersTimeoutSeconds > requestTimeoutSeconds)
+    throw new ConfigError("HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS");
+  return { requestTimeoutSeconds, headersTimeoutSeconds };
 }
 
 export function readConfig(env: Env, cwd: string): ServerConfig {
@@ -156,5 +202,9 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     feedCacheBytes: byteCount(env, "FEED_CACHE_BYTES", 32 * 1024 * 1024, 0),
     staticDir: path.resolve(cwd, "dist"),
     logLevel: logLevel(env),
+    allowedOrigins: allowedOrigins(env),
+    sessionFreshMinutes: count(env, "SESSION_FRESH_MINUTES", 10, "minutes"),
+    sessionIdleHours: count(env, "SESSION_IDLE_HOURS", 720, "hours"),
+    ...timeouts(env),
   };
 }

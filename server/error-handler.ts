@@ -1,6 +1,6 @@
 // The one place that turns a thrown error into an answer: always JSON, never a stack
 // trace, and a database or storage failure named as such so the caller knows nothing changed.
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type DatabaseFailure, databaseFailure } from "./db/failures.ts";
 import { AppError, type ErrorBody, type ErrorCode, hasCode } from "./errors.ts";
 
@@ -46,4 +46,20 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const body: ErrorBody = { error: notFound.message, code: notFound.code };
     return reply.status(404).send(body);
   });
+}
+
+/** Errors the framework answers before any route runs (a path that does not decode). */
+export function badUrlAnswer(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const badRequest = new AppError("BAD_REQUEST");
+  request.log.info({ code: badRequest.code }, "request path could not be read");
+  const body: ErrorBody = { error: badRequest.message, code: badRequest.code };
+  // answered before any hook runs, so the usual security headers are set here
+  void reply
+    .status(400)
+    .headers({
+      "x-content-type-options": "nosniff",
+      "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+    })
+    .type("application/json; charset=utf-8")
+    .send(body);
 }

@@ -9,10 +9,12 @@ const errorCatalogue = {
   NOT_SIGNED_IN: { status: 401, message: "Sign in first" },
   NOT_YOUR_ACCOUNT: { status: 401, message: "This request names another account" },
   NOT_YOUR_ORDER: { status: 403, message: "This order is not one of yours" },
+  FOREIGN_ORIGIN: { status: 403, message: "This request comes from a page of another site" },
   NOT_FOUND: { status: 404, message: "No such endpoint" },
   NO_PROOF: { status: 404, message: "This order has no delivery photo" },
   BODY_TOO_LARGE: { status: 413, message: "The request body is too large" },
   UNSUPPORTED_MEDIA_TYPE: { status: 415, message: "The request body has an unsupported content type" },
+  TOO_MANY_REQUESTS: { status: 429, message: "Too many requests; try again in a minute" },
   DATABASE_BUSY: { status: 503, message: "The database is busy; try again" },
   DISK_FULL: { status: 507, message: "The server's storage is full; nothing was changed" },
   DATABASE_ERROR: {

@@ -58,6 +58,13 @@ async function start(): Promise<void> {
     pictureMaxBytes: config.pictureMaxBytes,
     feedAnswers: new FeedAnswers(config.feedCacheBytes),
     logger: loggerOptions(config.logLevel),
+    allowedOrigins: config.allowedOrigins,
+    sessions: {
+      idleMs: config.sessionIdleHours * 60 * 60_000,
+      freshMs: config.sessionFreshMinutes * 60_000,
+    },
+    requestTimeoutMs: config.requestTimeoutSeconds * 1000,
+    headersTimeoutMs: config.headersTimeoutSeconds * 1000,
   });
   let address: string;
   try {

@@ -1,12 +1,12 @@
-// Setting a new password. Signed in as that account, it changes at once. Otherwise the new
-// password waits as a pending reset until the owner opens a single-use link mailed to the
-// account's address, so knowing an e-mail address alone changes nothing.
+// Setting a new password. A session of that account signed in within the last few minutes
+// changes it at once. Otherwise the owner gets a single-use link by mail that opens a page where
+// they type the new password: what the request asked for is never kept, so knowing an e-mail
+// address alone changes nothing. Every change mails the owner a notice.
 import { reserveAttempt } from "../auth/attempts.ts";
 import { hashPassword } from "../auth/password-hash.ts";
-import { endOtherSessions, type SignedInPerson } from "../auth/sessions.ts";
+import { endOtherSessions, type SignedInPerson, sessionSignedInAt } from "../auth/sessions.ts";
 import { hashToken, newToken } from "../auth/tokens.ts";
 import type { Db } from "../db/database.ts";
-import { lockedRead } from "../db/dialect.ts";
 import type { MailMessage } from "../mail/mailer.ts";
 import { findPersonByEmail, normalizeEmail, setPasswordHash } from "./persons.ts";
 
@@ -21,23 +21,43 @@ interface PasswordChangeRequest {
   session: { person: SignedInPerson; token: string } | undefined;
 }
 
-type PasswordChangeOutcome = { changed: true } | { changed: false; mail?: MailMessage };
+/**
+ * `changed`: set at once, and the owner is told by `notice`. `mailed`: a link goes to the address
+ * when it is an account's, and the answer is the same when it is not. `refused`: nothing happens.
+ */
+type PasswordChangeOutcome =
+  { kind: "changed"; notice: MailMessage } | { kind: "mailed"; mail?: MailMessage } | { kind: "refused" };
 
 function resetMail(to: string, link: string): MailMessage {
   return {
     to,
-    subject: "Confirm your new Orvanta Delivery password",
+    subject: "Set a new Orvanta Delivery password",
     text: [
       "Someone asked to set a new password for your Orvanta Delivery account.",
       "",
-      `To use the new password, open this link within 30 minutes:\n${link}`,
+      `To set it, open this link within 30 minutes and type your new password twice:\n${link}`,
       "",
-      "If it was not you, ignore this message: your password stays as it is.",
+      "If you did not ask for this, you can ignore this message: your password stays as it is,",
+      "and the link expires by itself.",
     ].join("\n"),
   };
 }
 
-async function supersedePendingResets(db: Db, personId: number, now: string): Promise<void> {
+export function passwordChangedNotice(to: string, now: Date): MailMessage {
+  return {
+    to,
+    subject: "Your Orvanta Delivery password was changed",
+    text: [
+      `The password of your Orvanta Delivery account was changed on ${now.toISOString().slice(0, 16).replace("T", " ")} UTC.`,
+      "",
+      "If this was you, there is nothing to do.",
+      "If this was not you, set a new password in the Orvanta Delivery app at once and tell your",
+      "operator: someone else knows your password or held your phone.",
+    ].join("\n"),
+  };
+}
+
+async function endPendingResets(db: Db, personId: number, now: string): Promise<void> {
   await db
     .updateTable("password_resets")
     .set({ used_at: now })
@@ -46,85 +66,98 @@ async function supersedePendingResets(db: Db, personId: number, now: string): Pr
     .execute();
 }
 
+/** A session signed in long ago may have been taken over: it must not change the password alone. */
+async function isFresh(db: Db, token: string, now: Date, freshMs: number): Promise<boolean> {
+  const signedInAt = await sessionSignedInAt(db, token);
+  return signedInAt !== undefined && now.getTime() - signedInAt.getTime() <= freshMs;
+}
+
 export async function requestPasswordChange(
   db: Db,
   request: PasswordChangeRequest,
   now: Date,
-  publicUrl: string,
+  options: { publicUrl: string; freshMs: number },
 ): Promise<PasswordChangeOutcome> {
-  // an empty password would lock the owner out of the app, which refuses empty fields
-  if (request.password === "") return { changed: false };
   const emailKey = normalizeEmail(request.email);
+  if (emailKey === "") return { kind: "refused" };
   const { session } = request;
-  if (session !== undefined && session.person.email === emailKey) {
+  if (
+    session !== undefined &&
+    session.person.email === emailKey &&
+    (await isFresh(db, session.token, now, options.freshMs))
+  ) {
+    // an empty password would lock the owner out of the app, which refuses empty fields
+    if (request.password === "") return { kind: "refused" };
     const passwordHash = await hashPassword(request.password);
     await db.transaction().execute(async (trx) => {
       await setPasswordHash(trx, session.person.id, passwordHash);
       await endOtherSessions(trx, session.person.id, session.token);
-      await supersedePendingResets(trx, session.person.id, now.toISOString());
+      await endPendingResets(trx, session.person.id, now.toISOString());
     });
-    return { changed: true };
+    return { kind: "changed", notice: passwordChangedNotice(session.person.email, now) };
   }
 
   const source = { emailKey, clientAddress: request.clientAddress };
-  if ((await reserveAttempt(db, "reset", source, now)).limited) return { changed: false };
-  // hashed before the lookup so a known address takes as long to answer as an unknown one
-  const passwordHash = await hashPassword(request.password);
+  if ((await reserveAttempt(db, "reset", source, now)).limited) return { kind: "refused" };
   const person = await findPersonByEmail(db, emailKey);
-  if (person === undefined) return { changed: false };
-
+  if (person === undefined) return { kind: "mailed" };
+  // links live side by side: a stranger's request must not end the one the owner is using
   const token = newToken();
-  await db.transaction().execute(async (trx) => {
-    // requests for one account take turns, so each supersedes the one before and one link stays live
-    await lockedRead(
-      trx,
-      trx.selectFrom("delivery_persons").select("id").where("id", "=", person.id),
-    ).execute();
-    await supersedePendingResets(trx, person.id, now.toISOString());
-    await trx
-      .insertInto("password_resets")
-      .values({
-        person_id: person.id,
-        token_hash: hashToken(token),
-        password_hash: passwordHash,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + RESET_LIFETIME_MS).toISOString(),
-        used_at: null,
-      })
-      .execute();
-  });
-  const link = `${publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
-  return { changed: false, mail: resetMail(person.email, link) };
+  await db
+    .insertInto("password_resets")
+    .values({
+      person_id: person.id,
+      token_hash: hashToken(token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + RESET_LIFETIME_MS).toISOString(),
+      used_at: null,
+    })
+    .execute();
+  const link = `${options.publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+  return { kind: "mailed", mail: resetMail(person.email, link) };
 }
 
 function liveReset(db: Db, token: string, now: Date) {
   return db
     .selectFrom("password_resets")
-    .select(["id", "person_id", "password_hash"])
-    .where("token_hash", "=", hashToken(token))
-    .where("used_at", "is", null)
-    .where("expires_at", ">", now.toISOString());
+    .innerJoin("delivery_persons", "delivery_persons.id", "password_resets.person_id")
+    .select(["password_resets.id", "password_resets.person_id", "delivery_persons.email"])
+    .where("password_resets.token_hash", "=", hashToken(token))
+    .where("password_resets.used_at", "is", null)
+    .where("password_resets.expires_at", ">", now.toISOString());
 }
 
-export async function isResetLinkLive(db: Db, token: string, now: Date): Promise<boolean> {
-  return (await liveReset(db, token, now).executeTakeFirst()) !== undefined;
+/** The address of the account a live link is for; undefined for an unknown, used or expired token. */
+export async function resetLinkAccount(db: Db, token: string, now: Date): Promise<string | undefined> {
+  return (await liveReset(db, token, now).executeTakeFirst())?.email;
 }
 
-/** Applies the pending password once; false for an unknown, used or expired token. */
-export async function confirmReset(db: Db, token: string, now: Date): Promise<boolean> {
+/**
+ * Sets the password the owner typed on the link's page, once: the account's other links and all
+ * its sessions end with it. Resolves with the account's address, or undefined for a dead link.
+ */
+export async function setPasswordFromLink(
+  db: Db,
+  token: string,
+  password: string,
+  now: Date,
+): Promise<string | undefined> {
+  if ((await resetLinkAccount(db, token, now)) === undefined) return undefined;
+  const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
     const reset = await liveReset(trx, token, now).executeTakeFirst();
-    if (reset === undefined) return false;
+    if (reset === undefined) return undefined;
     const claimed = await trx
       .updateTable("password_resets")
       .set({ used_at: now.toISOString() })
       .where("id", "=", reset.id)
       .where("used_at", "is", null)
       .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return false;
-    await setPasswordHash(trx, reset.person_id, reset.password_hash);
+    if (Number(claimed.numUpdatedRows) !== 1) return undefined;
+    await setPasswordHash(trx, reset.person_id, passwordHash);
+    await endPendingResets(trx, reset.person_id, now.toISOString());
     // whoever held a session under the old password is signed out
     await endOtherSessions(trx, reset.person_id);
-    return true;
+    return reset.email;
   });
 }

@@ -1,6 +1,7 @@
 // Checks an e-mail and password pair and opens a session. The answer's `status`:
 // 1 signed in, 2 inactive account, 3 the server cannot answer now (rate limit, failure), 0 mismatch.
 import { clearAttempts, releaseAttempt, reserveAttempt } from "../auth/attempts.ts";
+import { knownDeviceKey, rememberDevice } from "../auth/known-devices.ts";
 import { verifyAgainstNobody, verifyPassword } from "../auth/password-hash.ts";
 import { createSession } from "../auth/sessions.ts";
 import type { Db } from "../db/database.ts";
@@ -29,16 +30,29 @@ interface SignInRequest {
   email: string;
   password: string;
   clientAddress: string;
+  /** The id from the device cookie, if the client sent one. */
+  deviceToken?: string | undefined;
 }
 
 interface SignInResult {
   answer: LoginAnswer;
-  /** Set only with status 1. */
+  /** Both set only with status 1. */
   sessionToken?: string;
+  deviceToken?: string;
 }
 
-export async function signIn(db: Db, request: SignInRequest, now: Date): Promise<SignInResult> {
-  const source = { emailKey: normalizeEmail(request.email), clientAddress: request.clientAddress };
+export async function signIn(
+  db: Db,
+  request: SignInRequest,
+  now: Date,
+  sessionIdleMs?: number,
+): Promise<SignInResult> {
+  const emailKey = normalizeEmail(request.email);
+  const source = {
+    emailKey,
+    clientAddress: request.clientAddress,
+    deviceKey: await knownDeviceKey(db, emailKey, request.deviceToken),
+  };
   // counted as a failure until the password proves right; while limited the password is not even
   // looked at, so guessing gains nothing, however many guesses are sent at once
   const attempt = await reserveAttempt(db, "sign-in", source, now);
@@ -53,8 +67,10 @@ export async function signIn(db: Db, request: SignInRequest, now: Date): Promise
     await releaseAttempt(db, attempt.id);
     return { answer: { status: 2, message: loginMessages.inactive } };
   }
-  await clearAttempts(db, "sign-in", source.emailKey);
-  const sessionToken = await createSession(db, person.id, now);
+  await clearAttempts(db, "sign-in", source);
+  const sessionToken = await createSession(db, person.id, now, sessionIdleMs);
+  const knownToken = source.deviceKey === undefined ? undefined : request.deviceToken;
+  const deviceToken = await rememberDevice(db, person.id, knownToken, now);
   const { phone, email, status, name, address } = person;
   return {
     answer: {
@@ -63,5 +79,6 @@ export async function signIn(db: Db, request: SignInRequest, now: Date): Promise
       userDetails: { phone, email, status, name, address },
     },
     sessionToken,
+    deviceToken,
   };
 }

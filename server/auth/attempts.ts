@@ -1,5 +1,8 @@
 // Counts sign-in failures and reset requests in the database, per e-mail address and per
 // client address, so a guesser is slowed down even when several server processes share the work.
+// A device that has signed in to the account before has a count of its own per address, so a
+// stranger's failures lock out strangers only, never the owner's own phone.
+import { createHash } from "node:crypto";
 import type { Db } from "../db/database.ts";
 import type { AttemptKind } from "../db/schema.ts";
 
@@ -15,29 +18,32 @@ const attemptLimits: Record<AttemptKind, Limit> = {
 };
 
 interface AttemptSource {
+  /** The normalised e-mail address; only a hash of it is stored. */
   emailKey: string;
   clientAddress: string;
+  /** The hash of a device id known to that account; unset for strangers. */
+  deviceKey?: string | undefined;
+}
+
+/** Whatever size the address sent, a row holds 64 characters that do not show it. */
+function emailHash(emailKey: string): string {
+  return createHash("sha256").update(emailKey).digest("hex");
 }
 
 function windowStart(kind: AttemptKind, now: Date): string {
   return new Date(now.getTime() - attemptLimits[kind].windowMs).toISOString();
 }
 
-async function countSince(
-  db: Db,
-  kind: AttemptKind,
-  column: "email_key" | "client_address",
-  value: string,
-  since: string,
-): Promise<number> {
-  const row = await db
+function countSince(db: Db, kind: AttemptKind, since: string) {
+  return db
     .selectFrom("auth_attempts")
     .select((eb) => eb.fn.countAll().as("n"))
     .where("kind", "=", kind)
-    .where(column, "=", value)
-    .where("attempted_at", ">", since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where("attempted_at", ">", since);
+}
+
+async function count(query: ReturnType<typeof countSince>): Promise<number> {
+  return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
 type Reservation = { limited: true } | { limited: false; id: number };
@@ -56,20 +62,27 @@ export async function reserveAttempt(
   const since = windowStart(kind, now);
   // old rows no longer count; dropping them here keeps the table small without a timer
   await db.deleteFrom("auth_attempts").where("kind", "=", kind).where("attempted_at", "<=", since).execute();
+  const emailKey = emailHash(source.emailKey);
+  const deviceKey = source.deviceKey ?? null;
   const { id } = await db
     .insertInto("auth_attempts")
     .values({
       kind,
-      email_key: source.emailKey,
+      email_key: emailKey,
       client_address: source.clientAddress,
+      device_key: deviceKey,
       attempted_at: now.toISOString(),
     })
     .returning("id")
     .executeTakeFirstOrThrow();
   const limit = attemptLimits[kind];
+  const sameAccount = countSince(db, kind, since)
+    .where("email_key", "=", emailKey)
+    .where("device_key", deviceKey === null ? "is" : "=", deviceKey);
   const limited =
-    (await countSince(db, kind, "email_key", source.emailKey, since)) > limit.perEmail ||
-    (await countSince(db, kind, "client_address", source.clientAddress, since)) > limit.perClient;
+    (await count(sameAccount)) > limit.perEmail ||
+    (await count(countSince(db, kind, since).where("client_address", "=", source.clientAddress))) >
+      limit.perClient;
   if (!limited) return { limited: false, id };
   await releaseAttempt(db, id);
   return { limited: true };
@@ -80,7 +93,16 @@ export async function releaseAttempt(db: Db, id: number): Promise<void> {
   await db.deleteFrom("auth_attempts").where("id", "=", id).execute();
 }
 
-/** A successful sign-in forgives the account's earlier failures (not the client's). */
-export async function clearAttempts(db: Db, kind: AttemptKind, emailKey: string): Promise<void> {
-  await db.deleteFrom("auth_attempts").where("kind", "=", kind).where("email_key", "=", emailKey).execute();
+/**
+ * A successful sign-in forgives the account's earlier failures from where it came (not the
+ * client address's): a known device's its own, a stranger's those of all strangers.
+ */
+export async function clearAttempts(db: Db, kind: AttemptKind, source: AttemptSource): Promise<void> {
+  const deviceKey = source.deviceKey ?? null;
+  await db
+    .deleteFrom("auth_attempts")
+    .where("kind", "=", kind)
+    .where("email_key", "=", emailHash(source.emailKey))
+    .where("device_key", deviceKey === null ? "is" : "=", deviceKey)
+    .execute();
 }

@@ -10,7 +10,7 @@ import type { Clock } from "../clock.ts";
 import type { Db } from "../db/database.ts";
 import { AppError } from "../errors.ts";
 import { formFields } from "../http/form.ts";
-import { findSessionPerson, type SignedInPerson, sessionToken } from "./sessions.ts";
+import { defaultSessionPolicy, findSessionPerson, type SignedInPerson, sessionToken } from "./sessions.ts";
 
 export type PersonRule = "session" | { field: string; by: "email" | "phone" };
 
@@ -34,26 +34,32 @@ export async function sessionPerson(
   request: FastifyRequest,
   db: Db,
   now: Date,
+  idleMs = defaultSessionPolicy.idleMs,
 ): Promise<SignedInPerson | undefined> {
   const token = sessionToken(request);
   if (token === undefined) return undefined;
-  const person = await findSessionPerson(db, token, now);
+  const person = await findSessionPerson(db, token, now, idleMs);
   // an account switched off after signing in loses its sessions' rights at once
   return person?.status === ACTIVE ? person : undefined;
 }
 
-export function installPersonCheck(app: FastifyInstance, db: Db, clock: Clock): void {
+/** Needs the cookies parsed: install it after the cookie plugin has loaded. */
+export function installPersonCheck(app: FastifyInstance, db: Db, clock: Clock, idleMs?: number): void {
   app.decorateRequest("person", null);
-  // preHandler: the body is parsed by then, multipart fields included
+  // onRequest, before any body is read: a stranger's upload is refused without reading it
+  app.addHook("onRequest", async (request) => {
+    if (request.routeOptions.config.person === undefined) return;
+    const person = await sessionPerson(request, db, clock(), idleMs);
+    if (person === undefined) throw new AppError("NOT_SIGNED_IN");
+    request.person = person;
+  });
+  // the field that names the account is in the body, parsed by preHandler, multipart fields included
   app.addHook("preHandler", async (request) => {
     const rule = request.routeOptions.config.person;
-    if (rule === undefined) return;
-    const person = await sessionPerson(request, db, clock());
-    if (person === undefined) throw new AppError("NOT_SIGNED_IN");
-    if (rule !== "session" && !names(rule, formFields(request).text(rule.field), person)) {
+    if (rule === undefined || rule === "session" || request.person === null) return;
+    if (!names(rule, formFields(request).text(rule.field), request.person)) {
       throw new AppError("NOT_YOUR_ACCOUNT");
     }
-    request.person = person;
   });
 }
 

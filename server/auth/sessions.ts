@@ -1,5 +1,5 @@
 // Server-side sessions: the client holds a random token in an HttpOnly cookie, the database
-// holds only its hash, the account it belongs to and when it expires.
+// holds only its hash, the account it belongs to and when it expires: after `idleMs` without use.
 import type {} from "@fastify/cookie";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db/database.ts";
@@ -7,13 +7,36 @@ import type { DeliveryPerson } from "../db/schema.ts";
 import { hashToken, newToken } from "./tokens.ts";
 
 const SESSION_COOKIE = "orvanta_session";
-const LIFETIME_MS = 30 * 24 * 60 * 60_000;
+/**
+ * The cookie is set at sign-in only, so it must outlive any session in use: the session's expiry
+ * in the database decides, and 400 days is the most a browser keeps.
+ */
+const COOKIE_LIFETIME_MS = 400 * 24 * 60 * 60_000;
 
-function expiry(now: Date): string {
-  return new Date(now.getTime() + LIFETIME_MS).toISOString();
+export interface SessionPolicy {
+  /** A session not used for this long ends. */
+  idleMs: number;
+  /** A session signed in this recently may change the password without a mailed link. */
+  freshMs: number;
 }
 
-export async function createSession(db: Db, personId: number, now: Date): Promise<string> {
+export const defaultSessionPolicy: SessionPolicy = { idleMs: 30 * 24 * 60 * 60_000, freshMs: 10 * 60_000 };
+
+function expiry(now: Date, idleMs: number): string {
+  return new Date(now.getTime() + idleMs).toISOString();
+}
+
+/** Refreshing the expiry is a write: done at most once per step, so a session in use rarely writes. */
+function refreshStep(idleMs: number): number {
+  return Math.max(5 * 60_000, idleMs / 100);
+}
+
+export async function createSession(
+  db: Db,
+  personId: number,
+  now: Date,
+  idleMs = defaultSessionPolicy.idleMs,
+): Promise<string> {
   const token = newToken();
   // each sign-in adds a session; the account's dead ones go here so the table does not grow forever
   await db
@@ -27,7 +50,7 @@ export async function createSession(db: Db, personId: number, now: Date): Promis
       token_hash: hashToken(token),
       person_id: personId,
       created_at: now.toISOString(),
-      expires_at: expiry(now),
+      expires_at: expiry(now, idleMs),
     })
     .execute();
   return token;
@@ -68,6 +91,7 @@ export async function findSessionPerson(
   db: Db,
   token: string,
   now: Date,
+  idleMs = defaultSessionPolicy.idleMs,
 ): Promise<SignedInPerson | undefined> {
   const tokenHash = hashToken(token);
   let lookup = sessionLookups.get(db);
@@ -78,11 +102,10 @@ export async function findSessionPerson(
   const query: typeof lookup = { ...lookup, parameters: [tokenHash] };
   const [row] = (await db.executeQuery(query)).rows;
   if (row === undefined || row.session_expires_at <= now.toISOString()) return undefined;
-  // extend only once half the lifetime has passed, so most requests do not write
-  if (new Date(row.session_expires_at).getTime() - now.getTime() < LIFETIME_MS / 2) {
+  if (new Date(row.session_expires_at).getTime() - now.getTime() < idleMs - refreshStep(idleMs)) {
     await db
       .updateTable("sessions")
-      .set({ expires_at: expiry(now) })
+      .set({ expires_at: expiry(now, idleMs) })
       .where("token_hash", "=", tokenHash)
       .execute();
   }
@@ -97,6 +120,21 @@ export async function endOtherSessions(db: Db, personId: number, keepToken?: str
   await query.execute();
 }
 
+/** Sign-out: the session of this token ends, whoever holds a copy of it. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", hashToken(token)).execute();
+}
+
+/** When the session of this token was opened by a sign-in; undefined for no such session. */
+export async function sessionSignedInAt(db: Db, token: string): Promise<Date | undefined> {
+  const row = await db
+    .selectFrom("sessions")
+    .select("created_at")
+    .where("token_hash", "=", hashToken(token))
+    .executeTakeFirst();
+  return row === undefined ? undefined : new Date(row.created_at);
+}
+
 export function sessionToken(request: FastifyRequest): string | undefined {
   const token = request.cookies[SESSION_COOKIE];
   return token === undefined || token === "" ? undefined : token;
@@ -108,6 +146,10 @@ export function setSessionCookie(reply: FastifyReply, token: string, secure: boo
     sameSite: "strict",
     path: "/",
     secure,
-    maxAge: LIFETIME_MS / 1000,
+    maxAge: COOKIE_LIFETIME_MS / 1000,
   });
+}
+
+export function clearSessionCookie(reply: FastifyReply, secure: boolean): void {
+  reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: "strict", path: "/", secure });
 }

@@ -1,4 +1,4 @@
-// Reads a QR chart query: cht=qr, chl (the text), chs (WIDTHxHEIGHT, each 1 to 1000) and the
+// Reads a QR chart query: cht=qr, chl (the text), chs (WIDTHxHEIGHT, each 1 to 512) and the
 // optional chld (level, then "|" and the margin in modules). Anything else is refused with a
 // 400 that names the field.
 import { AppError } from "../errors.ts";
@@ -13,7 +13,8 @@ export interface QrChart {
   readonly margin: number;
 }
 
-const MAX_SIDE = 1000;
+/** Near what the app asks for (180x180): larger pictures only cost more to draw. */
+const MAX_SIDE = 512;
 /** More than the largest QR code holds (2953 bytes); longer texts are refused before any work. */
 const MAX_TEXT = 4096;
 const MAX_MARGIN = 40;

@@ -44,17 +44,26 @@ export type AttemptKind = "sign-in" | "reset";
 interface AuthAttemptTable {
   id: Generated<number>;
   kind: AttemptKind;
+  /** A hash of the normalised e-mail address: bounded, whatever was sent. */
   email_key: string;
   client_address: string;
+  /** The hash of the known device's id, for sign-ins from a device known to that account. */
+  device_key: string | null;
   attempted_at: IsoTime;
+}
+
+/** A browser or phone that has signed in to the account: it holds the id in a cookie. */
+interface KnownDeviceTable {
+  id: Generated<number>;
+  person_id: number;
+  token_hash: string;
+  signed_in_at: IsoTime;
 }
 
 interface PasswordResetTable {
   id: Generated<number>;
   person_id: number;
   token_hash: string;
-  /** Hash of the new password, applied only when the mailed link is confirmed. */
-  password_hash: string;
   created_at: IsoTime;
   expires_at: IsoTime;
   used_at: IsoTime | null;
@@ -231,6 +240,7 @@ export interface Database {
   settings: SettingTable;
   sessions: SessionTable;
   auth_attempts: AuthAttemptTable;
+  known_devices: KnownDeviceTable;
   password_resets: PasswordResetTable;
   delivery_orders: DeliveryOrderTable;
   order_lines: OrderLineTable;

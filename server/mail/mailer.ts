@@ -39,3 +39,16 @@ export function outboxMailer(outboxDir: string, from: string): Mailer {
     },
   };
 }
+
+/** Sends without holding up the answer; the outcome goes to the log, never the message itself. */
+export function sendUnawaited(
+  mailer: Mailer,
+  message: MailMessage,
+  log: { info(o: object, m: string): void; error(o: object, m: string): void },
+  what: string,
+): void {
+  mailer.send(message).then(
+    (where) => log.info({ where }, `${what} sent`),
+    (err: unknown) => log.error({ err }, `${what} could not be sent`),
+  );
+}

@@ -1,6 +1,7 @@
 // What every route group is handed when it is registered: the database, the clock, the mailer
 // and the few settings a route needs. A group is a plain Fastify plugin over this context.
 import type { FastifyPluginAsync } from "fastify";
+import type { SessionPolicy } from "../auth/sessions.ts";
 import type { Clock } from "../clock.ts";
 import type { Db } from "../db/database.ts";
 import type { Mailer } from "../mail/mailer.ts";
@@ -22,6 +23,7 @@ export interface ServerContext {
   pictureMaxBytes: number | undefined;
   /** The serialised order feeds this process keeps. */
   feedAnswers: FeedAnswers;
+  sessions: SessionPolicy;
 }
 
 export type RouteGroup = FastifyPluginAsync<ServerContext>;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { demoPersons } from "../db/demo.ts";
-import { useTestApp } from "../test-support/test-app.ts";
+import { TEST_PUBLIC_URL, useTestApp } from "../test-support/test-app.ts";
 
 const t = useTestApp();
 let cookie: string;
@@ -36,7 +36,7 @@ describe("orders history", () => {
     expect(keys).toContain("ORV-1001");
     expect(keys.filter((key: string) => key.startsWith("ORV-2"))).toEqual([]);
     expect(orders.find((order: { uniqueId: string }) => order.uniqueId === "ORV-1002")).toEqual({
-      product_pic: "http://localhost:80/img/rice.png",
+      product_pic: `${TEST_PUBLIC_URL}/img/rice.png`,
       product_name: "Sona Masoori Rice ₹ Saver",
       id: 1002,
       address: "Shop 4, Sharmā Complex, MG Road ₹ Market",
@@ -47,6 +47,18 @@ describe("orders history", () => {
       uniqueId: "ORV-1002",
       name: "<b>Ravi & Sons</b>",
     });
+  });
+
+  it("picture addresses come from the public address, whatever Host the request names", async () => {
+    const response = await t.app.inject({
+      method: "POST",
+      url: "/appcode/fetch_delivery_conform_order.php",
+      headers: { "content-type": "application/x-www-form-urlencoded", cookie, host: "evil.example" },
+      payload: new URLSearchParams(record).toString(),
+    });
+    const pictures = response.json().map((order: { product_pic: string }) => order.product_pic);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const picture of pictures) expect(picture.startsWith(`${TEST_PUBLIC_URL}/img/`)).toBe(true);
   });
 
   it("the whole record with a changed status, name and address changes nothing on the server", async () => {

@@ -1,6 +1,5 @@
 // The orders history (fetch_delivery_conform_order), an order's items (fetch_deli_order_details)
 // and the status form (update_order_status), each for the signed-in person's own orders only.
-import type { FastifyRequest } from "fastify";
 import { signedInPerson } from "../auth/person-check.ts";
 import { listHistory, listOrderItems } from "../history/history-orders.ts";
 import { changeStatusFromForm } from "../history/status-form.ts";
@@ -10,16 +9,13 @@ import type { RouteGroup } from "./context.ts";
 
 const byEmail = { person: { field: "email", by: "email" } } as const;
 
-/** The picture folder as a complete address, as the client reached this server. */
-function pictureBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/img/`;
-}
-
 export const orderHistoryRoutes: RouteGroup = async (app, ctx) => {
   // The app posts its whole signed-in record here; only `email`, which names the person, is read,
   // so nothing else in it (status, name, address) can change the account.
+  // picture addresses from the configured public address: a request's Host header is the client's
+  // to choose, and would let a forged one point the app at another server
   app.post(endpointPath("fetch_delivery_conform_order"), { config: byEmail }, async (request) =>
-    listHistory(ctx.db, signedInPerson(request).id, pictureBase(request)),
+    listHistory(ctx.db, signedInPerson(request).id, `${ctx.publicUrl()}/img/`),
   );
 
   // No field names the person here: the session does.

@@ -6,8 +6,12 @@ import { useTestApp } from "../test-support/test-app.ts";
 const t = useTestApp();
 
 const NEW_PASSWORD = "n3w & ünïcode pass";
+/** What a stranger asks for in the request: it must never become the owner's password. */
+const CHOSEN_BY_REQUEST = "stranger's choice";
+const NOTICE = "Your Orvanta Delivery password was changed";
+const LINK_MAIL = "Set a new Orvanta Delivery password";
 
-const requestChange = (email: string, password = NEW_PASSWORD, cookie?: string) =>
+const requestChange = (email: string, password = CHOSEN_BY_REQUEST, cookie?: string) =>
   t.post(
     "deli_person_forgot_pass",
     [
@@ -17,79 +21,126 @@ const requestChange = (email: string, password = NEW_PASSWORD, cookie?: string) 
     { cookie },
   );
 
-/** Which of the two passwords the demo account holds now (read directly: sign-in attempts are limited). */
-async function workingPassword(): Promise<"old" | "new" | "neither"> {
+/** Which password the demo account holds now (read directly: sign-in attempts are limited). */
+async function workingPassword(): Promise<"old" | "new" | "request's" | "neither"> {
   const { password_hash } = await t.db
     .selectFrom("delivery_persons")
     .select("password_hash")
     .where("email", "=", t.demo.email)
     .executeTakeFirstOrThrow();
   if (await verifyPassword(t.demo.password, password_hash)) return "old";
+  if (await verifyPassword(CHOSEN_BY_REQUEST, password_hash)) return "request's";
   return (await verifyPassword(NEW_PASSWORD, password_hash)) ? "new" : "neither";
 }
 
+function mailedTokens(): string[] {
+  return t.mail.flatMap((m) => {
+    const link = m.text.match(/http:\/\/orvanta\.test\/reset\/confirm\?token=([\w-]+)/);
+    return link?.[1] ? [link[1]] : [];
+  });
+}
+
 function mailedToken(): string {
-  const link = t.mail.at(-1)?.text.match(/http:\/\/orvanta\.test\/reset\/confirm\?token=([\w-]+)/);
-  if (!link?.[1]) throw new Error("no reset link was mailed");
-  return link[1];
+  const token = mailedTokens().at(-1);
+  if (token === undefined) throw new Error("no reset link was mailed");
+  return token;
 }
 
 const openLink = (token: string) => t.app.inject({ method: "GET", url: `/reset/confirm?token=${token}` });
-const confirm = (token: string) =>
+const setOnPage = (token: string, password = NEW_PASSWORD, confirmpassword = password) =>
   t.app.inject({
     method: "POST",
     url: "/reset/confirm",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: new URLSearchParams({ token }).toString(),
+    headers: { "content-type": "application/x-www-form-urlencoded", origin: "http://localhost:80" },
+    payload: new URLSearchParams({ token, password, confirmpassword }).toString(),
   });
+
+const subjects = () => t.mail.map((m) => [m.to, m.subject]);
 
 describe("deli_person_forgot_pass", () => {
-  test("signed in as that account, the password changes at once and the answer is 1", async () => {
+  test("a session signed in within ten minutes changes the password at once: answer 1 and a notice", async () => {
     const cookie = await t.signIn();
+    t.clock.advance(9 * 60_000);
     const response = await requestChange(t.demo.email, NEW_PASSWORD, cookie);
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toBe("1");
-    expect(t.mail).toEqual([]);
+    expect({ status: response.statusCode, body: response.body }).toEqual({ status: 200, body: "1" });
     expect(await workingPassword()).toBe("new");
+    await expect.poll(subjects).toEqual([[t.demo.email, NOTICE]]);
+    expect(t.mail[0]?.text).toContain("If this was not you");
   });
 
-  test("signed out, nothing changes until the mailed link is opened and confirmed, and the answer is 0", async () => {
-    const response = await requestChange(` ${t.demo.email.toUpperCase()} `);
-    expect(response.body).toBe("0");
-    expect(t.mail.map((m) => [m.to, m.subject])).toEqual([
-      [t.demo.email, "Confirm your new Orvanta Delivery password"],
-    ]);
+  test("an older session is treated as signed out: answer 2, a link, and nothing changed", async () => {
+    const cookie = await t.signIn();
+    t.clock.advance(10 * 60_000 + 1);
+    expect((await requestChange(t.demo.email, NEW_PASSWORD, cookie)).body).toBe("2");
     expect(await workingPassword()).toBe("old");
+    await expect.poll(subjects).toEqual([[t.demo.email, LINK_MAIL]]);
+  });
+
+  test("signed out: the link opens a page where the owner types the new password; the request's is never used", async () => {
+    expect((await requestChange(` ${t.demo.email.toUpperCase()} `)).body).toBe("2");
+    await expect.poll(subjects).toEqual([[t.demo.email, LINK_MAIL]]);
+    expect(t.mail[0]?.text).toContain("you can ignore this message");
+    expect(t.mail[0]?.text).not.toContain(CHOSEN_BY_REQUEST);
 
     const token = mailedToken();
     const page = await openLink(token);
     expect(page.statusCode).toBe(200);
     expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(page.body).toContain('<form method="post" action="/reset/confirm">');
+    expect(page.body).toContain('name="password"');
+    expect(page.body).toContain('name="confirmpassword"');
     // opening the link alone, as a mail scanner would, applies nothing
     expect(await workingPassword()).toBe("old");
 
-    const done = await confirm(token);
+    const done = await setOnPage(token);
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain("Your new password is set");
     expect(await workingPassword()).toBe("new");
+    await expect.poll(subjects).toEqual([
+      [t.demo.email, LINK_MAIL],
+      [t.demo.email, NOTICE],
+    ]);
   });
 
-  test("a link works once", async () => {
+  test("links live side by side; using one ends the others and every session", async () => {
+    const cookie = await t.signIn();
+    t.clock.advance(11 * 60_000);
     await requestChange(t.demo.email);
-    const token = mailedToken();
-    expect((await confirm(token)).statusCode).toBe(200);
-    const session = await t.signIn(t.demo.email, NEW_PASSWORD);
-    // a second use must not undo a change the owner made since
-    await requestChange(t.demo.email, "yet another", session);
-    for (const second of [await openLink(token), await confirm(token)]) {
-      expect(second.statusCode).toBe(400);
-      expect(second.body).toContain("This link cannot be used");
+    await requestChange(t.demo.email);
+    await expect.poll(() => mailedTokens().length).toBe(2);
+    const [first, second] = mailedTokens() as [string, string];
+    // a newer request does not end the owner's older link
+    expect((await openLink(first)).statusCode).toBe(200);
+    expect((await setOnPage(first)).statusCode).toBe(200);
+    for (const used of [
+      await openLink(second),
+      await setOnPage(second, "again"),
+      await setOnPage(first, "again"),
+    ]) {
+      expect(used.statusCode).toBe(400);
+      expect(used.body).toContain("This link cannot be used");
     }
-    expect(
-      (await t.post("delivery_person_login", { email: t.demo.email, password: "yet another" })).json(),
-    ).toMatchObject({ status: 1 });
+    expect(await workingPassword()).toBe("new");
+    expect(await t.db.selectFrom("sessions").select("id").execute()).toEqual([]);
+    expect((await t.post("delivery_on_off", { username: t.demo.phone }, { cookie })).statusCode).toBe(401);
   });
+
+  test.each([
+    ["passwords that differ", NEW_PASSWORD, `${NEW_PASSWORD}!`, "The two passwords differ"],
+    ["an empty password", "", "", "Type your new password."],
+  ])(
+    "%s on the page: the form again with the reason, nothing changed, the link still live",
+    async (_case, password, confirm, reason) => {
+      await requestChange(t.demo.email);
+      await expect.poll(() => mailedTokens().length).toBe(1);
+      const response = await setOnPage(mailedToken(), password, confirm);
+      expect(response.statusCode).toBe(400);
+      expect(response.body).toContain(reason);
+      expect(response.body).toContain('name="token"');
+      expect(await workingPassword()).toBe("old");
+      expect((await setOnPage(mailedToken())).statusCode).toBe(200);
+    },
+  );
 
   test.each([
     [
@@ -99,35 +150,18 @@ describe("deli_person_forgot_pass", () => {
         return mailedToken();
       },
     ],
-    [
-      "after a newer request",
-      async () => {
-        const first = mailedToken();
-        await requestChange(t.demo.email, "a newer choice");
-        return first;
-      },
-    ],
     ["a forged token", () => "x".repeat(43)],
     ["an empty token", () => ""],
     ["markup as the token", () => encodeURIComponent('"><script>alert(1)</script>')],
   ])("%s the link does nothing", async (_case, tokenFor) => {
     await requestChange(t.demo.email);
-    const token = await tokenFor();
-    for (const response of [await openLink(token), await confirm(decodeURIComponent(token))]) {
+    await expect.poll(() => mailedTokens().length).toBe(1);
+    const token = tokenFor();
+    for (const response of [await openLink(token), await setOnPage(decodeURIComponent(token))]) {
       expect(response.statusCode).toBe(400);
       expect(response.body).not.toContain("<script>");
     }
     expect(await workingPassword()).toBe("old");
-  });
-
-  test("confirming ends every session of the account", async () => {
-    const cookie = await t.signIn();
-    await requestChange(t.demo.email);
-    await confirm(mailedToken());
-    const sessions = await t.db.selectFrom("sessions").select("id").execute();
-    expect(sessions).toEqual([]);
-    // the old cookie no longer counts as signed in: this request becomes a mailed reset
-    expect((await requestChange(t.demo.email, "other", cookie)).body).toBe("0");
   });
 
   test("an unknown address gets the same answer as a known one and no mail", async () => {
@@ -139,26 +173,34 @@ describe("deli_person_forgot_pass", () => {
       body: r.body,
     });
     expect(shape(unknown)).toEqual(shape(known));
-    expect(t.mail.map((m) => m.to)).toEqual([t.demo.email]);
+    await expect.poll(() => t.mail.map((m) => m.to)).toEqual([t.demo.email]);
   });
 
   test.each([
     [
       "signed in as another account",
       async () => requestChange(t.demo.email, NEW_PASSWORD, await t.signIn(demoPersons.online.email)),
+      "2",
     ],
-    ["an empty new password", async () => requestChange(t.demo.email, "", await t.signIn())],
-  ])("%s: answer 0 and the password stays", async (_case, send) => {
-    expect((await send()).body).toBe("0");
+    [
+      "an empty new password, freshly signed in",
+      async () => requestChange(t.demo.email, "", await t.signIn()),
+      "0",
+    ],
+    ["an empty address", async () => requestChange(""), "0"],
+  ])("%s: answer %s and the password stays", async (_case, send, answer) => {
+    expect((await send()).body).toBe(answer);
     expect(await workingPassword()).toBe("old");
   });
 
-  test("reset requests are limited per address: the fourth within an hour sends nothing", async () => {
-    for (let i = 0; i < 4; i++) expect((await requestChange(t.demo.email)).body).toBe("0");
-    expect(t.mail).toHaveLength(3);
+  test("reset requests are limited per address: the fourth within an hour sends nothing and answers 0", async () => {
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push((await requestChange(t.demo.email)).body);
+    expect(answers).toEqual(["2", "2", "2", "0"]);
+    await expect.poll(() => t.mail.length).toBe(3);
     t.clock.advance(60 * 60_000 + 1);
     await requestChange(t.demo.email);
-    expect(t.mail).toHaveLength(4);
+    await expect.poll(() => t.mail.length).toBe(4);
   });
 
   test("a missing field is a 400 that names it", async () => {

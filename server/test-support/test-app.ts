@@ -4,8 +4,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { buildApp } from "../app.ts";
-import type { TrustProxy } from "../config.ts";
+import { type AppOptions, buildApp } from "../app.ts";
 import type { Db } from "../db/database.ts";
 import { type DemoPerson, demoPersons } from "../db/demo.ts";
 import { seedDemoData } from "../db/seed.ts";
@@ -13,7 +12,7 @@ import { endpointPath } from "../http/endpoint.ts";
 import type { MailMessage } from "../mail/mailer.ts";
 import { openTestDatabase } from "./test-database.ts";
 
-const TEST_PUBLIC_URL = "http://orvanta.test";
+export const TEST_PUBLIC_URL = "http://orvanta.test";
 
 interface TestClock {
   (): Date;
@@ -74,13 +73,8 @@ function testClock(start: Date): TestClock {
   return clock;
 }
 
-interface TestAppOptions {
-  now?: Date;
-  imgDir?: string;
-  proofDir?: string;
-  pictureMaxBytes?: number;
-  trustProxy?: TrustProxy;
-}
+/** Any setting of the app but those the test app provides itself. */
+type TestAppOptions = Partial<Omit<AppOptions, "db" | "mailer" | "clock" | "publicUrl">> & { now?: Date };
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const clock = testClock(options.now ?? new Date());
@@ -94,16 +88,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       return "memory";
     },
   };
-  const app = buildApp({
-    db,
-    mailer,
-    clock,
-    publicUrl: TEST_PUBLIC_URL,
-    imgDir: options.imgDir,
-    proofDir: options.proofDir,
-    pictureMaxBytes: options.pictureMaxBytes,
-    trustProxy: options.trustProxy,
-  });
+  const { now: _, ...settings } = options;
+  const app = buildApp({ ...settings, db, mailer, clock, publicUrl: TEST_PUBLIC_URL });
 
   const post: TestApp["post"] = (name, fields, options) => postForm(app, name, fields, options);
 

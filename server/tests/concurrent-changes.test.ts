@@ -169,17 +169,21 @@ describe("changes made at the same moment", () => {
     expect(statuses.filter((s) => s === 0 || s === 3)).toHaveLength(30);
   });
 
-  test("six reset requests at once for one account: no more links than three in turn, one of them live", async () => {
+  test("six reset requests at once for one account: no more links than three in turn, each of them live", async () => {
     t = await buildTestApp();
     const answers = await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
         t.post("deli_person_forgot_pass", { email: t.demo.email, password: `new-${i}` }, { ip: "10.9.9.9" }),
       ),
     );
-    expect(answers.map((a) => a.body)).toEqual(Array(6).fill("0"));
     const links = await t.db.selectFrom("password_resets").select("used_at").execute();
     expect(links.length).toBeLessThanOrEqual(3);
-    expect(links.filter((link) => link.used_at === null)).toHaveLength(links.length === 0 ? 0 : 1);
+    // "2" for each mailed link, "0" for each request the limit held back
+    expect(answers.map((a) => a.body).sort()).toEqual([
+      ...Array(6 - links.length).fill("0"),
+      ...Array(links.length).fill("2"),
+    ]);
+    expect(links.filter((link) => link.used_at === null)).toHaveLength(links.length);
     // the mails go out unawaited: wait for them
     await expect.poll(() => t.mail.length).toBe(links.length);
   });

@@ -34,8 +34,9 @@ const endpoints: readonly Endpoint[] = [
     name: "delivery_person_login",
     naming: "public",
     fields: { email: demo.email, password: "wrong-password" },
-    writes: ["sessions", "auth_attempts"],
+    writes: ["sessions", "auth_attempts", "known_devices"],
   },
+  { name: "logout", naming: "public", fields: {}, writes: ["sessions"] },
   { name: "check_app_version", naming: "public", fields: {}, writes: [] },
   {
     name: "deli_person_forgot_pass",

@@ -24,8 +24,17 @@ function historyDepth(): number {
   return typeof state?.depth === "number" ? state.depth : 0;
 }
 
+/** The name the hash holds; a hash that does not decode (such as "#%") names no screen. */
+function hashName(): string {
+  try {
+    return decodeURIComponent(location.hash.slice(1));
+  } catch {
+    return "";
+  }
+}
+
 function screenInHash(): ScreenName {
-  const name = decodeURIComponent(location.hash.slice(1));
+  const name = hashName();
   return isScreenName(name) ? name : "landing";
 }
 
@@ -77,7 +86,7 @@ function reloadScreen(): void {
 export function startHost(root: HTMLElement): void {
   appRoot = root;
   setScreenNavigator({ open: openScreen, back: goBack, reload: reloadScreen });
-  if (!isScreenName(decodeURIComponent(location.hash.slice(1)))) {
+  if (!isScreenName(hashName())) {
     history.replaceState({ depth: historyDepth() } satisfies HistoryState, "", "#landing");
   } else if (history.state === null) {
     history.replaceState({ depth: 0 } satisfies HistoryState, "", location.href);

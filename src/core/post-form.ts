@@ -69,6 +69,18 @@ export function postForm(endpoint: string, fields: FormFields, handlers: Handler
   );
 }
 
+/**
+ * Posts and forgets: for a request that must go out even as the screen that sent it is left (the
+ * sign-out). Tied to no screen, it is never abandoned; its answer and its failure are ignored.
+ */
+export function postFormDetached(endpoint: string, fields: FormFields): void {
+  void exchange(endpointUrl(endpoint), {
+    headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    body: encodeForm(fields),
+    keepalive: true,
+  });
+}
+
 /** Posts a multipart body (the picture upload); the browser sets the boundary. */
 export function postMultipart(endpoint: string, body: FormData, handlers: Handlers = {}): void {
   send(endpoint, { body }, handlers);

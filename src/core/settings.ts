@@ -1,4 +1,6 @@
 // Settings are fixed when the app is built: Vite replaces each APP_* variable with its value.
+import { chartUrlFor, defaultGeocodeUrl } from "./setting-defaults.ts";
+
 const env = import.meta.env;
 
 function text(value: string | undefined, fallback: string): string {
@@ -18,9 +20,9 @@ export const settings = {
   },
   senderID: text(env.APP_SENDER_ID, ""),
   directionsUrl: text(env.APP_DIRECTIONS_URL, "https://www.google.com/maps/dir/"),
-  qrChartUrl: text(env.APP_QR_CHART_URL, `${base}/chart`),
+  qrChartUrl: text(env.APP_QR_CHART_URL, chartUrlFor(base)),
   paymentAddress: text(env.APP_PAYMENT_ADDRESS, "orvanta.demo@upi"),
-  geocodeUrl: text(env.APP_GEOCODE_URL, "https://maps.googleapis.com/maps/api/geocode/json"),
+  geocodeUrl: text(env.APP_GEOCODE_URL, defaultGeocodeUrl),
   appStoreUrl: text(env.APP_STORE_URL, "https://play.google.com/store/apps/details?id="),
 } as const;
 

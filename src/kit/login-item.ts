@@ -1,6 +1,7 @@
 // The drawer's sign-in item and sign-out; setLoginItem is the first step of the common start-up.
 import { html, render } from "lit-html";
 import { openScreen } from "../core/navigation.ts";
+import { postFormDetached } from "../core/post-form.ts";
 import { region } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, isLoginActive } from "../core/user-details.ts";
@@ -45,4 +46,7 @@ export function logout(): void {
       padding: "16px 20px",
     },
   });
+  // The session ends on the server too, so a copy of its cookie is worth nothing. The phone has
+  // signed out already: a request that fails changes nothing here.
+  postFormDetached("logout", []);
 }

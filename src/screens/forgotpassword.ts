@@ -1,5 +1,5 @@
 // Password reset: the registered e-mail address and the new password twice; the server answers
-// whether the change was made (or, signed out, mails a confirmation link and answers otherwise).
+// whether the change was made, or (signed out, or signed in long ago) that it mailed a link.
 import { html } from "lit-html";
 import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
@@ -11,11 +11,16 @@ import { topBar } from "../kit/top-bar.ts";
 import "./forms.css";
 import { noticeIfUnsent } from "../kit/no-connection.ts";
 
+/** The server's answer when it mailed a link to set the password instead of changing it. */
+const LINK_MAILED = 2;
+
 function answerReset(answer: unknown): void {
   debugLog("response", answer);
   // Loose compare: 1, "1" and true all mean the password was changed.
   if (looseEquals(answer, 1)) {
     void showPlainAlert("Password has been changed successfully").then(() => openScreen("index"));
+  } else if (looseEquals(answer, LINK_MAILED)) {
+    void showPlainAlert("We have e-mailed you a link to set your new password.");
   } else {
     void showPlainAlert("please try again later!");
   }

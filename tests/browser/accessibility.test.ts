@@ -1,6 +1,7 @@
 // Every screen, as the demo person sees it, checked by the accessibility engine and by our own
 // measures: names, contrast, 48 px targets, a visible focus ring, focus kept inside open dialogs
-// and the drawer; then the layout at three sizes and a large font, and reduced motion.
+// and the drawer; then the layout at three sizes and a large font, and reduced motion. The tour
+// also shows that nothing on any screen is refused by the server's content policy.
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -57,7 +58,7 @@ describe("accessibility", () => {
     timeout: 180_000,
   }, async () => {
     const appPage = await app.newPage();
-    const { page, pageErrors } = appPage;
+    const { page, pageErrors, cspViolations } = appPage;
     await app.signIn(appPage);
     const found = await walk(page, signedIn);
 
@@ -74,6 +75,8 @@ describe("accessibility", () => {
 
     expect(found).toEqual({});
     expect(pageErrors).toEqual([]);
+    // every screen, its pictures and QR image, under the server's content policy
+    expect(cspViolations).toEqual([]);
   });
 });
 

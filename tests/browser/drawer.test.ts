@@ -205,6 +205,48 @@ describe("the sign-in item", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("Logout also ends the session on the server: a copy of its cookie reads nothing", async () => {
+    const appPage = await app.newPage();
+    const { page, context, pageErrors } = appPage;
+    await signedInAt(appPage, "index");
+    const session = (await context.cookies()).find((cookie) => cookie.name === "orvanta_session");
+    const readWith = (cookie: string) =>
+      fetch(`${app.url}/appcode/delivery_on_off.php`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+        body: new URLSearchParams({ username: app.server.demo.phone }).toString(),
+      });
+    const copy = `orvanta_session=${session?.value}`;
+    expect((await readWith(copy)).status).toBe(200);
+    await openDrawer(page);
+    const loggedOut = page.waitForResponse("**/appcode/logout.php");
+    await page.click(sel.loginItem);
+    expect((await loggedOut).status()).toBe(200);
+    expect((await readWith(copy)).status).toBe(401);
+    expect((await context.cookies()).map((cookie) => cookie.name)).not.toContain("orvanta_session");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a sign-out request that fails changes nothing on the phone: signed out all the same, no alert", async () => {
+    const appPage = await app.newPage();
+    const { page, pageErrors } = appPage;
+    await signedInAt(appPage, "index");
+    await page.route("**/appcode/logout.php", (route) => route.abort("internetdisconnected"));
+    await openDrawer(page);
+    const failed = page.waitForEvent("requestfailed", (request) => request.url().endsWith("/logout.php"));
+    await page.click(sel.loginItem);
+    await failed;
+    await page.waitForSelector(screen("login"));
+    expect(await page.locator(sel.toast).textContent()).toBe("You Have Been logged out successfully.");
+    expect(
+      await page.evaluate(() =>
+        ["username", "loginStatus", "login", "userDetails"].map((key) => localStorage.getItem(key)),
+      ),
+    ).toEqual([null, null, null, null]);
+    expect(await page.locator("dialog[data-alert][open]").count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('a record whose status letter is not A shows "Log in", which goes to login and removes nothing', async () => {
     const appPage = await app.newPage();
     const { page } = appPage;

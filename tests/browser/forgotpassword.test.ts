@@ -1,3 +1,5 @@
+import { readdir, readFile } from "node:fs/promises";
+import path from "node:path";
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { alertText, closeAlert, openAt, useApp } from "./harness.ts";
@@ -66,7 +68,7 @@ describe("password reset", () => {
     expect(debugLog.flat().join("\n")).not.toContain("new secret");
   });
 
-  it("with the reference server: signed out nothing changes yet, signed in the change is made", async () => {
+  it("with the reference server: signed out a link is mailed, freshly signed in the change is made", async () => {
     const appPage = await app.newPage();
     const { page, pageErrors } = appPage;
     const { email, password } = app.server.demo;
@@ -74,8 +76,9 @@ describe("password reset", () => {
     // The same password again, so the other tests of this file still sign in with it.
     await fill(page, email, password, password);
     await page.click(sel.resetUpdate);
-    expect(await alertText(page, "plain")).toBe("please try again later!");
+    expect(await alertText(page, "plain")).toBe("We have e-mailed you a link to set your new password.");
     await closeAlert(page);
+    expect(page.url()).toMatch(/#forgotpassword$/);
 
     await app.signIn(appPage);
     await openAt(page, app.url, "forgotpassword");
@@ -86,4 +89,40 @@ describe("password reset", () => {
     await page.waitForSelector(screen("index"));
     expect(pageErrors).toEqual([]);
   });
+
+  it("the mailed link opens a page, under the server's content policy, where the owner sets the password", async () => {
+    const { page, pageErrors, cspViolations } = await app.newPage();
+    const { email, password } = app.server.demo;
+    await openAt(page, app.url, "forgotpassword");
+    await fill(page, email, "typed on the phone", "typed on the phone");
+    await page.click(sel.resetUpdate);
+    await alertText(page, "plain");
+    const link = await mailedLink();
+    await page.goto(link);
+    // The same password again, so the other tests of this file still sign in with it.
+    await page.fill('input[name="password"]', password);
+    await page.fill('input[name="confirmpassword"]', password);
+    await page.click("button[type=submit]");
+    await page.waitForSelector("text=Your new password is set");
+    expect(cspViolations).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
 });
+
+/** The reset link of the newest message in the test server's outbox (quoted-printable undone). */
+async function mailedLink(): Promise<string> {
+  const dir = app.server.outboxDir;
+  for (let tries = 0; tries < 50; tries++) {
+    const files = (await readdir(dir).catch(() => [])).sort();
+    const newest = files.at(-1);
+    if (newest !== undefined) {
+      const text = (await readFile(path.join(dir, newest), "utf8"))
+        .replace(/=\r?\n/g, "")
+        .replace(/=3D/g, "=");
+      const link = /http:\/\/\S+\/reset\/confirm\?token=[\w-]+/.exec(text)?.[0];
+      if (link !== undefined) return link;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("no reset link was mailed");
+}

@@ -15,6 +15,8 @@ export interface AppPage {
   readonly pageErrors: Error[];
   /** console.debug calls, as [marker, ...values] texts. */
   readonly debugLog: string[][];
+  /** What the server's content policy refused the page, as "directive blocked-address". */
+  readonly cspViolations: string[];
 }
 
 interface AppHarness {
@@ -69,11 +71,21 @@ export function useApp(): AppHarness {
       const page = await context.newPage();
       const pageErrors: Error[] = [];
       const debugLog: string[][] = [];
+      const cspViolations: string[] = [];
+      await page.exposeBinding("reportCspViolation", (_source, violation: string) => {
+        cspViolations.push(violation);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (event) => {
+          const report = (window as unknown as { reportCspViolation(v: string): void }).reportCspViolation;
+          report(`${event.effectiveDirective} ${event.blockedURI}`);
+        });
+      });
       page.on("pageerror", (error) => pageErrors.push(error));
       page.on("console", (message) => {
         if (message.type() === "debug") debugLog.push([message.text()]);
       });
-      return { page, context, pageErrors, debugLog };
+      return { page, context, pageErrors, debugLog, cspViolations };
     },
     async signIn({ page }) {
       await signInDemo(page, server.url, server.demo.email, server.demo.password);

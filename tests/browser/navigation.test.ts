@@ -81,3 +81,19 @@ describe("splash", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe("a screen address that is not one", () => {
+  for (const hash of ["#%", "#%E0%A4", "#no-such-screen"]) {
+    it(`${hash} opens the splash instead of a blank page, on start and when typed`, async () => {
+      const { page, pageErrors } = await app.newPage();
+      await page.goto(`${app.url}/${hash}`);
+      await page.waitForSelector(screen("landing"));
+      await openAt(page, app.url, "forgotpassword");
+      await page.evaluate((typed) => {
+        location.hash = typed;
+      }, hash);
+      await page.waitForSelector(screen("landing"));
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});

@@ -1,5 +1,6 @@
 // Measurements for the accessibility checks, taken inside the page. Each returns a list of faults
 // as readable lines, empty when all is well, so a failing test names every element at once.
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 
@@ -32,7 +33,8 @@ interface AxeResults {
 
 /** Every rule violation, whatever its impact, and any text below 4.5:1 or whose contrast is unknown. */
 export async function axeFaults(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
+  // evaluated rather than added as a script tag, which the page's content policy refuses
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(readFileSync(axePath, "utf8"));
   const results = await page.evaluate(
     () => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run() as Promise<AxeResults>,
   );

@@ -6,6 +6,7 @@ import { accountsMigration } from "./0001-accounts.ts";
 import { deliveriesMigration } from "./0002-deliveries.ts";
 import { subscriptionItemsMigration } from "./0003-subscription-items.ts";
 import { ordersVersionMigration } from "./0004-orders-version.ts";
+import { hardeningMigration } from "./0005-hardening.ts";
 import { deliveryProofMigration } from "./0006-delivery-proof.ts";
 
 export const migrations: Record<string, Migration> = {
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   "0002-deliveries": deliveriesMigration,
   "0003-subscription-items": subscriptionItemsMigration,
   "0004-orders-version": ordersVersionMigration,
+  "0005-hardening": hardeningMigration,
   "0006-delivery-proof": deliveryProofMigration,
 };
