@@ -39,6 +39,8 @@ export interface AppOptions {
   pictureMaxBytes?: number;
   /** The kept order feeds; by default up to 32 MB of them. */
   feedAnswers?: FeedAnswers;
+  /** Worker threads that read feeds from a SQLite file; none by default (FEED_READ_THREADS). */
+  feedReadThreads?: number;
   logger?: FastifyServerOptions["logger"];
   /** Origins besides the server's own and the phone app's whose pages may change state (ALLOWED_ORIGINS). */
   allowedOrigins?: readonly string[];
@@ -86,6 +88,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     proofDir: options.proofDir,
     pictureMaxBytes: options.pictureMaxBytes,
     feedAnswers: options.feedAnswers ?? new FeedAnswers(FEED_CACHE_BYTES),
+    feedReadThreads: options.feedReadThreads ?? 0,
     sessions: options.sessions ?? defaultSessionPolicy,
   };
 

@@ -22,6 +22,7 @@ describe("settings", () => {
       staticDir: "/srv/orvanta/dist",
       logLevel: "info",
       feedCacheBytes: 32 * 1024 * 1024,
+      feedReadThreads: 4,
       allowedOrigins: [],
       sessionFreshMinutes: 10,
       sessionIdleHours: 720,
@@ -42,6 +43,7 @@ describe("settings", () => {
     [{ PICTURE_MAX_BYTES: "5MB" }, 'PICTURE_MAX_BYTES must be a number of bytes above 0, not "5MB"'],
     [{ PICTURE_MAX_BYTES: "0" }, 'PICTURE_MAX_BYTES must be a number of bytes above 0, not "0"'],
     [{ FEED_CACHE_BYTES: "-1" }, 'FEED_CACHE_BYTES must be a number of bytes, not "-1"'],
+    [{ FEED_READ_THREADS: "four" }, 'FEED_READ_THREADS must be a number of threads from 0 to 99, not "four"'],
     [{ DATABASE_URL: "mysql://db/orvanta" }, "DATABASE_URL must start with postgres:// or postgresql://"],
     [{ DATABASE_URL: "/var/lib/orvanta.db" }, "DATABASE_URL is not a valid address"],
     [

@@ -37,6 +37,8 @@ export interface ServerConfig {
   pictureMaxBytes: number;
   /** The serialised order feeds one process keeps in memory, key and answer bytes; 0 keeps none. */
   feedCacheBytes: number;
+  /** Worker threads that read order feeds from the SQLite file; 0 reads them on the server's thread. */
+  feedReadThreads: number;
   logLevel: string;
   /** Origins besides the server's own whose pages may send state-changing requests. */
   allowedOrigins: string[];
@@ -88,6 +90,13 @@ function byteCount(env: Env, name: string, fallback: number, least: 0 | 1 = 1): 
   const raw = text(env, name, String(fallback));
   if (!/^\d{1,10}$/.test(raw) || Number(raw) < least)
     throw new ConfigError(`${name} must be a number of bytes${least === 1 ? " above 0" : ""}, not "${raw}"`);
+  return Number(raw);
+}
+
+function threadCount(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d{1,2}$/.test(raw))
+    throw new ConfigError(`${name} must be a number of threads from 0 to 99, not "${raw}"`);
   return Number(raw);
 }
 
@@ -200,6 +209,7 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     pictureMaxBytes: byteCount(env, "PICTURE_MAX_BYTES", 5 * 1024 * 1024),
     // a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
     feedCacheBytes: byteCount(env, "FEED_CACHE_BYTES", 32 * 1024 * 1024, 0),
+    feedReadThreads: threadCount(env, "FEED_READ_THREADS", 4),
     staticDir: path.resolve(cwd, "dist"),
     logLevel: logLevel(env),
     allowedOrigins: allowedOrigins(env),

@@ -57,6 +57,7 @@ async function start(): Promise<void> {
     proofDir: config.proofDir,
     pictureMaxBytes: config.pictureMaxBytes,
     feedAnswers: new FeedAnswers(config.feedCacheBytes),
+    feedReadThreads: config.feedReadThreads,
     logger: loggerOptions(config.logLevel),
     allowedOrigins: config.allowedOrigins,
     sessions: {

@@ -33,7 +33,7 @@ beforeEach(async () => {
       .where("email", "=", demoPersons.demo.email)
       .executeTakeFirstOrThrow()
   ).id;
-  reader = feedReader(db);
+  reader = feedReader(db, 4);
 });
 afterEach(async () => {
   await reader.close();
@@ -75,7 +75,7 @@ describe("the feed read in workers", () => {
     // the open connection keeps its file; a new one finds none under the name
     const file = path.join(dir, "orvanta.sqlite");
     await rename(file, `${file}.moved`);
-    reader = feedReader(db);
+    reader = feedReader(db, 4);
     await new Promise((done) => setTimeout(done, 300));
     expect((await reader.read(personId, pending)).toString()).toBe(expected);
     await rename(`${file}.moved`, file);

@@ -116,13 +116,15 @@ export interface FeedReader {
   close(): Promise<void>;
 }
 
-/** Up to four workers, leaving the server's own thread a core. */
-const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
+/** Never more threads than cores, leaving the server's own thread one. */
+const MOST_THREADS = Math.max(1, availableParallelism() - 1);
 
-export function feedReader(db: Db): FeedReader {
+/** `threads` 0 reads every feed on the server's thread. */
+export function feedReader(db: Db, threads: number): FeedReader {
   const file = sqliteFileOf(db);
+  const size = Math.min(threads, MOST_THREADS);
   // started with the server, so the first feed does not wait for the threads to come up
-  const pool = file === undefined ? undefined : new WorkerPool(file, POOL_SIZE);
+  const pool = file === undefined || size === 0 ? undefined : new WorkerPool(file, size);
   return {
     async read(personId, selection) {
       if (pool === undefined) return readOrderFeedAnswer(db, personId, selection);

@@ -23,6 +23,8 @@ export interface ServerContext {
   pictureMaxBytes: number | undefined;
   /** The serialised order feeds this process keeps. */
   feedAnswers: FeedAnswers;
+  /** Worker threads that read feeds from a SQLite file; 0 reads them on the server's thread. */
+  feedReadThreads: number;
   sessions: SessionPolicy;
 }
 

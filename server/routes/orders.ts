@@ -33,7 +33,7 @@ const JSON_TYPE = "application/json; charset=utf-8";
 export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
   // the feed is asked for on every home opening and pull, and changes far less often
   const answers = ctx.feedAnswers;
-  const reader = feedReader(ctx.db);
+  const reader = feedReader(ctx.db, ctx.feedReadThreads);
   app.addHook("onClose", () => reader.close());
 
   app.post(
