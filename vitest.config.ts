@@ -15,6 +15,10 @@ export default defineConfig({
             "build/**/*.test.ts",
           ],
           environment: "node",
+          // Whole-server suites (scrypt sign-ins, 1 MB fields on every endpoint) take a few seconds
+          // each; on a shared, loaded machine the 5 s default cut them off while they were passing.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {

@@ -23,6 +23,9 @@ describe("settings", () => {
       logLevel: "info",
       feedCacheBytes: 32 * 1024 * 1024,
       feedReadThreads: 4,
+      dbStatementTimeoutMs: 5000,
+      dbConnectTimeoutMs: 5000,
+      shutdownGraceMs: 10_000,
       allowedOrigins: [],
       sessionFreshMinutes: 10,
       sessionIdleHours: 720,
@@ -44,6 +47,18 @@ describe("settings", () => {
     [{ PICTURE_MAX_BYTES: "0" }, 'PICTURE_MAX_BYTES must be a number of bytes above 0, not "0"'],
     [{ FEED_CACHE_BYTES: "-1" }, 'FEED_CACHE_BYTES must be a number of bytes, not "-1"'],
     [{ FEED_READ_THREADS: "four" }, 'FEED_READ_THREADS must be a number of threads from 0 to 99, not "four"'],
+    [
+      { DB_STATEMENT_TIMEOUT_MS: "5s" },
+      'DB_STATEMENT_TIMEOUT_MS must be a number of milliseconds above 0, not "5s"',
+    ],
+    [
+      { DB_CONNECT_TIMEOUT_MS: "0" },
+      'DB_CONNECT_TIMEOUT_MS must be a number of milliseconds above 0, not "0"',
+    ],
+    [
+      { SHUTDOWN_GRACE_MS: "9999999999" },
+      'SHUTDOWN_GRACE_MS must be a number of milliseconds above 0, not "9999999999"',
+    ],
     [{ DATABASE_URL: "mysql://db/orvanta" }, "DATABASE_URL must start with postgres:// or postgresql://"],
     [{ DATABASE_URL: "/var/lib/orvanta.db" }, "DATABASE_URL is not a valid address"],
     [

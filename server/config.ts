@@ -40,6 +40,12 @@ export interface ServerConfig {
   /** Worker threads that read order feeds from the SQLite file; 0 reads them on the server's thread. */
   feedReadThreads: number;
   logLevel: string;
+  /** PostgreSQL: the longest one statement of a request may run, ms. */
+  dbStatementTimeoutMs: number;
+  /** PostgreSQL: the longest a request waits for a database connection, ms. */
+  dbConnectTimeoutMs: number;
+  /** On SIGTERM, how long requests under way may still take before their connections are cut, ms. */
+  shutdownGraceMs: number;
   /** Origins besides the server's own whose pages may send state-changing requests. */
   allowedOrigins: string[];
   /** How recent a sign-in must be for its session to change the password at once. */
@@ -212,6 +218,9 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     feedReadThreads: threadCount(env, "FEED_READ_THREADS", 4),
     staticDir: path.resolve(cwd, "dist"),
     logLevel: logLevel(env),
+    dbStatementTimeoutMs: count(env, "DB_STATEMENT_TIMEOUT_MS", 5000, "milliseconds"),
+    dbConnectTimeoutMs: count(env, "DB_CONNECT_TIMEOUT_MS", 5000, "milliseconds"),
+    shutdownGraceMs: count(env, "SHUTDOWN_GRACE_MS", 10_000, "milliseconds"),
     allowedOrigins: allowedOrigins(env),
     sessionFreshMinutes: count(env, "SESSION_FRESH_MINUTES", 10, "minutes"),
     sessionIdleHours: count(env, "SESSION_IDLE_HOURS", 720, "hours"),

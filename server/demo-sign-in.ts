@@ -9,7 +9,7 @@ import type { ServerConfig } from "./config.ts";
 import type { Db } from "./db/database.ts";
 import { isEmpty, seedDemoData } from "./db/seed.ts";
 
-interface DemoSignIn {
+export interface DemoSignIn {
   email: string;
   /** Undefined when the password is no longer known: changed since, or its file is gone. */
   password: string | undefined;

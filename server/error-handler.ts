@@ -7,11 +7,12 @@ import { AppError, type ErrorBody, type ErrorCode, hasCode } from "./errors.ts";
 const databaseErrors: Record<DatabaseFailure, ErrorCode> = {
   full: "DISK_FULL",
   busy: "DATABASE_BUSY",
+  unreachable: "DATABASE_UNAVAILABLE",
   failed: "DATABASE_ERROR",
 };
 
 /** Storage failures come from the database or from the file system (`ENOSPC`). */
-function storageFailure(err: unknown): ErrorCode | undefined {
+export function storageFailure(err: unknown): ErrorCode | undefined {
   const failure = databaseFailure(err);
   if (failure !== undefined) return databaseErrors[failure];
   if (hasCode(err) && (err.code === "ENOSPC" || err.code === "EDQUOT")) return "DISK_FULL";

@@ -3,10 +3,13 @@
 import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
+import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { readConfig, type ServerConfig } from "./config.ts";
-import { migrateToLatest, openDatabase } from "./db/database.ts";
-import { prepareDemo } from "./demo-sign-in.ts";
+import { type DatabaseLocation, type Db, migrateToLatest, openDatabase } from "./db/database.ts";
+import { DatabaseUnreachable, databaseFailure } from "./db/failures.ts";
+import { type DemoSignIn, prepareDemo } from "./demo-sign-in.ts";
+import { diskFull } from "./disk-full.ts";
 import { ConfigError, hasCode } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
@@ -31,18 +34,64 @@ function databaseName(config: ServerConfig): string {
   return `PostgreSQL ${url.pathname.slice(1)} at ${socket ?? url.host}`;
 }
 
+function databaseLocation(config: ServerConfig): DatabaseLocation {
+  if (config.databaseUrl === undefined) return config.dbPath;
+  return {
+    url: config.databaseUrl,
+    statementTimeoutMs: config.dbStatementTimeoutMs,
+    connectTimeoutMs: config.dbConnectTimeoutMs,
+  };
+}
+
+/** Past the grace time and the cut, how long closing the database may take before the process just exits. */
+const LAST_STOP_MS = 5000;
+
+/**
+ * Takes no new connections and lets the requests under way finish, for the grace time at most:
+ * a client that holds its request longer (a stalled upload) is cut off, so a stop is always bounded.
+ */
+async function stop(app: FastifyInstance, db: Db, graceMs: number): Promise<void> {
+  const cut = setTimeout(() => {
+    console.warn(`Stopping: requests still under way after ${graceMs} ms are cut off`);
+    app.server.closeAllConnections();
+  }, graceMs);
+  setTimeout(() => {
+    console.error("Stopping: the database did not close in time; exiting without it");
+    process.exit(1);
+  }, graceMs + LAST_STOP_MS).unref();
+  try {
+    await app.close();
+    clearTimeout(cut);
+    await db.destroy();
+    process.exit(0);
+  } catch (err) {
+    console.error(err);
+    process.exit(1);
+  }
+}
+
 /** A start that cannot go on for a reason the message says in full. */
 class StartError extends Error {}
 
-async function start(): Promise<void> {
-  const config = readConfig(process.env, process.cwd());
+async function start(config: ServerConfig): Promise<void> {
   await mkdir(path.dirname(config.dbPath), { recursive: true });
   await mkdir(config.imgDir, { recursive: true });
   await mkdir(config.proofDir, { recursive: true, mode: 0o700 });
 
-  const db = openDatabase(config.databaseUrl === undefined ? config.dbPath : { url: config.databaseUrl });
-  await migrateToLatest(db);
-  const demo = await prepareDemo(db, config, new Date());
+  const db = openDatabase(databaseLocation(config));
+  // Migrations and the first fill may rightly run longer than any request's statement, and a
+  // process started alongside waits on their lock: they run on connections of their own, unlimited.
+  const setupDb =
+    config.databaseUrl === undefined
+      ? db
+      : openDatabase({ url: config.databaseUrl, poolSize: 2, connectTimeoutMs: config.dbConnectTimeoutMs });
+  let demo: DemoSignIn;
+  try {
+    await migrateToLatest(setupDb);
+    demo = await prepareDemo(setupDb, config, new Date());
+  } finally {
+    if (setupDb !== db) await setupDb.destroy();
+  }
   const { mailer, where } = mailerFor(config);
   const staticDir = existsSync(path.join(config.staticDir, "index.html")) ? config.staticDir : undefined;
 
@@ -78,11 +127,7 @@ async function start(): Promise<void> {
     throw new StartError(`port ${config.port} is in use; set PORT`);
   }
 
-  const shutdown = async () => {
-    await app.close();
-    await db.destroy();
-    process.exit(0);
-  };
+  const shutdown = () => stop(app, db, config.shutdownGraceMs);
   process.once("SIGINT", shutdown);
   process.once("SIGTERM", shutdown);
 
@@ -98,8 +143,38 @@ async function start(): Promise<void> {
   );
 }
 
-start().catch((err: unknown) => {
-  if (err instanceof ConfigError) console.error(`Bad setting: ${err.message}`);
-  else console.error(err instanceof StartError ? err.message : err);
+/** The error and what caused it, in turn: a failed migration wraps the database's own error. */
+function* causeChain(err: unknown): Generator<unknown> {
+  for (let at = err, depth = 0; at !== undefined && depth < 5; depth++) {
+    yield at;
+    at = at instanceof Error ? at.cause : undefined;
+  }
+}
+
+/** One clear line for the failures an operator can mend; anything else in full. */
+async function startFailure(err: unknown, config: ServerConfig | undefined): Promise<unknown> {
+  if (err instanceof ConfigError) return `Bad setting: ${err.message}`;
+  if (err instanceof StartError) return err.message;
+  if (config === undefined) return err;
+  const folder = path.dirname(config.dbPath);
+  for (const cause of causeChain(err)) {
+    if (cause instanceof DatabaseUnreachable) {
+      const why = cause.cause instanceof Error ? `: ${cause.cause.message}` : "";
+      return `Cannot start: ${databaseName(config)} cannot be reached${why}`;
+    }
+    if (config.databaseUrl !== undefined && databaseFailure(cause) === "full")
+      return "Cannot start: the database server's disk is full. Free some space there, then start again.";
+    if (await diskFull(cause, folder))
+      return `Cannot start: the disk holding ${folder} is full. Free some space there, then start again.`;
+  }
+  return err;
+}
+
+let config: ServerConfig | undefined;
+try {
+  config = readConfig(process.env, process.cwd());
+  await start(config);
+} catch (err) {
+  console.error(await startFailure(err, config));
   process.exit(1);
-});
+}

@@ -11,8 +11,8 @@ import {
   SqliteDialect,
   type SqliteStatement,
 } from "kysely";
-import pg from "pg";
 import { migrations } from "./migrations/index.ts";
+import { resilientPool } from "./postgres-pool.ts";
 import type { Database } from "./schema.ts";
 
 export type Db = Kysely<Database>;
@@ -24,10 +24,14 @@ interface PostgresLocation {
   poolSize?: number;
   /** Idle connections do not keep the process alive (for tools and tests that never close). */
   exitOnIdle?: boolean;
+  /** The longest one statement may run, ms; unset: no limit (migrations, tools). */
+  statementTimeoutMs?: number;
+  /** The longest a request waits for a connection, ms; unset: no limit. */
+  connectTimeoutMs?: number;
 }
 
 /** A SQLite file (":memory:" for a database that lives only as long as the process), or PostgreSQL. */
-type DatabaseLocation = string | PostgresLocation;
+export type DatabaseLocation = string | PostgresLocation;
 
 const DEFAULT_POOL_SIZE = 10;
 
@@ -92,13 +96,13 @@ function openSqlite(file: string): Db {
 }
 
 function openPostgres(location: PostgresLocation): Db {
-  const pool = new pg.Pool({
-    connectionString: location.url,
+  const pool = resilientPool({
+    url: location.url,
     max: location.poolSize ?? DEFAULT_POOL_SIZE,
-    allowExitOnIdle: location.exitOnIdle ?? false,
+    exitOnIdle: location.exitOnIdle ?? false,
+    statementTimeoutMs: location.statementTimeoutMs,
+    connectTimeoutMs: location.connectTimeoutMs,
   });
-  // an idle connection the server dropped must not take the process down; the pool replaces it
-  pool.on("error", () => {});
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

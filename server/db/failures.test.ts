@@ -2,6 +2,7 @@ import SQLite from "better-sqlite3";
 import pg from "pg";
 import { describe, expect, test } from "vitest";
 import { toAppError } from "../error-handler.ts";
+import { DatabaseUnreachable } from "./failures.ts";
 
 function postgresError(code: string): pg.DatabaseError {
   const err = new pg.DatabaseError("refused", 0, "error");
@@ -20,6 +21,11 @@ describe("a database error tells the caller whether anything can be done", () =>
     ["PostgreSQL: the server is shutting down", "DATABASE_BUSY", postgresError("57P01")],
     ["PostgreSQL: too many connections", "DATABASE_BUSY", postgresError("53300")],
     ["PostgreSQL: the connection failed", "DATABASE_BUSY", postgresError("08006")],
+    [
+      "PostgreSQL: no connection, or it broke off",
+      "DATABASE_UNAVAILABLE",
+      new DatabaseUnreachable("no connection", new Error("connect ENOENT")),
+    ],
     ["PostgreSQL: a constraint", "DATABASE_ERROR", postgresError("23505")],
     ["PostgreSQL: a read-only transaction", "DATABASE_ERROR", postgresError("25006")],
     ["the file system is full", "DISK_FULL", Object.assign(new Error("write"), { code: "ENOSPC" })],

@@ -2,8 +2,22 @@
 // with `SQLITE_*` codes, PostgreSQL with five-character SQLSTATE codes on pg's DatabaseError.
 import pg from "pg";
 
-/** full: no room to store; busy: worth trying again soon; failed: anything else the database refused. */
-export type DatabaseFailure = "full" | "busy" | "failed";
+/**
+ * full: no room to store; busy: worth trying again soon; unreachable: no connection to the
+ * database, or it broke off or went silent mid-request; failed: anything else the database refused.
+ */
+export type DatabaseFailure = "full" | "busy" | "unreachable" | "failed";
+
+/**
+ * The connection to PostgreSQL could not be made, broke off or gave no answer in time. Raised
+ * by the connection pool in place of the driver's own error, which carries no code to tell it by.
+ */
+export class DatabaseUnreachable extends Error {
+  constructor(why: string, cause: unknown) {
+    super(`The database cannot be reached: ${why}`, { cause });
+    this.name = "DatabaseUnreachable";
+  }
+}
 
 // a lock or conflict that a retry gets past, or a server that is starting, stopping or crowded
 const POSTGRES_BUSY = new Set(["40001", "40P01", "55P03", "57014", "57P01", "57P02", "57P03", "53300"]);
@@ -22,6 +36,7 @@ function postgresFailure(code: string): DatabaseFailure {
 }
 
 export function databaseFailure(err: unknown): DatabaseFailure | undefined {
+  if (err instanceof DatabaseUnreachable) return "unreachable";
   if (err instanceof pg.DatabaseError) return postgresFailure(err.code ?? "");
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === "string" ? sqliteFailure(code) : undefined;

@@ -1,9 +1,10 @@
 // Fills an empty database with the demo data, dated relative to `now` so that "today"
 // always has deliveries and a collection. The same `now` always gives the same rows.
-import { copyFile, mkdir, readdir } from "node:fs/promises";
+import { mkdir, readdir } from "node:fs/promises";
 import path from "node:path";
 import { hashPassword } from "../auth/password-hash.ts";
 import { ConfigError } from "../errors.ts";
+import { copyWholeFile } from "../pictures/whole-file.ts";
 import type { Db } from "./database.ts";
 import { daysBefore, localDateText, orderDateText } from "./dates.ts";
 import { type DemoPersonKey, demoAdminPhone, demoPersons } from "./demo.ts";
@@ -53,7 +54,7 @@ function orderRow(order: DemoOrder, personId: (key: DemoPersonKey | null) => num
 async function copyDemoImages(imgDir: string): Promise<void> {
   await mkdir(imgDir, { recursive: true });
   for (const file of await readdir(demoImageDir)) {
-    await copyFile(path.join(demoImageDir, file), path.join(imgDir, file));
+    await copyWholeFile(path.join(demoImageDir, file), path.join(imgDir, file));
   }
 }
 

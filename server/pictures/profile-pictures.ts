@@ -1,11 +1,12 @@
 // Storing a delivery person's new profile picture: checked by content and size, written under a
 // fresh random name, and the person's earlier upload removed only once the record names the new one.
 import { randomBytes } from "node:crypto";
-import { rm, writeFile } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import path from "node:path";
 import type { Db } from "../db/database.ts";
 import { lockedRead } from "../db/dialect.ts";
 import { type PictureKind, pictureKind } from "./picture-kind.ts";
+import { writeWholeFile } from "./whole-file.ts";
 
 export const DEFAULT_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -62,7 +63,7 @@ export async function storeProfilePicture(
 
   const name = `${randomBytes(16).toString("hex")}.${kind.extension}`;
   const target = path.join(store.imgDir, name);
-  await writeFile(target, bytes, { flag: "wx" });
+  await writeWholeFile(target, bytes);
   let previous: string | null;
   try {
     previous = await db.transaction().execute(async (trx) => {

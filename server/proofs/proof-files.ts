@@ -2,11 +2,12 @@
 // of their own that no public route serves, each under a fresh random name; a photo is written to
 // a temporary name and renamed into place, so a failed write never leaves a partial photo behind.
 import { randomBytes } from "node:crypto";
-import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { Db } from "../db/database.ts";
 import { contentTypeOf } from "../pictures/picture-kind.ts";
 import { checkUpload, type UploadedFile, type UploadRefusal } from "../pictures/profile-pictures.ts";
+import { writeWholeFile } from "../pictures/whole-file.ts";
 
 export interface ProofStore {
   /** The proof folder; undefined where this server keeps no proofs. */
@@ -26,14 +27,7 @@ export async function writeProofFile(
   if (store.dir === undefined) return { refused: "no-picture-folder" };
   await mkdir(store.dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString("hex")}.${checked.kind.extension}`;
-  const temporary = path.join(store.dir, `.${name}.part`);
-  try {
-    await writeFile(temporary, checked.bytes, { flag: "wx", mode: 0o600 });
-    await rename(temporary, path.join(store.dir, name));
-  } catch (err) {
-    await rm(temporary, { force: true });
-    throw err;
-  }
+  await writeWholeFile(path.join(store.dir, name), checked.bytes, 0o600);
   return { stored: name };
 }
 

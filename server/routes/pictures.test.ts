@@ -1,10 +1,12 @@
+import { randomBytes } from "node:crypto";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { PNG } from "pngjs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoPersons } from "../db/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
+import { mountSmallDisk, type SmallDisk } from "../test-support/small-disk.ts";
 import { buildTestApp, useTestApp } from "../test-support/test-app.ts";
 
 interface FilePart {
@@ -60,21 +62,26 @@ beforeEach(async () => {
   cookie = await t.signIn();
 });
 
-function upload(file: FilePart | string | undefined, username = t.demo.phone, signedIn = true) {
+function upload(
+  file: FilePart | string | undefined,
+  username = t.demo.phone,
+  signedIn = true,
+  on = { app: t, session: cookie },
+) {
   const { body, type } = multipart(file, username);
-  return t.app.inject({
+  return on.app.app.inject({
     method: "POST",
     url: endpointPath("upload_new_profile_pic"),
-    headers: { "content-type": type, ...(signedIn ? { cookie } : {}) },
+    headers: { "content-type": type, ...(signedIn ? { cookie: on.session } : {}) },
     payload: body,
   });
 }
 
-async function storedPicture(): Promise<string | null> {
-  const row = await t.db
+async function storedPicture(on = t): Promise<string | null> {
+  const row = await on.db
     .selectFrom("delivery_persons")
     .select("profile_pic")
-    .where("email", "=", t.demo.email)
+    .where("email", "=", on.demo.email)
     .executeTakeFirstOrThrow();
   return row.profile_pic;
 }
@@ -169,6 +176,43 @@ describe("upload_new_profile_pic", () => {
     expect(response.statusCode).toBe(401);
     expect(await storedPicture()).toBeNull();
   });
+});
+
+describe("on a full disk", () => {
+  let disk: SmallDisk | string;
+  beforeAll(async () => {
+    disk = await mountSmallDisk(1024 * 1024);
+  });
+  afterAll(async () => {
+    if (typeof disk !== "string") await disk.remove();
+  });
+
+  it("an upload that does not fit answers 507 and leaves no part of it; with room again it is stored whole", async (ctx) => {
+    if (typeof disk === "string") return ctx.skip(disk);
+    const folder = path.join(disk.dir, "img");
+    const onDisk = await buildTestApp({ imgDir: folder });
+    try {
+      const on = { app: onDisk, session: await onDisk.signIn() };
+      const before = (await readdir(folder)).sort();
+      const bytes = Buffer.concat([realPng(), randomBytes(300 * 1024)]);
+      const send = () =>
+        upload({ bytes, filename: "me.png", type: "image/png" }, onDisk.demo.phone, true, on);
+
+      await disk.fill(64 * 1024);
+      const refused = await send();
+      expect([refused.statusCode, refused.json().code]).toEqual([507, "DISK_FULL"]);
+      expect((await readdir(folder)).sort()).toEqual(before);
+      expect(await storedPicture(onDisk)).toBeNull();
+
+      await disk.unfill();
+      const answer = (await send()).json();
+      expect(answer.status).toBe(1);
+      expect(await readFile(path.join(folder, answer.image))).toEqual(bytes);
+      expect((await readdir(folder)).sort()).toEqual([...before, answer.image].sort());
+    } finally {
+      await onDisk.close();
+    }
+  }, 30_000);
 });
 
 describe("the picture size setting", () => {

@@ -2,6 +2,7 @@
 // process of its own (one process, so a kill hits the server itself) and waits until it listens.
 import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
+import { endpointPath } from "../http/endpoint.ts";
 
 const root = path.join(import.meta.dirname, "..", "..");
 
@@ -63,4 +64,33 @@ export function startServerProcess(
     });
     child.once("exit", (code, signal) => fail(`ended (${signal ?? code}) before it listened`));
   });
+}
+
+interface ProcessAnswer {
+  status: number;
+  body: string;
+  cookie: string[];
+}
+
+/** Posts form fields to /appcode/<name>.php of a server process, as the phone app does. */
+export async function postTo(
+  server: ServerProcess,
+  name: string,
+  fields: Record<string, string>,
+  cookie = "",
+): Promise<ProcessAnswer> {
+  const response = await fetch(server.url + endpointPath(name), {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+    body: new URLSearchParams(fields),
+  });
+  return { status: response.status, body: await response.text(), cookie: response.headers.getSetCookie() };
+}
+
+/** Signs in on a server process; resolves with the Cookie header of the new session. */
+export async function signInTo(server: ServerProcess, email: string, password: string): Promise<string> {
+  const { cookie, body } = await postTo(server, "delivery_person_login", { email, password });
+  const session = cookie[0]?.split(";")[0];
+  if (session === undefined) throw new Error(`sign-in as ${email} failed: ${body}`);
+  return session;
 }

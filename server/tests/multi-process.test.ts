@@ -8,8 +8,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Db, openDatabase } from "../db/database.ts";
 import { demoPersons } from "../db/demo.ts";
-import { endpointPath } from "../http/endpoint.ts";
-import { type ServerProcess, startServerProcess } from "../test-support/server-process.ts";
+import { postTo, type ServerProcess, signInTo, startServerProcess } from "../test-support/server-process.ts";
 import { databaseUrlFor } from "../test-support/test-database.ts";
 
 const postgresUrl = process.env.DATABASE_URL || undefined;
@@ -21,21 +20,8 @@ let db: Db;
 let dir: string;
 let servers: ServerProcess[] = [];
 
-async function post(server: ServerProcess, name: string, fields: Record<string, string>, cookie = "") {
-  const response = await fetch(server.url + endpointPath(name), {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded", cookie },
-    body: new URLSearchParams(fields),
-  });
-  return { status: response.status, body: await response.text(), cookie: response.headers.getSetCookie() };
-}
-
-async function signIn(server: ServerProcess, email: string): Promise<string> {
-  const { cookie, body } = await post(server, "delivery_person_login", { email, password });
-  const session = cookie[0]?.split(";")[0];
-  if (session === undefined) throw new Error(`sign-in as ${email} failed: ${body}`);
-  return session;
-}
+const post = postTo;
+const signIn = (server: ServerProcess, email: string) => signInTo(server, email, password);
 
 function personId(email: string): Promise<{ id: number }> {
   return db.selectFrom("delivery_persons").select("id").where("email", "=", email).executeTakeFirstOrThrow();

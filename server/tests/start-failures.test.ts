@@ -1,0 +1,78 @@
+// A start that cannot work says why in one line and exits: a disk with no room left, whether
+// the database is new or was there before (SQLite then reports only "disk I/O error"), or a
+// PostgreSQL that cannot be reached.
+import { execFile } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServerProcess } from "../test-support/server-process.ts";
+import { mountSmallDisk, type SmallDisk } from "../test-support/small-disk.ts";
+
+const root = path.join(import.meta.dirname, "..", "..");
+
+/** Starts the server to its end; resolves with its exit code and what it wrote to stderr. */
+async function startToEnd(env: Record<string, string>): Promise<{ code: number; stderr: string }> {
+  const { DATABASE_URL: _, ...inherited } = process.env;
+  try {
+    await promisify(execFile)(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      cwd: root,
+      env: { ...inherited, HOST: "127.0.0.1", PORT: "0", ...env },
+      timeout: 30_000,
+    });
+    return { code: 0, stderr: "" };
+  } catch (err) {
+    const failed = err as { code: number; stderr: string };
+    return { code: failed.code, stderr: failed.stderr };
+  }
+}
+
+describe("a start on a full disk", () => {
+  let disk: SmallDisk | string;
+  beforeAll(async () => {
+    disk = await mountSmallDisk(2 * 1024 * 1024);
+  });
+  afterAll(async () => {
+    if (typeof disk !== "string") await disk.remove();
+  });
+
+  it.for<[string, boolean]>([
+    ["a new database", false],
+    ["a database made on an earlier start", true],
+  ])("with %s says the disk is full, in one line", { timeout: 60_000 }, async ([_case, madeBefore], ctx) => {
+    if (typeof disk === "string") return ctx.skip(disk);
+    const dbPath = path.join(disk.dir, randomBytes(4).toString("hex"), "orvanta.sqlite");
+    const env = { DB_PATH: dbPath, DEMO_PASSWORD: randomBytes(12).toString("base64url") };
+    if (madeBefore) await (await startServerProcess(env)).stop();
+    await disk.fill(0);
+    try {
+      const { code, stderr } = await startToEnd(env);
+      expect(code).toBe(1);
+      expect(stderr).toBe(
+        `Cannot start: the disk holding ${path.dirname(dbPath)} is full. Free some space there, then start again.\n`,
+      );
+    } finally {
+      await disk.unfill();
+    }
+  });
+});
+
+describe("a start without its database", () => {
+  it("says that PostgreSQL cannot be reached, where, and never with the address's password", async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), "orvanta-nodb-"));
+    try {
+      const { code, stderr } = await startToEnd({
+        DATABASE_URL: `postgresql://orvanta:s3cret@localhost/orvanta?host=${dir}&port=5999`,
+        DB_PATH: path.join(dir, "orvanta.sqlite"),
+      });
+      expect(code).toBe(1);
+      expect(stderr).toBe(
+        `Cannot start: PostgreSQL orvanta at ${dir} cannot be reached: connect ENOENT ${dir}/.s.PGSQL.5999\n`,
+      );
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
