@@ -1,12 +1,23 @@
 import "./kit/kit.css";
 import { startHost } from "./app/screen-host.ts";
 import { registerServiceWorker } from "./app/service-worker.ts";
+import { startChangeQueue } from "./core/change-queue.ts";
+import { watchDeviceConnection } from "./core/connection.ts";
+import { readUserDetails } from "./core/user-details.ts";
 import { startNativeShell } from "./device/native-shell.ts";
+import { startOfflineBar } from "./kit/offline-bar.ts";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("index.html must hold the element #app");
 // Inside the phone app the first screen waits for the native services; on the web nothing waits.
 void startNativeShell().then(() => {
   registerServiceWorker();
+  watchDeviceConnection();
+  startOfflineBar();
   startHost(root);
+  // changes kept by an earlier run go out once loaded; they belong to whoever is signed in
+  void startChangeQueue(() => {
+    const email = readUserDetails()?.email;
+    return typeof email === "string" ? email : null;
+  });
 });

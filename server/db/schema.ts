@@ -108,12 +108,46 @@ interface OrderLineTable {
   size: string;
 }
 
-interface OrderStatusChangeTable {
+/** When and where the phone says a change was made; null where it did not say. */
+export interface FieldStampColumns {
+  /** When it was tapped on the phone, which may be long before it could be sent. */
+  tapped_at: IsoTime | null;
+  /** The phone's last known position at the tap, its accuracy in metres and when it was taken. */
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  position_at: IsoTime | null;
+}
+
+interface OrderStatusChangeTable extends FieldStampColumns {
   id: Generated<number>;
   order_id: number;
   from_status: string;
   to_status: string;
   changed_by: number | null;
+  /** When the change arrived. */
+  changed_at: IsoTime;
+}
+
+/** A change id the phone sent, once applied: a repeat gets `answer` again and changes nothing. */
+interface AppliedChangeTable {
+  person_id: number;
+  change_id: string;
+  endpoint: string;
+  /** The first answer, as JSON. */
+  answer: string;
+  applied_at: IsoTime;
+}
+
+/** Where and when a change to a today item or a subscription was made on the phone. */
+export interface FieldChangeTable extends FieldStampColumns {
+  id: Generated<number>;
+  subject: "today_item" | "subscription";
+  subject_id: number;
+  /** What was done: "quantity 3", "delivered", "accepted", "rejected". */
+  change: string;
+  changed_by: number | null;
+  /** When the change arrived. */
   changed_at: IsoTime;
 }
 
@@ -245,6 +279,8 @@ export interface Database {
   delivery_orders: DeliveryOrderTable;
   order_lines: OrderLineTable;
   order_status_changes: OrderStatusChangeTable;
+  applied_changes: AppliedChangeTable;
+  field_changes: FieldChangeTable;
   history_orders: HistoryOrderView;
   today_items: TodayItemTable;
   subscriptions: SubscriptionTable;

@@ -3,6 +3,8 @@
 // history; delivered orders thereby carry when and by whom they were delivered, which the day's
 // collection reads. The amount and payment method stay the order's own, whatever a request says.
 import type { Db } from "../db/database.ts";
+import type { Trx } from "../field/applied-changes.ts";
+import { type FieldStamp, NO_STAMP, stampColumns } from "../field/field-stamp.ts";
 import { linkDeliveryProof } from "../proofs/proof-files.ts";
 import { readProofPhotoRule } from "../proofs/proof-setting.ts";
 import { checkDeliveryCode } from "./delivery-code.ts";
@@ -44,61 +46,71 @@ async function checkDelivery(
 
 const CASH = "Cash On Delivery";
 
-export async function changeOrderStatus(
+export function changeOrderStatus(
   db: Db,
   request: StatusChangeRequest,
   now: Date,
+  stamp: FieldStamp = NO_STAMP,
+): Promise<StatusChangeAnswer> {
+  return db.transaction().execute((trx) => changeOrderStatusIn(trx, request, now, stamp));
+}
+
+/** The change inside a transaction the caller holds (the one that also claims its change id). */
+export async function changeOrderStatusIn(
+  trx: Trx,
+  request: StatusChangeRequest,
+  now: Date,
+  stamp: FieldStamp = NO_STAMP,
 ): Promise<StatusChangeAnswer> {
   const next = requestedStage(request.status);
   if (next === undefined) return 0;
-  return db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom("delivery_orders")
-      .select(["id", "tid", "order_status", "payment_method", "delivery_otp"])
-      .where("unique_id", "=", request.uniqueId)
-      .where("assigned_person_id", "=", request.personId)
-      .executeTakeFirst();
-    if (order === undefined) return 0;
-    if (request.tid !== undefined && request.tid !== order.tid) return 0;
-    if (!canMove(order.order_status, next)) return 0;
-    // the code and the photo are taken at the door, so only the delivery itself needs them
-    const delivery = next === "Delivered" ? await checkDelivery(trx, order, request, now) : undefined;
-    if (delivery !== undefined && "refused" in delivery) return delivery.refused;
+  const order = await trx
+    .selectFrom("delivery_orders")
+    .select(["id", "tid", "order_status", "payment_method", "delivery_otp"])
+    .where("unique_id", "=", request.uniqueId)
+    .where("assigned_person_id", "=", request.personId)
+    .executeTakeFirst();
+  if (order === undefined) return 0;
+  if (request.tid !== undefined && request.tid !== order.tid) return 0;
+  if (!canMove(order.order_status, next)) return 0;
+  // the code and the photo are taken at the door, so only the delivery itself needs them
+  const delivery = next === "Delivered" ? await checkDelivery(trx, order, request, now) : undefined;
+  if (delivery !== undefined && "refused" in delivery) return delivery.refused;
 
-    const changedAt = now.toISOString();
-    const updated = await trx
-      .updateTable("delivery_orders")
-      .set({
-        order_status: next,
-        status_changed_at: changedAt,
-        status_changed_by: request.personId,
-        // cash is handed over at the door: a delivered cash order has been paid
-        ...(next === "Delivered" && order.payment_method === CASH ? { payment_status: "Paid" } : {}),
-      })
-      .where("id", "=", order.id)
-      // the status read above must still hold, so two changes at once cannot both pass
-      .where("order_status", "=", order.order_status)
-      .executeTakeFirst();
-    if (updated.numUpdatedRows !== 1n) return 0;
-    await trx
-      .insertInto("order_status_changes")
-      .values({
-        order_id: order.id,
-        from_status: order.order_status,
-        to_status: next,
-        changed_by: request.personId,
-        changed_at: changedAt,
-      })
-      .execute();
-    if (delivery !== undefined && request.proof !== undefined) {
-      await linkDeliveryProof(trx, {
-        orderId: order.id,
-        fileName: request.proof,
-        takenBy: request.personId,
-        codeUsed: delivery.codeUsed,
-        at: changedAt,
-      });
-    }
-    return 1;
-  });
+  const changedAt = now.toISOString();
+  const updated = await trx
+    .updateTable("delivery_orders")
+    .set({
+      order_status: next,
+      status_changed_at: changedAt,
+      status_changed_by: request.personId,
+      // cash is handed over at the door: a delivered cash order has been paid
+      ...(next === "Delivered" && order.payment_method === CASH ? { payment_status: "Paid" } : {}),
+    })
+    .where("id", "=", order.id)
+    // the status read above must still hold, so two changes at once cannot both pass
+    .where("order_status", "=", order.order_status)
+    .executeTakeFirst();
+  if (updated.numUpdatedRows !== 1n) return 0;
+  await trx
+    .insertInto("order_status_changes")
+    .values({
+      order_id: order.id,
+      from_status: order.order_status,
+      to_status: next,
+      changed_by: request.personId,
+      changed_at: changedAt,
+      ...stampColumns(stamp),
+    })
+    .execute();
+  if (delivery !== undefined && request.proof !== undefined) {
+    await linkDeliveryProof(trx, {
+      orderId: order.id,
+      fileName: request.proof,
+      takenBy: request.personId,
+      codeUsed: delivery.codeUsed,
+      at: changedAt,
+    });
+  }
+  return 1;
 }

@@ -17,24 +17,37 @@ interface ProofOutcome {
   refusal?: UploadRefusal;
 }
 
+/** How the change is applied; `repeated` when it had been applied before and this one changed nothing. */
+export type ApplyChange = (
+  request: StatusChangeRequest,
+) => Promise<{ answer: StatusChangeAnswer; repeated: boolean }>;
+
 export async function changeStatusWithProof(
   db: Db,
   store: ProofStore,
   request: StatusChangeRequest,
   photo: UploadedFile | undefined,
   now: Date,
+  apply: ApplyChange = async (change) => ({
+    answer: await changeOrderStatus(db, change, now),
+    repeated: false,
+  }),
 ): Promise<ProofOutcome> {
-  if (photo === undefined) return { answer: await changeOrderStatus(db, request, now) };
+  if (photo === undefined) return { answer: (await apply(request)).answer };
   const written = await writeProofFile(store, photo);
   if ("refused" in written) return { answer: 0, refusal: written.refused };
   const proof = written.stored;
-  let answer: StatusChangeAnswer;
+  let applied: { answer: StatusChangeAnswer; repeated: boolean };
   try {
-    answer = await changeOrderStatus(db, { ...request, proof }, now);
+    applied = await apply({ ...request, proof });
   } catch (err) {
     await removeProofFile(store, proof);
     throw err;
   }
-  if (answer !== 1 || requestedStage(request.status) !== "Delivered") await removeProofFile(store, proof);
+  const { answer, repeated } = applied;
+  // a change sent again keeps the photo that came with its first arrival, not this copy
+  if (answer !== 1 || repeated || requestedStage(request.status) !== "Delivered") {
+    await removeProofFile(store, proof);
+  }
   return { answer };
 }

@@ -3,11 +3,14 @@
 // The status change is form-encoded, or multipart when it carries the photo taken at the door.
 import type { FastifyError, FastifyRequest } from "fastify";
 import { signedInPerson } from "../auth/person-check.ts";
+import { applyOnce } from "../field/applied-changes.ts";
+import { readFieldStamp } from "../field/field-stamp.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
 import { uploadedFile } from "../http/uploaded-file.ts";
 import { feedReader } from "../orders/feed-reader.ts";
 import type { FeedSelection } from "../orders/order-feed.ts";
+import { changeOrderStatusIn } from "../orders/status-change.ts";
 import { DEFAULT_PICTURE_MAX_BYTES } from "../pictures/profile-pictures.ts";
 import { changeStatusWithProof } from "../proofs/deliver-with-proof.ts";
 import type { RouteGroup, ServerContext } from "./context.ts";
@@ -66,7 +69,10 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
     async (request) => {
       const person = signedInPerson(request);
       const form = formFields(request);
+      const now = ctx.clock();
       // `amount` and `payment` are read by no one: the order keeps its own
+      const stamp = readFieldStamp(form, now);
+      const key = { personId: person.id, changeId: stamp.changeId, endpoint: "fetch_order_list_deli" };
       const { answer, refusal } = await changeStatusWithProof(
         ctx.db,
         { dir: ctx.proofDir, maxBytes: ctx.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES },
@@ -78,7 +84,8 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
           code: form.optionalText("ordotp"),
         },
         uploadedFile(request, "proof"),
-        ctx.clock(),
+        now,
+        (change) => applyOnce(ctx.db, key, now, 0, (trx) => changeOrderStatusIn(trx, change, now, stamp)),
       );
       if (answer !== 1) request.log.info({ answer, refusal }, "status change refused");
       return answer;

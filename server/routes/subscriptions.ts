@@ -3,6 +3,7 @@
 // which the session must belong to; the `name` the app also sends is never read.
 import { signedInPerson } from "../auth/person-check.ts";
 import { AppError } from "../errors.ts";
+import { readFieldStamp } from "../field/field-stamp.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
 import { answerSubscription, listSubscriptions, passOnSubscription } from "../subscriptions/subscriptions.ts";
@@ -34,11 +35,14 @@ export const subscriptionRoutes: RouteGroup = async (app, ctx) => {
     const uniqueId = form.text("orderid");
     const accept = letters[form.text("status")];
     if (accept === undefined) throw new AppError("MALFORMED_FIELD", "status");
+    const now = ctx.clock();
+    const stamp = readFieldStamp(form, now);
     const done = await answerSubscription(
       ctx.db,
       signedInPerson(request).id,
       { uniqueId, accept },
-      ctx.clock(),
+      now,
+      stamp,
     );
     if (!done) return { status: 2, message: subscriptionMessages.notWaiting };
     return { status: 1, message: accept ? subscriptionMessages.accepted : subscriptionMessages.rejected };

@@ -1,9 +1,11 @@
 // today-order lists the signed-in person's items of today; update_deli_quan changes one of them.
 // Both name the person by `email`, which the session must belong to.
 import { signedInPerson } from "../auth/person-check.ts";
+import { applyOnce } from "../field/applied-changes.ts";
+import { readFieldStamp } from "../field/field-stamp.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
-import { applyItemChange, listTodayItems } from "../today/today-items.ts";
+import { applyItemChangeIn, listTodayItems } from "../today/today-items.ts";
 import type { RouteGroup } from "./context.ts";
 
 const byEmail = { person: { field: "email", by: "email" } } as const;
@@ -22,6 +24,13 @@ export const todayDeliveryRoutes: RouteGroup = async (app, ctx) => {
       code: form.text("code"),
       status: form.optionalText("status"),
     };
-    return (await applyItemChange(ctx.db, signedInPerson(request).id, change, ctx.clock())) ? 1 : 0;
+    const now = ctx.clock();
+    const personId = signedInPerson(request).id;
+    const stamp = readFieldStamp(form, now);
+    const key = { personId, changeId: stamp.changeId, endpoint: "update_deli_quan" };
+    const { answer } = await applyOnce(ctx.db, key, now, false, (trx) =>
+      applyItemChangeIn(trx, personId, change, now, stamp),
+    );
+    return answer ? 1 : 0;
   });
 };

@@ -5,6 +5,8 @@
 import type { ExpressionBuilder } from "kysely";
 import type { Db } from "../db/database.ts";
 import type { Database } from "../db/schema.ts";
+import { recordFieldChange } from "../field/field-history.ts";
+import { type FieldStamp, NO_STAMP } from "../field/field-stamp.ts";
 import { ORDER_ENDS } from "../history/status-form.ts";
 
 const WAITING = "In Progress";
@@ -46,6 +48,7 @@ export async function answerSubscription(
   personId: number,
   answer: { uniqueId: string; accept: boolean },
   now: Date,
+  stamp: FieldStamp = NO_STAMP,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const result = await trx
@@ -56,17 +59,19 @@ export async function answerSubscription(
       .where("order_status", "=", WAITING)
       .executeTakeFirst();
     if (result.numUpdatedRows !== 1n) return false;
+    const { id } = await trx
+      .selectFrom("subscriptions")
+      .select("id")
+      .where("unique_id", "=", answer.uniqueId)
+      .executeTakeFirstOrThrow();
     if (!answer.accept) {
-      const { id } = await trx
-        .selectFrom("subscriptions")
-        .select("id")
-        .where("unique_id", "=", answer.uniqueId)
-        .executeTakeFirstOrThrow();
       await trx
         .insertInto("subscription_rejections")
         .values({ subscription_id: id, person_id: personId, rejected_at: now.toISOString() })
         .execute();
     }
+    const change = answer.accept ? "accepted" : "rejected";
+    await recordFieldChange(trx, { kind: "subscription", id, change, personId }, stamp, now);
     return true;
   });
 }

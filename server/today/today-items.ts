@@ -3,6 +3,9 @@
 import type { Db } from "../db/database.ts";
 import { localDateText } from "../db/dates.ts";
 import { lockedRead } from "../db/dialect.ts";
+import type { Trx } from "../field/applied-changes.ts";
+import { recordFieldChange } from "../field/field-history.ts";
+import { type FieldStamp, NO_STAMP } from "../field/field-stamp.ts";
 
 export const DELIVERED = "delivered";
 
@@ -45,39 +48,57 @@ function parseQuantity(text: string): number | undefined {
   return quantity <= MAX_QUANTITY ? quantity : undefined;
 }
 
-/** True when the change was applied (or a delivery is repeated as it stands); false when refused. */
-export async function applyItemChange(
-  db: Db,
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The day whose items a change is for: the day of the tap when the phone kept the change for a
+ * while (a delivery tapped at 23:55 and sent at 00:10 is yesterday's), else the day it arrives.
+ * Only a tap of the last day counts, so no stamp reaches further back.
+ */
+function itemDay(stamp: FieldStamp, now: Date): string {
+  const tapped = stamp.tappedAt === undefined ? Number.NaN : Date.parse(stamp.tappedAt);
+  const recent = tapped <= now.getTime() && tapped > now.getTime() - DAY_MS;
+  return localDateText(recent ? new Date(tapped) : now);
+}
+
+/**
+ * True when the change was applied (or a delivery is repeated as it stands); false when refused.
+ * Runs inside the transaction that also claims the change id.
+ */
+export async function applyItemChangeIn(
+  trx: Trx,
   personId: number,
   change: ItemChange,
   now: Date,
+  stamp: FieldStamp = NO_STAMP,
 ): Promise<boolean> {
   const quantity = parseQuantity(change.quan);
   const delivering = change.status !== undefined;
   if (quantity === undefined || (delivering && change.status !== DELIVERED)) return false;
-  // one transaction, the item's row held from the read on: a delivery made meanwhile is seen
-  return db.transaction().execute(async (trx) => {
-    const item = await lockedRead(
-      trx,
-      trx
-        .selectFrom("today_items")
-        .select(["id", "status", "quantity"])
-        .where("person_id", "=", personId)
-        .where("delivery_date", "=", localDateText(now))
-        .where("phone", "=", change.phone)
-        .where("product_code", "=", change.code),
-    ).executeTakeFirst();
-    if (item === undefined) return false;
-    if (item.status === DELIVERED) {
-      // a second tap on "Delivered" repeats what is already true; nothing else changes a delivered item
-      return delivering && item.quantity === quantity;
-    }
-    const updated = await trx
-      .updateTable("today_items")
-      .set(delivering ? { quantity, status: DELIVERED } : { quantity })
-      .where("id", "=", item.id)
-      .where("status", "<>", DELIVERED)
-      .executeTakeFirst();
-    return updated.numUpdatedRows === 1n;
-  });
+  // the item's row held from the read on: a delivery made meanwhile is seen
+  const item = await lockedRead(
+    trx,
+    trx
+      .selectFrom("today_items")
+      .select(["id", "status", "quantity"])
+      .where("person_id", "=", personId)
+      .where("delivery_date", "=", itemDay(stamp, now))
+      .where("phone", "=", change.phone)
+      .where("product_code", "=", change.code),
+  ).executeTakeFirst();
+  if (item === undefined) return false;
+  if (item.status === DELIVERED) {
+    // a second tap on "Delivered" repeats what is already true; nothing else changes a delivered item
+    return delivering && item.quantity === quantity;
+  }
+  const updated = await trx
+    .updateTable("today_items")
+    .set(delivering ? { quantity, status: DELIVERED } : { quantity })
+    .where("id", "=", item.id)
+    .where("status", "<>", DELIVERED)
+    .executeTakeFirst();
+  if (updated.numUpdatedRows !== 1n) return false;
+  const what = delivering ? DELIVERED : `quantity ${quantity}`;
+  await recordFieldChange(trx, { kind: "today_item", id: item.id, change: what, personId }, stamp, now);
+  return true;
 }

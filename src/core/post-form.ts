@@ -1,6 +1,6 @@
 // The one request operation: POST to the endpoint, decode the answer as JSON, hand it to the
 // screen's handlers. Answers of a screen that has been left are dropped with its scope.
-
+import { answerArrived, transportFailed } from "./connection.ts";
 import { encodeForm, type FormFields } from "./form-encoding.ts";
 import { currentScope } from "./scope.ts";
 import { endpointUrl } from "./settings.ts";
@@ -20,9 +20,14 @@ export interface Handlers {
   readonly complete?: () => void;
   /** Set by the request that holds the screen (the picture upload): its answer runs during the hold. */
   readonly throughHold?: boolean;
+  /**
+   * Set by a change that must not be lost: the request is not given up when its screen is left,
+   * and when no answer comes this runs instead of `error`, whichever screen is open by then.
+   */
+  readonly noAnswer?: () => void;
 }
 
-type Outcome =
+export type Outcome =
   { readonly ok: true; readonly answer: unknown } | { readonly ok: false; readonly failure: RequestFailure };
 
 async function exchange(url: string, init: RequestInit): Promise<Outcome> {
@@ -32,8 +37,11 @@ async function exchange(url: string, init: RequestInit): Promise<Outcome> {
     response = await fetch(url, { ...init, method: "POST", credentials: "include" });
     responseText = await response.text();
   } catch {
+    // a request given up with its screen says nothing about the connection
+    if (init.signal?.aborted !== true) transportFailed();
     return { ok: false, failure: { status: 0, statusText: "", responseText: "", reason: "network" } };
   }
+  answerArrived();
   const { status, statusText } = response;
   if (!response.ok) return { ok: false, failure: { status, statusText, responseText, reason: "status" } };
   try {
@@ -45,7 +53,10 @@ async function exchange(url: string, init: RequestInit): Promise<Outcome> {
 
 function send(endpoint: string, init: RequestInit, handlers: Handlers): void {
   const scope = currentScope();
-  void exchange(endpointUrl(endpoint), { ...init, signal: scope.signal }).then((outcome) =>
+  const { noAnswer } = handlers;
+  const signal = noAnswer === undefined ? scope.signal : null;
+  void exchange(endpointUrl(endpoint), { ...init, signal }).then((outcome) => {
+    if (noAnswer !== undefined && !outcome.ok && outcome.failure.reason === "network") return noAnswer();
     scope.deliver(() => {
       try {
         if (outcome.ok) handlers.success?.(outcome.answer);
@@ -53,20 +64,28 @@ function send(endpoint: string, init: RequestInit, handlers: Handlers): void {
       } finally {
         handlers.complete?.();
       }
-    }, handlers.throughHold),
-  );
+    }, handlers.throughHold);
+  });
+}
+
+function formBody(fields: FormFields): RequestInit {
+  return {
+    headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    body: encodeForm(fields),
+  };
 }
 
 /** Posts form-encoded fields; returns at once, the handlers run when the answer has arrived. */
 export function postForm(endpoint: string, fields: FormFields, handlers: Handlers = {}): void {
-  send(
-    endpoint,
-    {
-      headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
-      body: encodeForm(fields),
-    },
-    handlers,
-  );
+  send(endpoint, formBody(fields), handlers);
+}
+
+/**
+ * The same exchange bound to no screen: a change that must reach the server whichever screen is
+ * open when its answer comes. Form fields go form-encoded, a FormData as multipart.
+ */
+export function exchangeOutsideScope(endpoint: string, body: FormFields | FormData): Promise<Outcome> {
+  return exchange(endpointUrl(endpoint), body instanceof FormData ? { body } : formBody(body));
 }
 
 /**

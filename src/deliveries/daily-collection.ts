@@ -3,10 +3,12 @@
 import { html, type TemplateResult } from "lit-html";
 import { sumAmounts } from "../../common/decimal-sum.ts";
 import { type AnswerRecord, answerRecords, fieldText, isAnswerRecord } from "../core/answer-records.ts";
+import { type KeptAnswer, keepAnswer, showKeptAnswer } from "../core/kept-lists.ts";
 import { postForm } from "../core/post-form.ts";
 import { fillRegion } from "../core/regions.ts";
 import { localStore } from "../core/stores.ts";
 import { isLoginActive, readUserDetails } from "../core/user-details.ts";
+import { keptNote } from "../orders/kept-view.ts";
 import { formatOrderDate } from "../orders/order-date.ts";
 import "./daily-collection.css";
 
@@ -56,21 +58,38 @@ function collectionTable(entries: readonly AnswerRecord[]): TemplateResult {
   </div>`;
 }
 
-function showCollection(answer: unknown): void {
-  if (!isAnswerRecord(answer) || !("orders" in answer)) return;
-  const entries = answerRecords(answer.orders);
+function collectionEntries(answer: unknown): AnswerRecord[] | null {
+  return isAnswerRecord(answer) && "orders" in answer ? answerRecords(answer.orders) : null;
+}
+
+function showCollection(answer: unknown, person: string): void {
+  const entries = collectionEntries(answer);
+  if (entries === null) return;
+  keepAnswer("collection", person, answer);
   // The exact decimal total: 100 + 50.5 + 25 is the 175.5 that was collected, not 175.
   localStore.set("collection", sumAmounts(entries.map((entry) => entry.amount)));
   fillRegion("car", localStore.get("collection") ?? "");
   fillRegion("colhtry", collectionTable(entries));
 }
 
+/** Without a connection: what was last loaded, marked with when; the stored total stays as it was. */
+function showKeptCollection(kept: KeptAnswer): void {
+  const entries = collectionEntries(kept.answer);
+  if (entries === null) return;
+  fillRegion("car", sumAmounts(entries.map((entry) => entry.amount)));
+  fillRegion("colhtry", html`${keptNote(kept.at)}${collectionTable(entries)}`);
+}
+
 /** Posts the collection request for the stored record; its answer fills car and colhtry where they exist. */
 export function fillDailyCollection(): void {
   const record = readUserDetails();
   if (record === null) return;
-  postForm("daily_collection_amount", [["username", String(record.email ?? "")]], {
-    success: showCollection,
+  const person = String(record.email ?? "");
+  postForm("daily_collection_amount", [["username", person]], {
+    success: (answer) => showCollection(answer, person),
+    error: (failure) => {
+      if (failure.reason === "network") showKeptAnswer("collection", person, showKeptCollection);
+    },
   });
 }
 

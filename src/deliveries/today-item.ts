@@ -1,6 +1,7 @@
 // One entry of today's deliveries, read from the answer, and its block on the today-order screen.
 import { html, type TemplateResult } from "lit-html";
 import { answerRecords, fieldText } from "../core/answer-records.ts";
+import { isQueued } from "../core/change-queue.ts";
 import { pictureUrl } from "../core/settings.ts";
 import { icon } from "../kit/icons.ts";
 
@@ -33,6 +34,9 @@ export function todayItemsFrom(answer: unknown): TodayItem[] {
   }));
 }
 
+/** The key under which an item's kept change waits: while it does, the item takes no other. */
+export const todayKey = (phone: string, productCode: string): string => `today:${phone}:${productCode}`;
+
 /** Exact and case-sensitive: only "delivered" ends the item's controls. */
 function isDelivered(item: TodayItem): boolean {
   return item.status === "delivered";
@@ -63,6 +67,13 @@ function controls(item: TodayItem, { add, mins }: TodayControls): TemplateResult
     </div>`;
 }
 
+function openControls(item: TodayItem, handlers: TodayControls): TemplateResult {
+  if (isQueued(todayKey(item.phone, item.product_code))) {
+    return html`<p class="queued-note" data-queued>Waiting to send</p>`;
+  }
+  return controls(item, handlers);
+}
+
 export function todayBlock(item: TodayItem, handlers: TodayControls): TemplateResult {
   return html`<article class="today-item">
     ${picture(item)}
@@ -70,7 +81,7 @@ export function todayBlock(item: TodayItem, handlers: TodayControls): TemplateRe
       <h2 class="today-name">${item.name}</h2>
       <p>Rs. ${item.price}</p>
       <p>Phone: ${item.phone}</p>
-      ${isDelivered(item) ? html`<p>Status: <b class="today-status">${item.status}</b></p>` : controls(item, handlers)}
+      ${isDelivered(item) ? html`<p>Status: <b class="today-status">${item.status}</b></p>` : openControls(item, handlers)}
     </div>
   </article>`;
 }

@@ -9,9 +9,13 @@ export interface PositionRequest {
   readonly maximumAge: number;
 }
 
-interface DevicePosition {
+export interface DevicePosition {
   readonly latitude: number;
   readonly longitude: number;
+  /** Metres, when the device says. */
+  readonly accuracy?: number;
+  /** When the fix was taken, in ms since 1970, when the device says. */
+  readonly timestamp?: number;
 }
 
 /** Code 1: permission denied, 2: position unavailable, 3: time limit reached. */
@@ -28,6 +32,17 @@ export interface GeolocationService {
   ): void;
 }
 
+/** What a fix says, from the web's or the plugin's position, which have the same shape. */
+export function devicePosition({
+  coords,
+  timestamp,
+}: {
+  coords: { latitude: number; longitude: number; accuracy: number };
+  timestamp: number;
+}): DevicePosition {
+  return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy, timestamp };
+}
+
 const webGeolocation: GeolocationService = {
   currentPosition(request, success, failure) {
     if (!("geolocation" in navigator)) {
@@ -35,7 +50,7 @@ const webGeolocation: GeolocationService = {
       return;
     }
     navigator.geolocation.getCurrentPosition(
-      ({ coords }) => success({ latitude: coords.latitude, longitude: coords.longitude }),
+      (position) => success(devicePosition(position)),
       (error) => failure({ code: error.code, message: error.message }),
       request,
     );

@@ -1,10 +1,13 @@
 // The drawer's sign-in item and sign-out; setLoginItem is the first step of the common start-up.
 import { html, render } from "lit-html";
+import { dropQueuedChanges, queuedChanges } from "../core/change-queue.ts";
+import { forgetKeptLists } from "../core/kept-lists.ts";
 import { openScreen } from "../core/navigation.ts";
 import { postFormDetached } from "../core/post-form.ts";
 import { region } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
-import { hasUserDetails, isLoginActive } from "../core/user-details.ts";
+import { hasUserDetails, isLoginActive, readUserDetails } from "../core/user-details.ts";
+import { confirmDialog } from "./confirm-dialog.ts";
 import { icon } from "./icons.ts";
 import { showToast } from "./toast.ts";
 
@@ -21,8 +24,25 @@ export function setLoginItem(): void {
 export function loginItemTapped(event: Event): void {
   const item = event.currentTarget;
   if (!(item instanceof HTMLElement)) return;
-  if (item.dataset.action === "logout") logout();
+  if (item.dataset.action === "logout") void confirmLogout();
   else openScreen("login");
+}
+
+function unsentText(count: number): string {
+  return count === 1
+    ? "1 change has not been sent yet. Sign out anyway?"
+    : `${count} changes have not been sent yet. Sign out anyway?`;
+}
+
+/** Changes still kept on the phone would be lost with the sign-out: the person decides first. */
+async function confirmLogout(): Promise<void> {
+  const person = String(readUserDetails()?.email ?? "");
+  const unsent = queuedChanges(person).length;
+  if (unsent > 0) {
+    if (!(await confirmDialog(unsentText(unsent), "Sign out"))) return;
+    await dropQueuedChanges(person);
+  }
+  logout();
 }
 
 export function logout(): void {
@@ -31,6 +51,8 @@ export function logout(): void {
   localStore.remove("loginStatus");
   localStore.remove("login");
   localStore.remove("userDetails");
+  // what was loaded for the person holds customers' names and phones: not for the next one
+  void forgetKeptLists();
   openScreen("login");
   showToast({
     text: "You Have Been logged out successfully.",

@@ -5,7 +5,7 @@ import { showToast } from "./toast.ts";
 
 const noConnectionText = "No connection: not saved. Try again.";
 
-function showNoConnectionNotice(): void {
+export function showNoConnectionNotice(): void {
   showToast({ text: noConnectionText, durationMs: 4000, position: "bottom" });
 }
 

@@ -8,6 +8,7 @@ import { readUserDetails, requireSignIn } from "../core/user-details.ts";
 import { fillDrawerHeader } from "../kit/drawer.ts";
 import { cardList } from "./card-groups.ts";
 import { type CompletedPlace, completedCard, completedCardClick } from "./completed-card.ts";
+import { drawWithQueue, keptNote } from "./kept-view.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
 import "./order-list.css";
 
@@ -38,6 +39,10 @@ export function loadCompletedOrders(place: CompletedPlace): void {
   fillDrawerHeader();
   requestOrderFeed("completed", record.email, {
     ...(place === "home" ? { answered: logEachOrder } : {}),
-    show: (feed) => fillRegion(regionOf[place], completedList(feed, place)),
+    show: (feed, keptAt) =>
+      drawWithQueue(
+        () => fillRegion(regionOf[place], html`${keptNote(keptAt)}${completedList(feed, place)}`),
+        () => loadCompletedOrders(place),
+      ),
   });
 }

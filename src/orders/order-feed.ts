@@ -5,6 +5,7 @@ import { isAnswerRecord } from "../core/answer-records.ts";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
+import { keepAnswer, showKeptAnswer } from "../core/kept-lists.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import { type DeliveryOrder, readDeliveryOrder } from "./delivery-order.ts";
 
@@ -38,19 +39,33 @@ export function readFeed(answer: unknown): OrderFeed | null {
 interface FeedHandlers {
   /** Sees the decoded answer before it is read, e.g. to log it entry by entry. */
   readonly answered?: (answer: unknown) => void;
-  readonly show: (feed: OrderFeed) => void;
+  /** `keptAt` is set when no connection let the feed load, and the last loaded one is shown. */
+  readonly show: (feed: OrderFeed, keptAt?: Date) => void;
 }
 
-/** Posts the feed; the answer goes to `show`, a failure only to the debug log. */
+/**
+ * Posts the feed; the answer goes to `show`, a failure to the debug log. Without a connection the
+ * feed last loaded for this person is shown instead, with the time it was loaded.
+ */
 export function requestOrderFeed(form: FeedForm, email: unknown, handlers: FeedHandlers): void {
+  const person = typeof email === "string" ? email : "";
   postForm("fetch_delivery_order", feedFields(form, email), {
     success: (answer) => {
       debugLog("Success", answer);
       handlers.answered?.(answer);
       const feed = readFeed(answer);
-      if (feed !== null) handlers.show(feed);
+      if (feed === null) return;
+      keepAnswer(form, person, answer);
+      handlers.show(feed);
     },
-    error: (failure) => debugLog("Error", failure),
+    error: (failure) => {
+      debugLog("Error", failure);
+      if (failure.reason !== "network") return;
+      showKeptAnswer(form, person, (kept) => {
+        const feed = readFeed(kept.answer);
+        if (feed !== null) handlers.show(feed, kept.at);
+      });
+    },
     complete: removeBusyOverlay,
   });
 }

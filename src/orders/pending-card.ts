@@ -4,6 +4,7 @@
 // whole templates with no listener of their own: the list's one listener reads the tapped
 // control's data-action (a status button's value is its status value) and the card's order.
 import { html, type TemplateResult } from "lit-html";
+import { isQueued } from "../core/change-queue.ts";
 import { looseEquals } from "../core/post-form.ts";
 import { show } from "../device/directions.ts";
 import { showQR } from "../device/payment-qr.ts";
@@ -13,7 +14,7 @@ import { buildCard, clickedCard } from "./order-card.ts";
 import { type PendingPlace, type PendingRow, pendingMapRow, pendingRow } from "./pending-actions.ts";
 import type { ProofRule } from "./proof-photo-dialog.ts";
 import { noteReturnPoint } from "./return-point.ts";
-import { type StatusButton, update, update1 } from "./status-change.ts";
+import { orderKey, type StatusButton, update, update1 } from "./status-change.ts";
 
 // The trailing blank of "Order collect " is the value the server has always been sent for a pick-up.
 const actionRows: Record<PendingRow, TemplateResult> = {
@@ -28,9 +29,13 @@ const directionsAndQr = html`<div class="map-row"><button type="button" class="b
 
 const messageButton = html`<button type="button" class="message-customer" data-action="message"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M4 5h16v11H8l-4 4z"/></svg>Message</button>`;
 
+/** A change kept on the phone stands in for the order's status buttons until it has been sent. */
+export const waitingToSend = html`<p class="queued-note" data-queued>Waiting to send</p>`;
+
 function closingRows(order: DeliveryOrder, place: PendingPlace): TemplateResult[] {
   const map = pendingMapRow(order.order_status, place);
-  const rows = [actionRows[pendingRow(order.order_status)]];
+  const waiting = isQueued(orderKey(order.uniqueId));
+  const rows = [waiting ? waitingToSend : actionRows[pendingRow(order.order_status)]];
   if (map.length > 0) rows.push(map.includes("payment-qr") ? directionsAndQr : directionsOnly);
   return rows;
 }

@@ -6,6 +6,7 @@ import { readUserDetails, requireSignIn } from "../core/user-details.ts";
 import { fillDrawerHeader } from "../kit/drawer.ts";
 import { cardList } from "./card-groups.ts";
 import type { DeliveryOrder } from "./delivery-order.ts";
+import { drawWithQueue, keptNote } from "./kept-view.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
 import type { PendingPlace } from "./pending-actions.ts";
 import { pendingCard, pendingCardClick } from "./pending-card.ts";
@@ -36,10 +37,14 @@ export function loadPendingOrders(place: PendingPlace): void {
   if (record === null) return;
   fillDrawerHeader();
   requestOrderFeed("pending", record.email, {
-    show: (feed) => {
-      fillRegion("order-list", pendingList(feed, place));
-      if (place === "home")
-        scrollToNotedCard("order-list", feed.kind === "orders" ? pendingOrders(feed.orders) : []);
-    },
+    show: (feed, keptAt) =>
+      drawWithQueue(
+        () => {
+          fillRegion("order-list", html`${keptNote(keptAt)}${pendingList(feed, place)}`);
+          if (place === "home")
+            scrollToNotedCard("order-list", feed.kind === "orders" ? pendingOrders(feed.orders) : []);
+        },
+        () => loadPendingOrders(place),
+      ),
   });
 }

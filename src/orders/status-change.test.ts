@@ -109,15 +109,24 @@ describe("a status button on the home", () => {
   });
 
   it.each([
-    ["no answer reached the phone", "network", ["No connection: not saved. Try again."]],
-    ["the server answered with an error status", "status", undefined],
-    ["the answer was not JSON", "not-json", undefined],
-  ] as const)("when %s, the no-connection notice shows accordingly", (_, reason, notice) => {
+    ["the server answered with an error status", "status"],
+    ["the answer was not JSON", "not-json"],
+  ] as const)("when %s, no notice shows: the change reached the server", (_, reason) => {
     signIn();
     update1(button);
-    posted[0]?.handlers.error?.({ status: 0, statusText: "", responseText: "", reason });
-    const shown = vi.mocked(showToast).mock.calls.map(([options]) => options.text);
-    expect(shown).toEqual(notice ?? []);
+    posted[0]?.handlers.error?.({ status: 500, statusText: "", responseText: "", reason });
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it("when no answer came and the phone cannot keep the change either, it says it was not saved", async () => {
+    // this runtime has no IndexedDB, so keeping the change fails as on a phone whose storage does
+    signIn();
+    update1(button);
+    posted[0]?.handlers.noAnswer?.();
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalled());
+    expect(vi.mocked(showToast).mock.calls.map(([options]) => options.text)).toEqual([
+      "No connection: not saved. Try again.",
+    ]);
   });
 });
 

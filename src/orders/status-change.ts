@@ -2,15 +2,17 @@
 // detail screen, plus `update`, which hands an order to the detail screen through the local store.
 // "Delivered" on an order that needs the customer's code or a photo first takes them at the door.
 import { type AlertLink, showPlainAlert } from "../core/alerts.ts";
+import { type ChangeSubject, sendChange } from "../core/change-queue.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { openScreen } from "../core/navigation.ts";
-import { type Handlers, looseEquals, postForm, postMultipart } from "../core/post-form.ts";
+import { looseEquals } from "../core/post-form.ts";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
-import { noticeIfUnsent } from "../kit/no-connection.ts";
+import { positionFields } from "../device/position.ts";
 import { askDeliveryCode } from "./delivery-code-dialog.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
+import { noticeKept } from "./kept-change.ts";
 import { type ProofRule, takeProofPhoto } from "./proof-photo-dialog.ts";
 import { armReturnPoint } from "./return-point.ts";
 import { callHref } from "./tel-link.ts";
@@ -82,20 +84,41 @@ function loggedFields(fields: FormFields): Record<string, unknown> {
   return logged;
 }
 
-/** The same fields as a multipart body, in their order, with the photo as the file `proof`. */
-function multipartBody(fields: FormFields, photo: Blob): FormData {
-  const body = new FormData();
-  for (const [name, value] of fields)
-    body.append(name, value === null || value === undefined ? "" : String(value));
-  body.append("proof", photo, "proof.jpg");
-  return body;
+/** The key under which an order's kept change waits: while it does, the order takes no other. */
+export const orderKey = (uniqueId: FieldValue | null): string => `order:${shownText(uniqueId ?? "")}`;
+
+function orderSubject(
+  uniqueId: FieldValue | null,
+  number: FieldValue | null,
+  refusals: ChangeSubject["refusals"],
+): ChangeSubject {
+  return {
+    key: orderKey(uniqueId),
+    label: `Order ${shownText(number ?? "")}`,
+    refusals,
+    otherwise: tryAgain,
+  };
 }
 
-/** Sends one status change; the only path by which any change reaches the server. */
-function sendStatusChange(change: StatusChangeRequest, alertFor: AnswerAlerts, taken?: () => void): void {
-  debugLog("fetch_order_list_deli", loggedFields(change.fields));
-  const handlers: Handlers = {
-    success: (answer) => {
+/** What a kept change of the home is told when it arrives and is refused. */
+const cardRefusals = { "4": "Please Enter Correct OTP", "5": tooManyCodes };
+
+/**
+ * Sends one status change; the only path by which any change reaches the server. Every change
+ * also says where the phone last was; one that finds no connection is kept with its photo and
+ * sent later, in order.
+ */
+function sendStatusChange(
+  change: StatusChangeRequest,
+  alertFor: AnswerAlerts,
+  subject: ChangeSubject,
+  person: string,
+  taken?: () => void,
+): void {
+  const request = { ...change, fields: [...change.fields, ...positionFields()] };
+  debugLog("fetch_order_list_deli", loggedFields(request.fields));
+  sendChange("fetch_order_list_deli", request, subject, person, {
+    answered: (answer) => {
       const text = alertFor(answer);
       const link = text === tooManyCodes ? officeLink() : undefined;
       const shown = link === undefined ? showPlainAlert(text) : showPlainAlert(text, link);
@@ -105,13 +128,9 @@ function sendStatusChange(change: StatusChangeRequest, alertFor: AnswerAlerts, t
         void shown.then(() => openScreen("index"));
       }
     },
-    error: (failure) => {
-      debugLog("error", failure);
-      noticeIfUnsent(failure);
-    },
-  };
-  if (change.photo === undefined) postForm("fetch_order_list_deli", change.fields, handlers);
-  else postMultipart("fetch_order_list_deli", multipartBody(change.fields, change.photo), handlers);
+    failed: (failure) => debugLog("error", failure),
+    queued: noticeKept,
+  });
 }
 
 /** The code and the photo, in the order they are taken at the door; null when the person gave up. */
@@ -140,13 +159,20 @@ export function update1(button: StatusButton): void {
   ];
   const atTheDoor =
     button.statusValue === "Delivered" && (button.codeRequired === true || button.proofPhoto !== undefined);
+  const subject = orderSubject(button.uniqueId, button.orderNumber ?? button.uniqueId, cardRefusals);
   if (!atTheDoor) {
-    sendStatusChange({ fields: fields("0") }, cardAnswerAlert, armReturnPoint);
+    sendStatusChange({ fields: fields("0") }, cardAnswerAlert, subject, email, armReturnPoint);
     return;
   }
   void doorSteps(button).then((taken) => {
     if (taken === null) return;
-    sendStatusChange({ fields: fields(taken.code), photo: taken.photo }, cardAnswerAlert, armReturnPoint);
+    sendStatusChange(
+      { fields: fields(taken.code), photo: taken.photo },
+      cardAnswerAlert,
+      subject,
+      email,
+      armReturnPoint,
+    );
   });
 }
 
@@ -162,16 +188,19 @@ export function update(control: DetailOpener): void {
 export function sendDetailStatus(orderStatus: string): void {
   const email = signedInEmail();
   if (email === null) return;
+  const uniqueId = localStore.get("uniqueid");
   sendStatusChange(
     {
       fields: [
         ["order_status", orderStatus],
-        ["uniqueid", localStore.get("uniqueid")],
+        ["uniqueid", uniqueId],
         ["amount", localStore.get("amount")],
         ["payment", localStore.get("payment_method")],
         ["del_email", email],
       ],
     },
     detailAnswerAlert,
+    orderSubject(uniqueId, uniqueId, {}),
+    email,
   );
 }

@@ -1,12 +1,16 @@
 // detail: moves the order last handed over through the local store to the status chosen here.
 // The summary shows that order as the screen opens; "Update" reads the store afresh when tapped.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { isQueued, watchQueue } from "../core/change-queue.ts";
+import { fillRegion } from "../core/regions.ts";
+import { currentScope } from "../core/scope.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 import { selectBox } from "../kit/select.ts";
 import { topBar } from "../kit/top-bar.ts";
-import { sendDetailStatus } from "../orders/status-change.ts";
+import { waitingToSend } from "../orders/pending-card.ts";
+import { orderKey, sendDetailStatus } from "../orders/status-change.ts";
 import "./detail.css";
 
 const choices = ["In Progress", "Order Confirm", "Delivered"].map((text) => ({ value: text, text }));
@@ -27,6 +31,20 @@ function orderSummary(): TemplateResult {
   </dl>`;
 }
 
+/** "Update", or, while a change of this order waits on the phone, what it waits for. */
+function updateControl(): TemplateResult {
+  if (isQueued(orderKey(localStore.get("uniqueid") ?? ""))) return waitingToSend;
+  return html`<button type="button" class="btn btn-primary" @click=${submitStatus}>Update</button>`;
+}
+
+function followQueue(): void {
+  const draw = (): void => {
+    fillRegion("detail-action", updateControl());
+  };
+  draw();
+  watchQueue(currentScope().signal, draw);
+}
+
 /** Names the order that "Update" will change, so a wrong one is seen before it is sent. */
 function detailTitle(): string {
   const uniqueid = localStore.get("uniqueid");
@@ -45,7 +63,8 @@ export const screen: ScreenDefinition = {
       ${orderSummary()}
       <form class="detail-form" @submit=${(event: Event) => event.preventDefault()}>
         ${selectBox({ id: "myselect", name: "order_status", label: "New status", options: choices })}
-        <button type="button" class="btn btn-primary" @click=${submitStatus}>Update</button>
+        <div id="detail-action">${updateControl()}</div>
       </form>
     </main>`,
+  steps: [followQueue],
 };

@@ -3,18 +3,22 @@
 import { html } from "lit-html";
 import { showPlainAlert } from "../core/alerts.ts";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
+import { sendChange } from "../core/change-queue.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
+import { keepAnswer, showKeptAnswer } from "../core/kept-lists.ts";
 import { reloadScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
 import { fillRegion } from "../core/regions.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
 import { readUserDetails, requireSignIn } from "../core/user-details.ts";
-import { todayBlock, todayItemsFrom } from "../deliveries/today-item.ts";
+import { todayBlock, todayItemsFrom, todayKey } from "../deliveries/today-item.ts";
 import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../deliveries/today-quantity.ts";
-import { getCurrentAddress } from "../device/position.ts";
+import { getCurrentAddress, positionFields } from "../device/position.ts";
 import { topBar } from "../kit/top-bar.ts";
+import { noticeKept } from "../orders/kept-change.ts";
+import { drawWithQueue, keptNote } from "../orders/kept-view.ts";
 import "./today-order.css";
 
 interface Outcome {
@@ -25,17 +29,21 @@ interface Outcome {
 const quantityChange: Outcome = { done: "Quantity has been updated", failed: "Not updated" };
 const delivery: Outcome = { done: "Item has been delivered", failed: "Failed" };
 
-function postUpdate(fields: FormFields, outcome: Outcome): void {
-  postForm("update_deli_quan", fields, {
-    success: (answer) => {
+function postUpdate(control: HTMLElement, fields: FormFields, outcome: Outcome, person: string): void {
+  const { code = "", phone = "" } = control.dataset;
+  const name = control.closest(".today-item")?.querySelector(".today-name")?.textContent ?? code;
+  const subject = { key: todayKey(phone, code), label: name, refusals: {}, otherwise: outcome.failed };
+  sendChange("update_deli_quan", { fields: [...fields, ...positionFields()] }, subject, person, {
+    answered: (answer) => {
       if (isConfirmed(answer)) void showPlainAlert(outcome.done).then(reloadScreen);
       else void showPlainAlert(outcome.failed);
     },
-    // A change lost on the way must not look saved while the field already shows the new value.
-    error: (failure) => {
+    // A change refused on the way must not look saved while the field already shows the new value.
+    failed: (failure) => {
       debugLog("Error", failure);
       void showPlainAlert(outcome.failed);
     },
+    queued: noticeKept,
   });
 }
 
@@ -48,6 +56,7 @@ function changeQuantity(control: HTMLElement, newValue: (fieldText: string) => s
   if (record === null) return;
   const { code = "", phone = "" } = control.dataset;
   postUpdate(
+    control,
     [
       ["quan", quan],
       ["phone", phone],
@@ -55,6 +64,7 @@ function changeQuantity(control: HTMLElement, newValue: (fieldText: string) => s
       ["email", record.email],
     ],
     quantityChange,
+    String(record.email ?? ""),
   );
 }
 
@@ -72,6 +82,7 @@ function markDelivered(button: HTMLElement): void {
   const record = readUserDetails();
   if (record === null) return;
   postUpdate(
+    button,
     [
       ["quan", quantity],
       ["phone", phone],
@@ -80,6 +91,7 @@ function markDelivered(button: HTMLElement): void {
       ["status", "delivered"],
     ],
     delivery,
+    String(record.email ?? ""),
   );
 }
 
@@ -91,17 +103,34 @@ function listenForDelivered(): void {
   });
 }
 
+function showTodayItems(answer: unknown, keptAt?: Date): void {
+  const items = todayItemsFrom(answer);
+  drawWithQueue(
+    () =>
+      fillRegion(
+        "order-list",
+        html`${keptNote(keptAt)}${items.map((item) => todayBlock(item, { add, mins }))}`,
+      ),
+    reloadScreen,
+  );
+}
+
 function loadTodayOrders(): void {
   // the delivered listener goes on even when login opens instead, as it always has
   const record = requireSignIn() ? readUserDetails() : null;
   if (record !== null) {
+    const person = String(record.email ?? "");
     postForm("today-order", [["email", record.email]], {
       success: (answer) => {
         debugLog("Success", answer);
-        const items = todayItemsFrom(answer);
-        fillRegion("order-list", html`${items.map((item) => todayBlock(item, { add, mins }))}`);
+        keepAnswer("today", person, answer);
+        showTodayItems(answer);
       },
-      error: (failure) => debugLog("Error", failure),
+      error: (failure) => {
+        debugLog("Error", failure);
+        if (failure.reason === "network")
+          showKeptAnswer("today", person, (kept) => showTodayItems(kept.answer, kept.at));
+      },
       complete: removeBusyOverlay,
     });
   }

@@ -6,6 +6,7 @@ import { debugLog } from "../core/debug-log.ts";
 import { openScreen } from "../core/navigation.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
 import { readUserDetails } from "../core/user-details.ts";
+import { positionFields } from "../device/position.ts";
 import { noticeIfUnsent } from "../kit/no-connection.ts";
 
 /** The cards of a list answer: none when its status reads as 0; an absent status counts as non-zero. */
@@ -35,6 +36,8 @@ export function changeOrderStatus(control: AnswerControl): void {
       ["status", control.action],
       ["email", email],
       ["name", String(record.name ?? "")],
+      // where the person was when answering, when the phone knows
+      ...positionFields(),
     ],
     {
       success: (answer) => {

@@ -25,6 +25,8 @@ export interface Endpoint {
   readonly anyAnswerWrites?: readonly string[];
   /** The exchange counts any JSON answer (or any that reads as true) as done, and says so. */
   readonly anyAnswerSucceeds?: true;
+  /** A change that finds no connection is kept on the phone and sent later, not failed. */
+  readonly keptWithoutConnection?: true;
 }
 
 export const successAlerts = [
@@ -118,7 +120,13 @@ export const endpoints: readonly Endpoint[] = [
     writes: ["online"],
     anyAnswerWrites: ["online"],
   },
-  { name: "fetch_order_list_deli", screen: "index", act: click("Picked up"), writes: [] },
+  {
+    name: "fetch_order_list_deli",
+    screen: "index",
+    act: click("Picked up"),
+    writes: [],
+    keptWithoutConnection: true,
+  },
   { name: "fetch_delivery_conform_order", screen: "conform-order", writes: [] },
   {
     name: "fetch_deli_order_details",
@@ -166,6 +174,7 @@ export const endpoints: readonly Endpoint[] = [
     screen: "today-order",
     act: async (page) => page.locator(".btnAdd").first().click(),
     writes: [],
+    keptWithoutConnection: true,
   },
   {
     name: "upload_new_profile_pic",

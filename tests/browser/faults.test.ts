@@ -66,10 +66,19 @@ async function runFailure(c: Case, failure: (typeof failures)[number]): Promise<
   expect(c.pageErrors, what).toEqual([]);
 }
 
+/** A change kept for want of a connection waits on the phone: that case comes last, before the healthy one. */
+function failuresFor(endpoint: Case["endpoint"]): typeof failures {
+  if (endpoint.keptWithoutConnection !== true) return failures;
+  return [
+    ...failures.filter((f) => f.name !== "no connection"),
+    ...failures.filter((f) => f.name === "no connection"),
+  ];
+}
+
 describe("every endpoint the app calls, when its answer is broken", () => {
   it.each(endpoints)("$name", async (endpoint) => {
     const c = await caseFor(endpoint);
-    for (const failure of failures) await runFailure(c, failure);
+    for (const failure of failuresFor(endpoint)) await runFailure(c, failure);
     await runHealthy(c);
     expect(c.pageErrors).toEqual([]);
   });

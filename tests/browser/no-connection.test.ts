@@ -5,9 +5,11 @@ import { caseFor, endpoints, sendRequest, settle, takeAlert } from "./fault-endp
 
 const notice = "No connection: not saved. Try again.";
 
-/** The changes a person makes by hand, each by its endpoint. */
+/**
+ * The changes a person makes by hand, each by its endpoint. A status change and today's changes
+ * are not among them: without a connection they are kept on the phone (field-work.test.ts).
+ */
 const changes = [
-  "fetch_order_list_deli",
   "update_login_logout",
   "accept-reject-by-delivery-boy",
   "send_msg_user",

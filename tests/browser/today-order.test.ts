@@ -115,16 +115,16 @@ describe("today's deliveries", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("a refused change and a change lost in transport each show the failure alert and reload nothing", async () => {
+  it("a refused change shows the failure alert and a change lost in transport is kept on the phone; neither reloads", async () => {
     const appPage = await app.newPage();
     const { page, pageErrors } = appPage;
     const sent = updatesSent(page);
     const lists = listRequests(page);
     const answers: Array<"refuse" | "abort" | "server-error" | "not-json"> = [
       "refuse",
-      "abort",
       "server-error",
       "not-json",
+      "abort",
     ];
     await page.route("**/appcode/update_deli_quan.php", async (route) => {
       const answer = answers.shift();
@@ -143,19 +143,23 @@ describe("today's deliveries", () => {
     await closeAlert(page);
     expect(await milk.locator(sel.todayField).inputValue()).toBe(pressed);
 
-    // no connection: without an alert the field would seem saved
-    await milk.locator(sel.todaySubtract).click();
-    expect(await alertText(page)).toBe("Not updated");
-    await closeAlert(page);
-
     // "Delivered" sends the quantity of the list, not what the field shows now
     await milk.locator(sel.todayAdd).click();
+    expect(await alertText(page)).toBe("Not updated");
     await closeAlert(page);
     await milk.locator(sel.todayDelivered).click();
     expect(await alertText(page)).toBe("Failed");
     await closeAlert(page);
     expect(sent.at(-1)?.get("quan")).toBe(loaded);
     expect(sent.at(-1)?.get("status")).toBe("delivered");
+
+    // no connection: kept on the phone, said so, and no alert that would call it refused
+    await milk.locator(sel.todaySubtract).click();
+    await milk.locator("[data-queued]").waitFor();
+    expect(await page.locator("[data-toast]").last().textContent()).toBe(
+      "No connection: saved on this phone, will be sent when you are back online.",
+    );
+    expect(await page.locator("dialog[data-alert][open]").count()).toBe(0);
     expect(lists()).toBe(1);
     expect(pageErrors).toEqual([]);
   });

@@ -8,6 +8,7 @@ import { subscriptionItemsMigration } from "./0003-subscription-items.ts";
 import { ordersVersionMigration } from "./0004-orders-version.ts";
 import { hardeningMigration } from "./0005-hardening.ts";
 import { deliveryProofMigration } from "./0006-delivery-proof.ts";
+import { fieldChangesMigration } from "./0007-field-changes.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001-accounts": accountsMigration,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   "0004-orders-version": ordersVersionMigration,
   "0005-hardening": hardeningMigration,
   "0006-delivery-proof": deliveryProofMigration,
+  "0007-field-changes": fieldChangesMigration,
 };

@@ -1,7 +1,12 @@
 // The device position through the Geolocation plugin, handed on as the web one hands it: the two
 // coordinates, or a failure with the web's codes (1 refused, 2 unavailable, 3 too late).
 import { Geolocation, type PositionOptions } from "@capacitor/geolocation";
-import type { GeolocationService, PositionFailure, PositionRequest } from "../geolocation.ts";
+import {
+  devicePosition,
+  type GeolocationService,
+  type PositionFailure,
+  type PositionRequest,
+} from "../geolocation.ts";
 
 /** The plugin's default limit is 10 s; "no limit" becomes the longest one that any timer takes. */
 const noTimeLimitMs = 2 ** 31 - 1;
@@ -31,7 +36,7 @@ export function positionFailure(error: unknown): PositionFailure {
 export const nativeGeolocation: GeolocationService = {
   currentPosition(request, success, failure) {
     Geolocation.getCurrentPosition(positionOptions(request)).then(
-      ({ coords }) => success({ latitude: coords.latitude, longitude: coords.longitude }),
+      (position) => success(devicePosition(position)),
       (error: unknown) => failure(positionFailure(error)),
     );
   },

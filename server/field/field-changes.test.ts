@@ -1,0 +1,239 @@
+// Changes made in the field: a change id applies once, whoever sends it again and however often;
+// the tap time and the position land on the history beside the arrival time; malformed stamps are
+// refused before anything changes.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+
+// Local noon, so "today" is the same day in every time zone the tests run in.
+const now = new Date(2024, 4, 15, 12, 0, 0);
+const tappedAt = new Date(now.getTime() - 40 * 60 * 1000).toISOString();
+const changeId = "6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b";
+const position = { lat: "12.9716", lng: "77.5946", accuracy: "18.5", position_at: tappedAt };
+
+let t: TestApp;
+let cookie: string;
+beforeEach(async () => {
+  t = await buildTestApp({ now });
+  cookie = await t.signIn();
+});
+afterEach(() => t.close());
+
+function statusChange(fields: Record<string, string>) {
+  return t.post(
+    "fetch_order_list_deli",
+    {
+      order_status: "Out For Delivery",
+      id: "TXN1001",
+      uniqueid: "ORV-1001",
+      amount: "1",
+      payment: "",
+      del_email: t.demo.email,
+      ordotp: "0",
+      ...fields,
+    },
+    { cookie },
+  );
+}
+
+function itemChange(fields: Record<string, string>) {
+  return t.post(
+    "update_deli_quan",
+    { phone: "9900011111", code: "MLK500", email: t.demo.email, ...fields },
+    { cookie },
+  );
+}
+
+const orderHistory = (uniqueId: string) =>
+  t.db
+    .selectFrom("order_status_changes as h")
+    .innerJoin("delivery_orders as o", "o.id", "h.order_id")
+    .select(["h.to_status", "h.changed_at", "h.tapped_at", "h.lat", "h.lng", "h.accuracy", "h.position_at"])
+    .where("o.unique_id", "=", uniqueId)
+    .orderBy("h.id")
+    .execute();
+
+const milk = () =>
+  t.db.selectFrom("today_items").select(["id", "quantity", "status"]).orderBy("id").executeTakeFirstOrThrow();
+
+const fieldChanges = () => t.db.selectFrom("field_changes").selectAll().orderBy("id").execute();
+
+describe("a change id", () => {
+  it("applies a status change once: the repeat gets the first answer and adds no history", async () => {
+    const first = await statusChange({ change_id: changeId, tapped_at: tappedAt });
+    t.clock.advance(60_000);
+    const again = await statusChange({ change_id: changeId, tapped_at: tappedAt });
+    expect([first.json(), again.json()]).toEqual([1, 1]);
+    expect(await orderHistory("ORV-1001")).toHaveLength(1);
+  });
+
+  it("gives a refusal again, even after the order could now be moved", async () => {
+    // "Delivered" without the order's code is refused with 4; the same id stays refused
+    const refused = { order_status: "Delivered", id: "TXN1002", uniqueid: "ORV-1002", change_id: changeId };
+    await t.db
+      .updateTable("delivery_orders")
+      .set({ delivery_otp: "4321" })
+      .where("unique_id", "=", "ORV-1002")
+      .execute();
+    expect((await statusChange(refused)).json()).toBe(4);
+    await t.db
+      .updateTable("delivery_orders")
+      .set({ delivery_otp: null })
+      .where("unique_id", "=", "ORV-1002")
+      .execute();
+    expect((await statusChange(refused)).json()).toBe(4);
+    const order = await t.db
+      .selectFrom("delivery_orders")
+      .select("order_status")
+      .where("unique_id", "=", "ORV-1002")
+      .executeTakeFirstOrThrow();
+    expect(order.order_status).toBe("Out For Delivery");
+  });
+
+  it("replayed after a later change of the same item changes nothing", async () => {
+    expect((await itemChange({ quan: "4", change_id: changeId })).json()).toBe(1);
+    expect((await itemChange({ quan: "5", change_id: "a2b3c4d5-0000-4000-8000-000000000002" })).json()).toBe(
+      1,
+    );
+    expect((await itemChange({ quan: "4", change_id: changeId })).json()).toBe(1);
+    expect((await milk()).quantity).toBe(5);
+  });
+
+  it("used again for another kind of change is refused and applies nothing", async () => {
+    expect((await itemChange({ quan: "4", change_id: changeId })).json()).toBe(1);
+    expect((await statusChange({ change_id: changeId })).json()).toBe(0);
+    expect(await orderHistory("ORV-1001")).toEqual([]);
+  });
+
+  it("sent twice at once is applied by one of the two", async () => {
+    const answers = await Promise.all([1, 2, 3].map(() => statusChange({ change_id: changeId })));
+    expect(answers.map((answer) => answer.json())).toEqual([1, 1, 1]);
+    expect(await orderHistory("ORV-1001")).toHaveLength(1);
+  });
+
+  it("is kept for 30 days, then dropped as newer changes arrive", async () => {
+    await itemChange({ quan: "4", change_id: changeId });
+    t.clock.advance(31 * 24 * 60 * 60 * 1000);
+    cookie = await t.signIn();
+    await statusChange({ change_id: "a2b3c4d5-0000-4000-8000-000000000002" });
+    const kept = await t.db.selectFrom("applied_changes").select("change_id").execute();
+    expect(kept.map((row) => row.change_id)).toEqual(["a2b3c4d5-0000-4000-8000-000000000002"]);
+  });
+});
+
+describe("the tap time and position", () => {
+  it("land on the order's history row beside the arrival time", async () => {
+    expect((await statusChange({ change_id: changeId, tapped_at: tappedAt, ...position })).json()).toBe(1);
+    const rows = await orderHistory("ORV-1001");
+    expect(rows.at(-1)).toEqual({
+      to_status: "Out For Delivery",
+      changed_at: now.toISOString(),
+      tapped_at: tappedAt,
+      lat: 12.9716,
+      lng: 77.5946,
+      accuracy: 18.5,
+      position_at: tappedAt,
+    });
+  });
+
+  it("leave the history columns empty when the phone sends none", async () => {
+    await statusChange({});
+    expect((await orderHistory("ORV-1001")).at(-1)).toMatchObject({
+      tapped_at: null,
+      lat: null,
+      position_at: null,
+    });
+    expect(await fieldChanges()).toEqual([]);
+  });
+
+  it("of today's delivery and of a subscription's answer get a field history row of their own", async () => {
+    expect(
+      (await itemChange({ quan: "2", status: "delivered", tapped_at: tappedAt, ...position })).json(),
+    ).toBe(1);
+    const accepted = await t.post(
+      "accept-reject-by-delivery-boy",
+      { orderid: "SUB-3001", status: "A", email: t.demo.email, name: "", lat: "-33.5", lng: "151.25" },
+      { cookie },
+    );
+    expect(accepted.json().status).toBe(1);
+    const rows = await fieldChanges();
+    expect(
+      rows.map(({ subject, change, tapped_at, lat, lng, accuracy, changed_at }) => ({
+        subject,
+        change,
+        tapped_at,
+        lat,
+        lng,
+        accuracy,
+        changed_at,
+      })),
+    ).toEqual([
+      {
+        subject: "today_item",
+        change: "delivered",
+        tapped_at: tappedAt,
+        lat: 12.9716,
+        lng: 77.5946,
+        accuracy: 18.5,
+        changed_at: now.toISOString(),
+      },
+      {
+        subject: "subscription",
+        change: "accepted",
+        tapped_at: null,
+        lat: -33.5,
+        lng: 151.25,
+        accuracy: null,
+        changed_at: now.toISOString(),
+      },
+    ]);
+    expect(rows[0]?.subject_id).toBe((await milk()).id);
+  });
+
+  it.each([
+    ["a tap late in the day reaches that day's item after midnight", 11 * 60 + 50, 1, "delivered"],
+    [
+      "a tap older than a day is taken as made on arrival, when the item is not today's",
+      -26 * 60,
+      0,
+      "pending",
+    ],
+  ])("%s", async (_, tapMinutes, answer, status) => {
+    const tap = new Date(now.getTime() + tapMinutes * 60_000).toISOString();
+    t.clock.advance(13 * 60 * 60 * 1000); // 01:00 the next day
+    cookie = await t.signIn();
+    const sent = await itemChange({ quan: "2", status: "delivered", change_id: changeId, tapped_at: tap });
+    expect(sent.json()).toBe(answer);
+    expect((await milk()).status).toBe(status);
+  });
+
+  const farFuture = new Date(now.getTime() + 2 * 24 * 60 * 60 * 1000).toISOString();
+  it.each([
+    ["change_id", { change_id: "" }],
+    ["change_id", { change_id: "short" }],
+    ["change_id", { change_id: "x".repeat(65) }],
+    ["change_id", { change_id: "6f1c2a9e 3b4d'--" }],
+    ["tapped_at", { tapped_at: "yesterday" }],
+    ["tapped_at", { tapped_at: "2024-02-30T10:00:00Z" }],
+    ["tapped_at", { tapped_at: farFuture }],
+    ["tapped_at", { tapped_at: "1970-01-01T00:00:00Z" }],
+    ["lat", { lat: "90.5", lng: "10" }],
+    ["lng", { lat: "10", lng: "-180.01" }],
+    ["lat", { lat: "1e1", lng: "10" }],
+    ["lat", { lat: "NaN", lng: "10" }],
+    ["lng", { lat: "10" }],
+    ["accuracy", { accuracy: "12" }],
+    ["accuracy", { lat: "10", lng: "10", accuracy: "-1" }],
+    ["position_at", { lat: "10", lng: "10", position_at: "10:42" }],
+  ])("refuse a malformed %s (%j) before anything changes", async (name, fields) => {
+    for (const response of [await statusChange(fields), await itemChange({ quan: "7", ...fields })]) {
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({
+        code: "MALFORMED_FIELD",
+        error: expect.stringContaining(name),
+      });
+    }
+    expect(await orderHistory("ORV-1001")).toEqual([]);
+    expect((await milk()).quantity).toBe(2);
+    expect(await t.db.selectFrom("applied_changes").selectAll().execute()).toEqual([]);
+  });
+});

@@ -1,0 +1,28 @@
+// The bar that says the app cannot reach the server, and since when what it shows is current. It
+// sits in a strip of its own above the screen: the top bars and the content move down by its
+// height, so it never covers a control, and it asks for no action.
+import { isConnectionCut, lastAnswerAt, onConnectionChange, shownTime } from "../core/connection.ts";
+
+function barText(): string {
+  const last = lastAnswerAt();
+  return last === null ? "No connection" : `No connection · Last updated ${shownTime(last)}`;
+}
+
+export function startOfflineBar(): void {
+  const bar = document.createElement("div");
+  bar.className = "offline-bar";
+  bar.setAttribute("role", "status");
+  bar.dataset.offline = "";
+  bar.hidden = true;
+  document.body.prepend(bar);
+  const room = document.documentElement.style;
+  // the strip is as tall as the text makes it, at any text size
+  new ResizeObserver(() => room.setProperty("--offline-height", `${bar.offsetHeight}px`)).observe(bar);
+  const update = (): void => {
+    const cut = isConnectionCut();
+    if (cut) bar.textContent = barText();
+    bar.hidden = !cut;
+  };
+  onConnectionChange(update);
+  update();
+}
