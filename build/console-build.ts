@@ -4,6 +4,7 @@
 // and the console carries only its own code and lit-html.
 import { resolve } from "node:path";
 import { build, type InlineConfig, type Plugin } from "vite";
+import { precompress } from "./compress.ts";
 
 const root = resolve(import.meta.dirname, "..");
 export const consoleEntry = resolve(root, "console/index.html");
@@ -15,6 +16,8 @@ export function consoleBuildConfig(outDir: string, write = true): InlineConfig {
     root,
     envPrefix: "APP_",
     logLevel: "warn",
+    // compressed copies beside its files too, which the server sends to clients that take them
+    plugins: [precompress()],
     build: {
       target: "es2022",
       outDir,

@@ -39,6 +39,10 @@ export interface ServerConfig {
   staticDir: string;
   /** The largest profile picture an upload may carry, in bytes. */
   pictureMaxBytes: number;
+  /** The serialised order feeds one process keeps in memory, key and answer bytes; 0 keeps none. */
+  feedCacheBytes: number;
+  /** Worker threads that read order feeds from the SQLite file; 0 reads them on the server's thread. */
+  feedReadThreads: number;
   logLevel: string;
   /** PostgreSQL: the longest one statement of a request may run, ms. */
   dbStatementTimeoutMs: number;
@@ -92,10 +96,17 @@ function logLevel(env: Env): string {
   return level;
 }
 
-function byteCount(env: Env, name: string, fallback: number): number {
+function byteCount(env: Env, name: string, fallback: number, least: 0 | 1 = 1): number {
   const raw = text(env, name, String(fallback));
-  if (!/^\d{1,10}$/.test(raw) || Number(raw) === 0)
-    throw new ConfigError(`${name} must be a number of bytes above 0, not "${raw}"`);
+  if (!/^\d{1,10}$/.test(raw) || Number(raw) < least)
+    throw new ConfigError(`${name} must be a number of bytes${least === 1 ? " above 0" : ""}, not "${raw}"`);
+  return Number(raw);
+}
+
+function threadCount(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d{1,2}$/.test(raw))
+    throw new ConfigError(`${name} must be a number of threads from 0 to 99, not "${raw}"`);
   return Number(raw);
 }
 
@@ -212,6 +223,9 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     trustProxy: trustProxy(env),
     publicUrl: url(publicUrl, "PUBLIC_URL", ["http:", "https:"]).replace(/\/+$/, ""),
     pictureMaxBytes: byteCount(env, "PICTURE_MAX_BYTES", 5 * 1024 * 1024),
+    // a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
+    feedCacheBytes: byteCount(env, "FEED_CACHE_BYTES", 32 * 1024 * 1024, 0),
+    feedReadThreads: threadCount(env, "FEED_READ_THREADS", 4),
     staticDir: path.resolve(cwd, "dist"),
     logLevel: logLevel(env),
     dbStatementTimeoutMs: count(env, "DB_STATEMENT_TIMEOUT_MS", 5000, "milliseconds"),

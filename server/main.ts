@@ -13,6 +13,7 @@ import { diskFull } from "./disk-full.ts";
 import { ConfigError, hasCode } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
+import { FeedAnswers } from "./orders/feed-answers.ts";
 
 function mailerFor(config: ServerConfig): { mailer: Mailer; where: string } {
   if (config.smtpUrl === undefined) {
@@ -106,6 +107,8 @@ async function start(config: ServerConfig): Promise<void> {
     imgDir: config.imgDir,
     proofDir: config.proofDir,
     pictureMaxBytes: config.pictureMaxBytes,
+    feedAnswers: new FeedAnswers(config.feedCacheBytes),
+    feedReadThreads: config.feedReadThreads,
     logger: loggerOptions(config.logLevel),
     allowedOrigins: config.allowedOrigins,
     sessions: {
