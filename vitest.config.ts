@@ -7,7 +7,13 @@ export default defineConfig({
       {
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "common/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "common/**/*.test.ts",
+            "server/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "build/**/*.test.ts",
+          ],
           environment: "node",
           // Whole-server suites (scrypt sign-ins, 1 MB fields on every endpoint) take a few seconds
           // each; on a shared, loaded machine the 5 s default cut them off while they were passing.

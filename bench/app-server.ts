@@ -29,14 +29,13 @@ export async function startAppServer(): Promise<AppServer> {
   };
 }
 
+/** Signed in without having opened the app: nothing of it is cached yet, no worker installed. */
 export async function signedInPage(
   browser: Browser,
   server: TestServer,
+  serviceWorkers: "allow" | "block" = "block",
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: "block",
-  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });
   const page = await context.newPage();
   await signInDemo(page, server.url, server.demo.email, server.demo.password);
   return { page, context };

@@ -4,6 +4,8 @@ declare module "autocannon" {
     url: string;
     method?: string;
     connections?: number;
+    /** Worker threads the connections are spread over. */
+    workers?: number;
     duration?: number;
     headers?: Record<string, string>;
     body?: string;

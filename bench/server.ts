@@ -1,43 +1,50 @@
-// The reference server under load: autocannon on loopback, 10 connections with the session cookie,
-// against the order feed for 20 and for 1000 open orders, each against a route of the same process
-// that sends the very same answer bytes from memory (what sending alone costs). Rounds alternate
-// feed and memory route; the figures are medians over the rounds.
-import { spawn } from "node:child_process";
-import { once } from "node:events";
-import { createInterface } from "node:readline";
+// The reference server under load, as `npm start` runs it (server/main.ts, logging at its default
+// level), on a SQLite file with 20 and 1000 open orders: the feed with its kept answers, and with
+// keeping off (FEED_CACHE_BYTES=0), so every answer is read and serialised afresh as after each
+// change. Its peer is a minimal Fastify server in a process of its own that reads the same form
+// and sends the same bytes, logging the same way. The load comes from several autocannon worker
+// threads, 10 connections in all, so one generator loop never caps the figures; rounds alternate
+// server and peer, and each figure is the median over the rounds.
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import autocannon from "autocannon";
-import type { FixtureTarget } from "./server-fixture.ts";
+import { demoPersons } from "../server/db/demo.ts";
+import { endpointPath } from "../server/http/endpoint.ts";
+import { type ServerProcess, startServerProcess } from "../server/test-support/server-process.ts";
+import { feedSizes, writeFeedDatabase } from "./feed-data.ts";
 import { type BenchRow, info, kb, median, times } from "./table.ts";
 
 const rounds = 3;
 const seconds = 3;
 const connections = 10;
+const workers = 5;
 const rpsGoal = 0.5;
 const p99GoalMs = 10;
+const coldP99GoalMs = 50;
+const contentType = "application/x-www-form-urlencoded;charset=UTF-8";
 
 interface Load {
   readonly rps: number;
   readonly p99: number;
 }
 
-async function startFixture() {
-  const child = spawn(process.execPath, ["--import", "tsx", "bench/server-fixture.ts"], {
-    cwd: `${import.meta.dirname}/..`,
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const lines = createInterface({ input: child.stdout });
-  const [line] = (await Promise.race([once(lines, "line"), once(child, "exit")])) as [string];
-  if (typeof line !== "string") throw new Error("the bench server stopped before it listened");
-  return { child, targets: JSON.parse(line) as FixtureTarget[] };
+interface Target {
+  readonly orders: number;
+  readonly cookie: string;
+  readonly body: string;
+  readonly answer: Buffer;
 }
 
-async function load(url: string, target: FixtureTarget): Promise<Load> {
+async function load(url: string, target: Target, threads = workers): Promise<Load> {
   const result = await autocannon({
     url,
     method: "POST",
     connections,
     duration: seconds,
-    headers: { "content-type": "application/x-www-form-urlencoded;charset=UTF-8", cookie: target.cookie },
+    ...(threads > 1 ? { workers: threads } : {}),
+    headers: { "content-type": contentType, cookie: target.cookie },
     body: target.body,
   });
   const failed = result.errors + result.timeouts + result.non2xx;
@@ -45,51 +52,154 @@ async function load(url: string, target: FixtureTarget): Promise<Load> {
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-export async function measureServer(): Promise<BenchRow[]> {
-  const { child, targets } = await startFixture();
+async function targetsOf(server: ServerProcess, password: string): Promise<Target[]> {
+  const targets: Target[] = [];
+  for (const [count, key] of Object.entries(feedSizes)) {
+    const { email } = demoPersons[key];
+    const login = await fetch(server.url + endpointPath("delivery_person_login"), {
+      method: "POST",
+      headers: { "content-type": contentType },
+      body: new URLSearchParams({ email, password }),
+    });
+    const cookie = login.headers.getSetCookie()[0]?.split(";")[0];
+    if (cookie === undefined) throw new Error(`bench sign-in as ${email} failed: ${await login.text()}`);
+    const body = new URLSearchParams({ email }).toString();
+    const feed = await fetch(server.url + endpointPath("fetch_delivery_order"), {
+      method: "POST",
+      headers: { "content-type": contentType, cookie },
+      body,
+    });
+    const answer = Buffer.from(await feed.arrayBuffer());
+    const listed = (JSON.parse(answer.toString()) as { orders?: unknown[] }).orders?.length;
+    if (listed !== Number(count))
+      throw new Error(`the feed of ${email} lists ${listed} orders, not ${count}`);
+    targets.push({ orders: Number(count), cookie, body, answer });
+  }
+  return targets;
+}
+
+/** The feed and the peer sending its bytes, alternating, after a warm-up of each. */
+async function alternating(
+  feedUrl: string,
+  peerUrl: string,
+  target: Target,
+): Promise<{ feed: Load; peer: Load }> {
+  await load(feedUrl, target);
+  await load(peerUrl, target);
+  const feed: Load[] = [];
+  const peer: Load[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    feed.push(await load(feedUrl, target));
+    peer.push(await load(peerUrl, target));
+  }
+  const mid = (loads: Load[]) => ({
+    rps: median(loads.map((l) => l.rps)),
+    p99: median(loads.map((l) => l.p99)),
+  });
+  return { feed: mid(feed), peer: mid(peer) };
+}
+
+async function withPeer<T>(dir: string, target: Target, use: (url: string) => Promise<T>): Promise<T> {
+  const file = join(dir, `answer-${target.orders}.json`);
+  await writeFile(file, target.answer);
+  const peer = await startServerProcess(
+    { BENCH_ANSWER_FILE: file, LOG_LEVEL: "info" },
+    "bench/same-bytes-server.ts",
+  );
   try {
+    return await use(`${peer.url}/same-bytes`);
+  } finally {
+    await peer.stop();
+  }
+}
+
+export async function measureServer(): Promise<BenchRow[]> {
+  const dir = await mkdtemp(join(tmpdir(), "orvanta-bench-server-"));
+  const password = randomBytes(12).toString("base64url");
+  // as npm start runs it: the default log level, the kept answers as configured
+  const env = (extra: Record<string, string> = {}) => ({
+    DB_PATH: join(dir, "orvanta.sqlite"),
+    DEMO_PASSWORD: password,
+    LOG_LEVEL: "info",
+    ...extra,
+  });
+  const servers: ServerProcess[] = [];
+  try {
+    await writeFeedDatabase(dir, password);
+    const kept = await startServerProcess(env());
+    servers.push(kept);
+    const cold = await startServerProcess(env({ FEED_CACHE_BYTES: "0" }));
+    servers.push(cold);
+    const targets = await targetsOf(kept, password);
+    const feedUrl = (server: ServerProcess) => server.url + endpointPath("fetch_delivery_order");
     const rows: BenchRow[] = [];
     for (const target of targets) {
-      const feed: Load[] = [];
-      const memory: Load[] = [];
-      // a short warm-up, so the first round does not pay for compilation
-      await load(target.feed, target);
-      for (let round = 0; round < rounds; round += 1) {
-        feed.push(await load(target.feed, target));
-        memory.push(await load(target.memory, target));
-      }
-      const rps = median(feed.map((l) => l.rps));
-      const limit = median(memory.map((l) => l.rps));
-      const p99 = median(feed.map((l) => l.p99));
-      rows.push({
-        figure: `server: fetch_delivery_order, ${target.orders} open orders (${kb(target.answerBytes)} answer), requests/s`,
-        value: rps.toFixed(0),
-        baseline: `${limit.toFixed(0)} same bytes from memory`,
-        ratio: times(rps / limit),
-        goal: `≥ ${rpsGoal}×`,
-        met: rps / limit >= rpsGoal,
+      const name = `server: fetch_delivery_order, ${target.orders} open orders (${kb(target.answer.length)} answer)`;
+      const peerName = "minimal Fastify route, same bytes, own process";
+      await withPeer(dir, target, async (peerUrl) => {
+        const { feed, peer } = await alternating(feedUrl(kept), peerUrl, target);
+        rows.push({
+          figure: `${name}, kept answer, requests/s`,
+          value: feed.rps.toFixed(0),
+          baseline: `${peer.rps.toFixed(0)} ${peerName}`,
+          ratio: times(feed.rps / peer.rps),
+          goal: `≥ ${rpsGoal}×`,
+          met: feed.rps / peer.rps >= rpsGoal,
+        });
+        const p99 = `${feed.p99.toFixed(0)} ms`;
+        const peerP99 = `${peer.p99.toFixed(0)} ms ${peerName}`;
+        rows.push(
+          target.orders === 20
+            ? {
+                figure: `${name}, kept answer, p99 latency`,
+                value: p99,
+                baseline: peerP99,
+                ratio: "",
+                goal: `≤ ${p99GoalMs} ms`,
+                met: feed.p99 <= p99GoalMs,
+              }
+            : info(`${name}, kept answer, p99 latency`, p99, peerP99),
+        );
+        if (target.orders !== 1000) return;
+        const fresh = await alternating(feedUrl(cold), peerUrl, target);
+        rows.push(
+          info(
+            `${name}, read afresh each time, requests/s`,
+            fresh.feed.rps.toFixed(0),
+            `${fresh.peer.rps.toFixed(0)} ${peerName}`,
+            times(fresh.feed.rps / fresh.peer.rps),
+          ),
+          {
+            figure: `${name}, read afresh each time, p99 latency`,
+            value: `${fresh.feed.p99.toFixed(0)} ms`,
+            baseline: `${fresh.peer.p99.toFixed(0)} ms ${peerName}`,
+            ratio: "",
+            goal: `≤ ${coldP99GoalMs} ms`,
+            met: fresh.feed.p99 <= coldP99GoalMs,
+          },
+        );
       });
-      const memoryP99 = `${median(memory.map((l) => l.p99)).toFixed(0)} ms from memory`;
-      rows.push(
-        target.orders === 20
-          ? {
-              figure: `server: fetch_delivery_order, ${target.orders} open orders, p99 latency`,
-              value: `${p99.toFixed(0)} ms`,
-              baseline: memoryP99,
-              ratio: "",
-              goal: `≤ ${p99GoalMs} ms`,
-              met: p99 <= p99GoalMs,
-            }
-          : info(
-              `server: fetch_delivery_order, ${target.orders} open orders, p99 latency`,
-              `${p99.toFixed(0)} ms`,
-              memoryP99,
-            ),
-      );
+    }
+    // the generator's own ceiling: the peer with one worker against several
+    const small = targets[0];
+    if (small !== undefined) {
+      await withPeer(dir, small, async (peerUrl) => {
+        await load(peerUrl, small);
+        const one = await load(peerUrl, small, 1);
+        const several = await load(peerUrl, small);
+        rows.push(
+          info(
+            `server: load generator, ${workers} autocannon workers, requests/s to the peer (${small.orders} orders)`,
+            several.rps.toFixed(0),
+            `${one.rps.toFixed(0)} with 1 worker`,
+            times(several.rps / one.rps),
+          ),
+        );
+      });
     }
     return rows;
   } finally {
-    child.stdin.end();
-    await once(child, "exit");
+    await Promise.all(servers.map((server) => server.stop()));
+    await rm(dir, { recursive: true, force: true });
   }
 }

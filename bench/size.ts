@@ -1,16 +1,17 @@
-// What the user downloads: the built app's JS and CSS, gzip-compressed, in total and along the
-// start path (entry, then landing, login and the home), with the modules that weigh most.
+// What the user downloads: the built app's JS and CSS, gzip-compressed, in total (what the service
+// worker keeps) and along the start path (entry, then landing, login and the home), with the
+// modules that weigh most, beside two common UI libraries' own minified files measured the same way.
+import { readFileSync } from "node:fs";
 import { relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { build, type Rolldown } from "vite";
-import { type BenchRow, info, kb } from "./table.ts";
+import { build, minifySync, type Rolldown } from "vite";
+import { closure, webFiles } from "../build/web-reach.ts";
+import { type BenchRow, info, kb, times } from "./table.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const goalBytes = 25 * 1024;
 const startGoalBytes = 20 * 1024;
 const startScreens = ["landing", "login", "index"] as const;
-/** The phone's plugins: a chunk the web app never fetches. */
-const nativeShell = resolve(root, "src/device/native/shell.ts");
 const workerFile = "sw.js";
 
 type Chunk = Rolldown.OutputChunk;
@@ -20,44 +21,31 @@ function gzipSize(source: string | Uint8Array): number {
   return gzipSync(source, { level: 9 }).length;
 }
 
+/** A package's shipped files, each gzipped alone as a browser would fetch them. */
+function packageSize(name: string, files: readonly string[]): { version: string; bytes: number } {
+  const dir = resolve(root, "node_modules", name);
+  const { version } = JSON.parse(readFileSync(resolve(dir, "package.json"), "utf8")) as { version: string };
+  const bytes = files.reduce((sum, file) => sum + gzipSize(readFileSync(resolve(dir, file))), 0);
+  return { version, bytes };
+}
+
+/** A module's code as the build ships it: minified, the way the chunk that holds it is. */
+function minifiedSize(id: string, code: string): number {
+  const { code: minified } = minifySync(id.replace(/\?.*$/, "").replace(/\.(ts|css)$/, ".js"), code);
+  return gzipSize(minified);
+}
+
+/** The files the service worker keeps, read from the list the build wrote into it. */
+function precachedFiles(worker: string): string[] {
+  const list = /^const PRECACHE = (.*);$/m.exec(worker)?.[1];
+  if (list === undefined) throw new Error("the service worker holds no PRECACHE list");
+  return (JSON.parse(list) as { files: string[] }).files;
+}
+
 async function buildInMemory(): Promise<(Chunk | Asset)[]> {
   const result = await build({ root, logLevel: "silent", build: { write: false } });
   const outputs = Array.isArray(result) ? result : [result];
   return outputs.flatMap((output) => ("output" in output ? output.output : []));
-}
-
-/** A chunk with its CSS and every chunk it imports statically: what loading it fetches. */
-function closure(start: Chunk, chunks: Map<string, Chunk>): Set<string> {
-  const files = new Set<string>();
-  const visit = (chunk: Chunk) => {
-    if (files.has(chunk.fileName)) return;
-    files.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
-    for (const name of chunk.imports) {
-      const imported = chunks.get(name);
-      if (imported !== undefined) visit(imported);
-    }
-  };
-  visit(start);
-  return files;
-}
-
-/** Every file the web app can fetch: the entry's closure and every dynamic import but the phone's. */
-function webFiles(entry: Chunk, chunks: Map<string, Chunk>): Set<string> {
-  const files = new Set<string>();
-  const queue = [entry];
-  for (let chunk = queue.pop(); chunk !== undefined; chunk = queue.pop()) {
-    if (chunk.facadeModuleId === nativeShell || files.has(chunk.fileName)) continue;
-    for (const file of closure(chunk, chunks)) {
-      files.add(file);
-      // a dynamic import may sit in any chunk the closure loads, not only in the one it started from
-      for (const name of chunks.get(file)?.dynamicImports ?? []) {
-        const imported = chunks.get(name);
-        if (imported !== undefined) queue.push(imported);
-      }
-    }
-  }
-  return files;
 }
 
 export async function measureSize(): Promise<BenchRow[]> {
@@ -80,19 +68,32 @@ export async function measureSize(): Promise<BenchRow[]> {
   // what the page itself links (one stylesheet when CSS is not split), fetched with the entry
   const linked = [...String(page.source).matchAll(/(?:href|src)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const rows: BenchRow[] = [];
-  const web = webFiles(entry, chunks);
+  const web = webFiles([entry], chunks);
   for (const file of linked) web.add(file);
-  // the service worker fetches itself and, once installed, every file of the build
-  if (sizes.has(workerFile)) web.add(workerFile);
-  const all = weigh(web);
+  // what a first visit brings in: the worker itself and, once installed, every file it keeps
+  const worker = built.find((item): item is Asset => item.fileName === workerFile);
+  const kept = new Set([workerFile, ...precachedFiles(String(worker?.source ?? ""))]);
+  const all = weigh(new Set([...web, ...[...kept].filter((file) => sizes.has(file))]));
+  const jquery = packageSize("jquery", ["dist/jquery.min.js"]);
+  const materialize = packageSize("materialize-css", [
+    "dist/js/materialize.min.js",
+    "dist/css/materialize.min.css",
+  ]);
   rows.push({
-    figure: "size: whole web app, JS+CSS gzip",
+    figure: "size: whole web app, JS+CSS gzip (all the service worker keeps)",
     value: kb(all),
-    baseline: "30 KB (a common DOM helper library alone)",
-    ratio: "",
+    baseline: `${kb(jquery.bytes)} jQuery ${jquery.version} alone (min.js)`,
+    ratio: times(all / jquery.bytes),
     goal: "≤ 25 KB",
     met: all <= goalBytes,
   });
+  rows.push(
+    info(
+      "size: peer UI library, JS+CSS gzip",
+      kb(materialize.bytes),
+      `Materialize ${materialize.version} (min.js + min.css)`,
+    ),
+  );
 
   const loaded = closure(entry, chunks);
   for (const file of linked) loaded.add(file);
@@ -132,14 +133,16 @@ export async function measureSize(): Promise<BenchRow[]> {
       `${((oneStream / startPath) * 100).toFixed(0)} % of its ${loaded.size} files`,
     ),
   );
-  const native = weigh([...sizes.keys()].filter((file) => !web.has(file)));
-  rows.push(info("size: phone-only plugins (never fetched on the web)", kb(native)));
+  // neither loaded by the web app nor kept by its worker
+  const phoneOnly = [...sizes.keys()].filter((file) => !web.has(file) && !kept.has(file));
+  rows.push(info("size: phone-only plugins (never fetched on the web)", kb(weigh(phoneOnly))));
 
-  // each module compressed alone: a little more than its share of its chunk, but it ranks them
+  // each module minified and compressed alone: a little more than its share of its chunk, but it
+  // ranks our own modules and the libraries' on the same footing
   const modules = [...chunks.values()]
     .filter((chunk) => web.has(chunk.fileName))
     .flatMap((chunk) => Object.entries(chunk.modules))
-    .map(([id, module]) => ({ id, bytes: module.code ? gzipSize(module.code) : 0 }))
+    .map(([id, module]) => ({ id, bytes: module.code ? minifiedSize(id, module.code) : 0 }))
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, 5);
   for (const { id, bytes } of modules) {

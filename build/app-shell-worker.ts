@@ -30,9 +30,15 @@ const scope = new URL(worker.registration.scope);
 const shellPage = new URL("index.html", scope).href;
 const kept = new Set(PRECACHE.files.map((file) => new URL(file, scope).href));
 
+/** Vite's content-hashed files: a copy under the same name is always the right one. */
+const hashedFile = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
 worker.addEventListener("install", (event) => {
-  // Straight from the server, past the HTTP cache, so a new version never keeps an old file.
-  const requests = [...kept].map((url) => new Request(url, { cache: "reload" }));
+  // The page's own files, just fetched, come from the HTTP cache instead of the network again;
+  // the rest straight from the server, past that cache, so a new version never keeps an old file.
+  const requests = [...kept].map(
+    (url) => new Request(url, { cache: hashedFile.test(new URL(url).pathname) ? "default" : "reload" }),
+  );
   event.waitUntil(
     caches
       .open(cacheName)

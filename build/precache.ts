@@ -1,9 +1,11 @@
 // Writes the service worker into the build: the worker's source with this build's list of files
 // to keep and a version drawn from their content, so every new build installs a new worker.
+// The worker runs on the web only, so the phone app's own chunks are not kept.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Plugin, transformWithOxc } from "vite";
+import { type ChunkLinks, phoneOnlyFiles } from "./web-reach.ts";
 
 const workerFileName = "sw.js";
 const workerSource = resolve(import.meta.dirname, "app-shell-worker.ts");
@@ -14,11 +16,17 @@ export interface PrecacheList {
   readonly files: readonly string[];
 }
 
-type BundleItem = { type: "chunk"; code: string } | { type: "asset"; source: string | Uint8Array };
+type BundleItem = (ChunkLinks & { code: string }) | { type: "asset"; source: string | Uint8Array };
 
-function precacheList(bundle: Record<string, BundleItem>): PrecacheList {
+export function precacheList(bundle: Record<string, BundleItem>): PrecacheList {
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((item) => item.type === "chunk")
+      .map((chunk) => [chunk.fileName, chunk]),
+  );
+  const phoneOnly = phoneOnlyFiles(chunks);
   const files = Object.keys(bundle)
-    .filter((file) => !file.endsWith(".map") && file !== workerFileName)
+    .filter((file) => !file.endsWith(".map") && file !== workerFileName && !phoneOnly.has(file))
     .sort();
   const hash = createHash("sha256");
   for (const file of files) {

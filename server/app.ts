@@ -4,18 +4,21 @@
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import fp from "fastify-plugin";
 import { installPersonCheck } from "./auth/person-check.ts";
 import { defaultSessionPolicy, type SessionPolicy } from "./auth/sessions.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { TrustProxy } from "./config.ts";
+import { installConsole } from "./console/index.ts";
 import type { Db } from "./db/database.ts";
 import { badUrlAnswer, installErrorHandlers } from "./error-handler.ts";
+import { installRequestLog } from "./http/logging.ts";
 import { installOriginCheck } from "./http/origin-check.ts";
 import { readAppOrigins, securityHeaders } from "./http/security-headers.ts";
 import { serveApp, servePictures } from "./http/static-files.ts";
 import type { Mailer } from "./mail/mailer.ts";
+import { FeedAnswers } from "./orders/feed-answers.ts";
 import { DEFAULT_PICTURE_MAX_BYTES } from "./pictures/profile-pictures.ts";
 import type { ServerContext } from "./routes/context.ts";
 import { routeGroups } from "./routes/index.ts";
@@ -37,6 +40,10 @@ export interface AppOptions {
   proofDir?: string;
   /** The largest profile picture an upload may carry, in bytes. */
   pictureMaxBytes?: number;
+  /** The kept order feeds; by default up to 32 MB of them. */
+  feedAnswers?: FeedAnswers;
+  /** Worker threads that read feeds from a SQLite file; none by default (FEED_READ_THREADS). */
+  feedReadThreads?: number;
   logger?: FastifyServerOptions["logger"];
   /** Origins besides the server's own and the phone app's whose pages may change state (ALLOWED_ORIGINS). */
   allowedOrigins?: readonly string[];
@@ -51,6 +58,7 @@ const FORM_LIMIT = 1024 * 1024;
 const REQUEST_TIMEOUT_MS = 120_000;
 const HEADERS_TIMEOUT_MS = 15_000;
 const PICTURE_LIMIT = 5 * 1024 * 1024;
+const FEED_CACHE_BYTES = 32 * 1024 * 1024;
 
 /** Fastify counts hops itself but types only the other forms, so a hop count becomes its rule. */
 function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
@@ -61,6 +69,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ?? false,
+    // installRequestLog writes one line per request instead
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_LIMIT,
     // request.ip, which the sign-in and reset limits count by, is the proxy's unless it is trusted
     trustProxy: proxyTrust(options.trustProxy ?? false),
@@ -80,9 +90,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     imgDir: options.imgDir,
     proofDir: options.proofDir,
     pictureMaxBytes: options.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES,
+    feedAnswers: options.feedAnswers ?? new FeedAnswers(FEED_CACHE_BYTES),
+    feedReadThreads: options.feedReadThreads ?? 0,
     sessions: options.sessions ?? defaultSessionPolicy,
   };
 
+  if (options.logger !== undefined && options.logger !== false) installRequestLog(app);
   installErrorHandlers(app);
   // in this order: headers on every answer, refusals included; then the origin, the session
   app.register(securityHeaders, {
@@ -109,6 +122,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
 
   for (const group of routeGroups) app.register(group, context);
+  installConsole(app, context);
   if (options.staticDir !== undefined) serveApp(app, options.staticDir);
   if (options.imgDir !== undefined) servePictures(app, options.imgDir);
   return app;

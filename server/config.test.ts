@@ -21,6 +21,8 @@ describe("settings", () => {
       publicUrl: "http://127.0.0.1:8080",
       staticDir: "/srv/orvanta/dist",
       logLevel: "info",
+      feedCacheBytes: 32 * 1024 * 1024,
+      feedReadThreads: 4,
       dbStatementTimeoutMs: 5000,
       dbConnectTimeoutMs: 5000,
       shutdownGraceMs: 10_000,
@@ -43,6 +45,8 @@ describe("settings", () => {
     [{ LOG_LEVEL: "loud" }, "LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent"],
     [{ PICTURE_MAX_BYTES: "5MB" }, 'PICTURE_MAX_BYTES must be a number of bytes above 0, not "5MB"'],
     [{ PICTURE_MAX_BYTES: "0" }, 'PICTURE_MAX_BYTES must be a number of bytes above 0, not "0"'],
+    [{ FEED_CACHE_BYTES: "-1" }, 'FEED_CACHE_BYTES must be a number of bytes, not "-1"'],
+    [{ FEED_READ_THREADS: "four" }, 'FEED_READ_THREADS must be a number of threads from 0 to 99, not "four"'],
     [
       { DB_STATEMENT_TIMEOUT_MS: "5s" },
       'DB_STATEMENT_TIMEOUT_MS must be a number of milliseconds above 0, not "5s"',

@@ -26,6 +26,10 @@ export interface ServerConfig {
   demoPasswordFile: string;
   demoEmail: string;
   demoPassword: string | undefined;
+  /** The console's demo operator, seeded while there is no operator. */
+  demoOperatorEmail: string;
+  demoOperatorPassword: string | undefined;
+  demoOperatorPasswordFile: string;
   smtpUrl: string | undefined;
   mailFrom: string;
   cookieSecure: boolean;
@@ -35,6 +39,10 @@ export interface ServerConfig {
   staticDir: string;
   /** The largest profile picture an upload may carry, in bytes. */
   pictureMaxBytes: number;
+  /** The serialised order feeds one process keeps in memory, key and answer bytes; 0 keeps none. */
+  feedCacheBytes: number;
+  /** Worker threads that read order feeds from the SQLite file; 0 reads them on the server's thread. */
+  feedReadThreads: number;
   logLevel: string;
   /** PostgreSQL: the longest one statement of a request may run, ms. */
   dbStatementTimeoutMs: number;
@@ -88,10 +96,17 @@ function logLevel(env: Env): string {
   return level;
 }
 
-function byteCount(env: Env, name: string, fallback: number): number {
+function byteCount(env: Env, name: string, fallback: number, least: 0 | 1 = 1): number {
   const raw = text(env, name, String(fallback));
-  if (!/^\d{1,10}$/.test(raw) || Number(raw) === 0)
-    throw new ConfigError(`${name} must be a number of bytes above 0, not "${raw}"`);
+  if (!/^\d{1,10}$/.test(raw) || Number(raw) < least)
+    throw new ConfigError(`${name} must be a number of bytes${least === 1 ? " above 0" : ""}, not "${raw}"`);
+  return Number(raw);
+}
+
+function threadCount(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d{1,2}$/.test(raw))
+    throw new ConfigError(`${name} must be a number of threads from 0 to 99, not "${raw}"`);
   return Number(raw);
 }
 
@@ -176,6 +191,9 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
   const dataDir = path.dirname(dbPath);
   const demoEmail = text(env, "DEMO_EMAIL", "partner@orvanta.example").trim().toLowerCase();
   if (!/^[^\s@]+@[^\s@]+$/.test(demoEmail)) throw new ConfigError("DEMO_EMAIL must be an e-mail address");
+  const demoOperatorEmail = text(env, "DEMO_OPERATOR_EMAIL", "operator@orvanta.example").trim().toLowerCase();
+  if (!/^[^\s@]+@[^\s@]+$/.test(demoOperatorEmail))
+    throw new ConfigError("DEMO_OPERATOR_EMAIL must be an e-mail address");
   const smtpUrl = optional(env, "SMTP_URL");
   const databaseUrl = optional(env, "DATABASE_URL");
   const publicUrl = text(
@@ -196,12 +214,18 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     demoPasswordFile: `${dbPath}.demo-password`,
     demoEmail,
     demoPassword: optional(env, "DEMO_PASSWORD"),
+    demoOperatorEmail,
+    demoOperatorPassword: optional(env, "DEMO_OPERATOR_PASSWORD"),
+    demoOperatorPasswordFile: `${dbPath}.demo-operator-password`,
     smtpUrl: smtpUrl === undefined ? undefined : url(smtpUrl, "SMTP_URL", ["smtp:", "smtps:"]),
     mailFrom: text(env, "MAIL_FROM", "Orvanta Delivery <no-reply@orvanta.example>"),
     cookieSecure: flag(env, "COOKIE_SECURE"),
     trustProxy: trustProxy(env),
     publicUrl: url(publicUrl, "PUBLIC_URL", ["http:", "https:"]).replace(/\/+$/, ""),
     pictureMaxBytes: byteCount(env, "PICTURE_MAX_BYTES", 5 * 1024 * 1024),
+    // a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
+    feedCacheBytes: byteCount(env, "FEED_CACHE_BYTES", 32 * 1024 * 1024, 0),
+    feedReadThreads: threadCount(env, "FEED_READ_THREADS", 4),
     staticDir: path.resolve(cwd, "dist"),
     logLevel: logLevel(env),
     dbStatementTimeoutMs: count(env, "DB_STATEMENT_TIMEOUT_MS", 5000, "milliseconds"),

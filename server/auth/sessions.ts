@@ -56,8 +56,14 @@ export async function createSession(
   return token;
 }
 
-/** The account as a request sees it: everything but the password hash, which only sign-in reads. */
-export type SignedInPerson = Omit<DeliveryPerson, "password_hash">;
+/**
+ * The account as a request sees it: what routes check and change it by. Every request that names
+ * a person reads this, so it holds no more (the password hash only sign-in reads).
+ */
+export type SignedInPerson = Pick<
+  DeliveryPerson,
+  "id" | "email" | "phone" | "status" | "online" | "orders_version"
+>;
 
 function sessionLookup(db: Db) {
   return db
@@ -67,12 +73,8 @@ function sessionLookup(db: Db) {
       "delivery_persons.id",
       "delivery_persons.email",
       "delivery_persons.phone",
-      "delivery_persons.name",
-      "delivery_persons.address",
       "delivery_persons.status",
       "delivery_persons.online",
-      "delivery_persons.profile_pic",
-      "delivery_persons.created_at",
       "delivery_persons.orders_version",
     ])
     .select("sessions.expires_at as session_expires_at")

@@ -72,6 +72,14 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+// the file behind each SQLite database, for readers that open connections of their own
+const sqliteFiles = new WeakMap<Db, string>();
+
+/** The SQLite file of the database; undefined in memory and on PostgreSQL. */
+export function sqliteFileOf(db: Db): string | undefined {
+  return sqliteFiles.get(db);
+}
+
 function openSqlite(file: string): Db {
   const sqlite = new SQLite(file);
   if (file !== ":memory:") {
@@ -82,7 +90,9 @@ function openSqlite(file: string): Db {
   }
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  if (file !== ":memory:" && file !== "") sqliteFiles.set(db, file);
+  return db;
 }
 
 function openPostgres(location: PostgresLocation): Db {

@@ -48,9 +48,21 @@ test("the log holds no password, session token or reset token, though it names e
   await app.close();
 
   const log = lines.join("");
-  expect(log).toContain('"url":"/reset/confirm"');
+  // one line per request, with its path but not its query, its status and its time
+  const requests = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === "request");
+  expect(requests.map(({ method, url, status }) => [method, url, status])).toEqual([
+    ["POST", "/appcode/delivery_person_login.php", 200],
+    ["POST", "/appcode/delivery_person_login.php", 200],
+    ["POST", "/appcode/deli_person_forgot_pass.php", 200],
+    ["POST", "/appcode/deli_person_forgot_pass.php", 400],
+    // the reset page's own answers are its business here
+    ["GET", "/reset/confirm", expect.any(Number)],
+    ["POST", "/reset/confirm", expect.any(Number)],
+  ]);
+  for (const entry of requests) expect(entry.ms).toBeTypeOf("number");
+  expect(log).not.toMatch(/incoming request|request completed/);
   for (const secret of [t.demo.password, "wrong-Secret-1", "new-Secret-2", "new-Secret-3", session, token]) {
     expect(secret.length).toBeGreaterThan(8);
     expect(log).not.toContain(secret);
   }
-});
+}, 20_000);

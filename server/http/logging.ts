@@ -1,6 +1,6 @@
 // Log settings: requests are logged by method and path only, never with bodies, query strings
 // (a reset link carries its token there), cookies or authorization headers.
-import type { FastifyRequest, FastifyServerOptions } from "fastify";
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from "fastify";
 
 /** `stream` replaces standard output, e.g. to read the log in a test. */
 export function loggerOptions(
@@ -28,4 +28,24 @@ export function loggerOptions(
       }),
     },
   };
+}
+
+/**
+ * One line per request once it is answered, in place of the framework's two (one on arrival,
+ * one on answer, each serialising the request and reply): half the writes for the same facts.
+ */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook("onResponse", (request, reply, done) => {
+    const query = request.url.indexOf("?");
+    request.log.info(
+      {
+        method: request.method,
+        url: query === -1 ? request.url : request.url.slice(0, query),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      "request",
+    );
+    done();
+  });
 }

@@ -2,7 +2,8 @@
 // its person's orders_version is the one it was made at: the database raises that counter on
 // every change to the person's orders or their lines, from any process, so no writer has to
 // remember to clear anything here. Oldest unused answers leave first once the budget is spent.
-import type { FeedSelection } from "./order-feed.ts";
+import { LRUCache } from "lru-cache";
+import { DELIVERED, type FeedSelection } from "./order-feed.ts";
 
 interface FeedAnswerKey {
   personId: number;
@@ -15,51 +16,53 @@ interface Entry {
 }
 
 export class FeedAnswers {
-  readonly #entries = new Map<string, Entry>();
-  #bytes = 0;
+  // undefined with no budget: nothing is kept, every answer is read afresh
+  readonly #entries: LRUCache<string, Entry> | undefined;
 
-  constructor(readonly maxBytes: number) {}
+  constructor(readonly maxBytes: number) {
+    this.#entries =
+      maxBytes > 0
+        ? new LRUCache<string, Entry>({
+            maxSize: maxBytes,
+            // the key counts too: it is the person's id and at most the word "Delivered"
+            sizeCalculation: (entry, name) => entry.body.length + Buffer.byteLength(name),
+          })
+        : undefined;
+  }
 
   /** The answer made at exactly this version, or undefined. */
   get(key: FeedAnswerKey, version: number): Buffer | undefined {
     const name = keyText(key);
-    const entry = this.#entries.get(name);
-    if (entry === undefined || entry.version !== version) return undefined;
-    // used again: it moves to the far end of the eviction order
-    this.#entries.delete(name);
-    this.#entries.set(name, entry);
-    return entry.body;
+    if (name === undefined) return undefined;
+    const entry = this.#entries?.get(name);
+    return entry?.version === version ? entry.body : undefined;
   }
 
   /**
    * Keeps an answer read after the version was: the data is then at least as new as the
-   * version, so serving it while the version stands never shows an older state.
+   * version, so serving it while the version stands never shows an older state. An answer
+   * larger than the whole budget is not kept, and the older one it replaces goes.
    */
   set(key: FeedAnswerKey, version: number, body: Buffer): void {
     const name = keyText(key);
-    this.#drop(name);
-    if (body.length > this.maxBytes) return;
-    this.#entries.set(name, { version, body });
-    this.#bytes += body.length;
-    for (const oldest of this.#entries.keys()) {
-      if (this.#bytes <= this.maxBytes) break;
-      this.#drop(oldest);
-    }
+    if (name !== undefined) this.#entries?.set(name, { version, body });
   }
 
+  /** Key and answer bytes held. */
   get bytes(): number {
-    return this.#bytes;
+    return this.#entries?.calculatedSize ?? 0;
   }
 
-  #drop(name: string): void {
-    const entry = this.#entries.get(name);
-    if (entry === undefined) return;
-    this.#bytes -= entry.body.length;
-    this.#entries.delete(name);
+  get size(): number {
+    return this.#entries?.size ?? 0;
   }
 }
 
-function keyText({ personId, selection }: FeedAnswerKey): string {
-  // "=" marks a status, so no status text can name the pending form
-  return `${personId}\n${selection.kind === "pending" ? "" : `=${selection.status}`}`;
+/**
+ * Only the two selections the app asks for are kept: any other status text is the caller's own
+ * choice of any length, and keeping it would let one person fill the budget with one-offs.
+ */
+function keyText({ personId, selection }: FeedAnswerKey): string | undefined {
+  if (selection.kind === "pending") return `${personId}`;
+  return selection.status === DELIVERED ? `${personId}=${DELIVERED}` : undefined;
 }

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { setProofPhotoRule } from "../proofs/proof-setting.ts";
 import { useTestApp } from "../test-support/test-app.ts";
+import { type FeedSelection, readOrderFeed, readOrderFeedAnswer } from "./order-feed.ts";
 
 const t = useTestApp();
 let cookie: string;
@@ -23,4 +25,65 @@ describe("the order feed by status", () => {
     expect(moved.body).toBe("1");
     expect(await feed("Out For Delivery")).toEqual(["ORV-1001", "ORV-1002"]);
   });
+});
+
+describe("the answer serialised by the database", () => {
+  // texts JSON must escape, or that a careless serialiser would: quotes, backslashes, controls,
+  // markup, characters outside ASCII and outside the basic plane
+  const hostile = [
+    '"quoted" \\ back\\slash',
+    "line\nbreak\ttab\r\u0001\u001f\u007f",
+    "</script><b>&amp;",
+    "Sharmā ₹ 😀 \u2028",
+  ];
+
+  test.each<[string, FeedSelection]>([
+    ["pending", { kind: "pending" }],
+    ["Delivered", { kind: "status", status: "Delivered" }],
+    ["another status", { kind: "status", status: "Out For Delivery" }],
+    ["a status no order has", { kind: "status", status: "No such status" }],
+  ])(
+    "is, for the %s selection, the very JSON text of the orders read one by one",
+    async (_name, selection) => {
+      const person = await t.db
+        .selectFrom("delivery_persons")
+        .select("id")
+        .where("email", "=", t.demo.email)
+        .executeTakeFirstOrThrow();
+      await t.db
+        .updateTable("delivery_orders")
+        .set({ customer_name: hostile[0], customer_address: hostile[1], addrs: hostile[2], tid: hostile[3] })
+        .where("assigned_person_id", "=", person.id)
+        .execute();
+      await t.db.updateTable("order_lines").set({ name: hostile[1], price: hostile[3] }).execute();
+      // one order with a code and a kept photo, one without either, under a rule other than the default
+      await t.db
+        .updateTable("delivery_orders")
+        .set({ delivery_otp: "4821" })
+        .where("id", "=", 1002)
+        .execute();
+      await t.db.updateTable("delivery_orders").set({ delivery_otp: null }).where("id", "=", 1001).execute();
+      await t.db
+        .insertInto("delivery_proofs")
+        .values({
+          order_id: 1002,
+          file_name: "proof-1002.jpg",
+          taken_by: person.id,
+          created_at: "2024-05-10T09:00:00Z",
+          code_used: 1,
+        })
+        .execute();
+      await setProofPhotoRule(t.db, "optional");
+
+      const orders = await readOrderFeed(t.db, person.id, selection);
+      const answer = await readOrderFeedAnswer(t.db, person.id, selection);
+      expect(answer.toString()).toBe(JSON.stringify({ status: orders.length === 0 ? 0 : 1, orders }));
+      if (selection.kind === "pending") {
+        expect(orders.some((order) => order.od.length > 1)).toBe(true);
+        expect(
+          new Set(orders.map((order) => `${order.code_required}${order.has_proof}${order.proof_photo}`)),
+        ).toEqual(new Set(["11optional", "00optional"]));
+      }
+    },
+  );
 });

@@ -5,6 +5,7 @@ import type { SessionPolicy } from "../auth/sessions.ts";
 import type { Clock } from "../clock.ts";
 import type { Db } from "../db/database.ts";
 import type { Mailer } from "../mail/mailer.ts";
+import type { FeedAnswers } from "../orders/feed-answers.ts";
 
 export interface ServerContext {
   db: Db;
@@ -18,8 +19,12 @@ export interface ServerContext {
   imgDir: string | undefined;
   /** The folder of delivery proof photos, never served publicly; undefined where none are kept. */
   proofDir: string | undefined;
-  /** The largest profile picture an upload may carry, in bytes; undefined keeps the default of 5 MB. */
+  /** The largest profile picture an upload may carry, in bytes; the default of 5 MB applied where the server is built. */
   pictureMaxBytes: number;
+  /** The serialised order feeds this process keeps. */
+  feedAnswers: FeedAnswers;
+  /** Worker threads that read feeds from a SQLite file; 0 reads them on the server's thread. */
+  feedReadThreads: number;
   sessions: SessionPolicy;
 }
 

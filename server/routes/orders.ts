@@ -7,21 +7,21 @@ import { readFieldStamp } from "../field/field-stamp.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
 import { uploadedFile, uploadRouteOptions } from "../http/uploaded-file.ts";
-import { FeedAnswers } from "../orders/feed-answers.ts";
-import { type FeedSelection, readOrderFeed } from "../orders/order-feed.ts";
+import { feedReader } from "../orders/feed-reader.ts";
+import type { FeedSelection } from "../orders/order-feed.ts";
 import { changeOrderStatusIn } from "../orders/status-change.ts";
 import { changeStatusWithProof } from "../proofs/deliver-with-proof.ts";
 import type { RouteGroup } from "./context.ts";
 
-// a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
-const FEED_ANSWER_BYTES = 32 * 1024 * 1024;
 const JSON_TYPE = "application/json; charset=utf-8";
 
 export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
   // a status change with a photo that breaks the upload's limits is refused like any other change
   const { multipartOptions, errorHandler } = uploadRouteOptions(ctx.pictureMaxBytes, 0);
   // the feed is asked for on every home opening and pull, and changes far less often
-  const answers = new FeedAnswers(FEED_ANSWER_BYTES);
+  const answers = ctx.feedAnswers;
+  const reader = feedReader(ctx.db, ctx.feedReadThreads);
+  app.addHook("onClose", () => reader.close());
 
   app.post(
     endpointPath("fetch_delivery_order"),
@@ -37,8 +37,7 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
       // the version came with the session check, so it was read before the orders below
       let body = answers.get(key, person.orders_version);
       if (body === undefined) {
-        const orders = await readOrderFeed(ctx.db, person.id, selection);
-        body = Buffer.from(JSON.stringify({ status: orders.length === 0 ? 0 : 1, orders }));
+        body = await reader.read(person.id, selection);
         answers.set(key, person.orders_version, body);
       }
       return reply.type(JSON_TYPE).send(body);

@@ -20,11 +20,15 @@ const STARTUP_MS = 30_000;
 
 /**
  * `env` is added to this process's environment, except that the server is on PostgreSQL only
- * when `env` names DATABASE_URL itself. PORT 0 lets the server pick a free port.
+ * when `env` names DATABASE_URL itself. PORT 0 lets the server pick a free port. `script` is
+ * another server that prints "server at <address>" when it listens, such as a bench's peer.
  */
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+export function startServerProcess(
+  env: Record<string, string>,
+  script = "server/main.ts",
+): Promise<ServerProcess> {
   const { DATABASE_URL: _, ...inherited } = process.env;
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const child = spawn(process.execPath, ["--import", "tsx", script], {
     cwd: root,
     env: { ...inherited, HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "pipe"],

@@ -22,8 +22,11 @@ type LocalKey =
   | "payment_method"
   | "orderUniqueId";
 
-/** `proofOrder`: the order whose delivery photo order-details is to show, set only by its control. */
-type TransientKey = "uniqueId" | "phone" | "proofOrder";
+/**
+ * `proofOrder`: the order whose delivery photo order-details is to show, set only by its control.
+ * `detailDoor`: what "Delivered" on detail takes at the door, with the order it was noted for.
+ */
+type TransientKey = "uniqueId" | "phone" | "proofOrder" | "detailDoor";
 
 type StoredValue = string | number | boolean;
 

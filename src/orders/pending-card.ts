@@ -94,7 +94,12 @@ export function pendingCardClick(
           noteReturnPoint([order.uniqueId, ...near.map((other) => other?.uniqueId)]);
           update1(button);
         } else {
-          update({ uniqueid: button.uniqueId, amount: button.amount, payment: button.payment_method });
+          update({
+            uniqueid: button.uniqueId,
+            amount: button.amount,
+            payment: button.payment_method,
+            door: button,
+          });
         }
         break;
       }

@@ -7,7 +7,7 @@ import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { openScreen } from "../core/navigation.ts";
 import { looseEquals } from "../core/post-form.ts";
-import { localStore } from "../core/stores.ts";
+import { localStore, transientStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
 import { positionFields } from "../device/position.ts";
 import { askDeliveryCode } from "./delivery-code-dialog.ts";
@@ -38,11 +38,16 @@ export interface StatusChangeRequest {
   readonly photo?: Blob;
 }
 
+/** What "Delivered" takes at the door for one order, as its feed record says. */
+export type DoorNeeds = Pick<StatusButton, "orderNumber" | "codeRequired" | "proofPhoto">;
+
 /** What a control that opens the detail screen carries. */
 interface DetailOpener {
   readonly uniqueid: FieldValue;
   readonly amount: FieldValue;
   readonly payment: FieldValue;
+  /** Absent where the opener's record does not say what the door needs. */
+  readonly door?: DoorNeeds;
 }
 
 type AnswerAlerts = (answer: unknown) => string;
@@ -133,12 +138,26 @@ function sendStatusChange(
   });
 }
 
+export function atTheDoor(statusValue: string, needs: DoorNeeds | undefined): needs is DoorNeeds {
+  return (
+    statusValue === "Delivered" &&
+    needs !== undefined &&
+    (needs.codeRequired === true || needs.proofPhoto !== undefined)
+  );
+}
+
+/** What the door gave: the code to send ("0" where none was asked for) and the photo, if any. */
+interface DoorTaken {
+  readonly code: string;
+  readonly photo?: Blob;
+}
+
 /** The code and the photo, in the order they are taken at the door; null when the person gave up. */
-async function doorSteps(button: StatusButton): Promise<{ code: string; photo?: Blob } | null> {
-  const code = button.codeRequired === true ? await askDeliveryCode(shownText(button.orderNumber)) : "0";
+export async function doorSteps(needs: DoorNeeds): Promise<DoorTaken | null> {
+  const code = needs.codeRequired === true ? await askDeliveryCode(shownText(needs.orderNumber)) : "0";
   if (code === null) return null;
-  if (button.proofPhoto === undefined) return { code };
-  const proof = await takeProofPhoto(button.proofPhoto);
+  if (needs.proofPhoto === undefined) return { code };
+  const proof = await takeProofPhoto(needs.proofPhoto);
   if (proof === null) return null;
   return "photo" in proof ? { code, photo: proof.photo } : { code };
 }
@@ -157,10 +176,8 @@ export function update1(button: StatusButton): void {
     // The server accepts "0" for orders without a code.
     ["ordotp", code],
   ];
-  const atTheDoor =
-    button.statusValue === "Delivered" && (button.codeRequired === true || button.proofPhoto !== undefined);
   const subject = orderSubject(button.uniqueId, button.orderNumber ?? button.uniqueId, cardRefusals);
-  if (!atTheDoor) {
+  if (!atTheDoor(button.statusValue, button)) {
     sendStatusChange({ fields: fields("0") }, cardAnswerAlert, subject, email, armReturnPoint);
     return;
   }
@@ -181,26 +198,59 @@ export function update(control: DetailOpener): void {
   localStore.set("amount", shownText(control.amount));
   localStore.set("payment_method", shownText(control.payment));
   localStore.set("uniqueid", shownText(control.uniqueid));
+  // Noted with the order it belongs to: other ways into detail (the history) rewrite "uniqueid"
+  // without it, and must not inherit another order's door steps.
+  const door = control.door;
+  if (door === undefined) transientStore.remove("detailDoor");
+  else {
+    const { orderNumber, codeRequired, proofPhoto } = door;
+    const noted = { uniqueid: shownText(control.uniqueid), orderNumber, codeRequired, proofPhoto };
+    transientStore.set("detailDoor", JSON.stringify(noted));
+  }
   openScreen("detail");
 }
 
-/** The detail screen's "Update": the order comes from the store as it was last written. */
-export function sendDetailStatus(orderStatus: string): void {
+/** The door steps noted for `uniqueid` by the control that opened detail; undefined if none were. */
+export function detailDoorNeeds(uniqueid: string | null): DoorNeeds | undefined {
+  let noted: unknown;
+  try {
+    noted = JSON.parse(transientStore.get("detailDoor") ?? "null");
+  } catch {
+    return undefined;
+  }
+  if (typeof noted !== "object" || noted === null || !("uniqueid" in noted) || noted.uniqueid !== uniqueid)
+    return undefined;
+  const { orderNumber, codeRequired, proofPhoto } = noted as Record<string, unknown>;
+  return {
+    orderNumber: typeof orderNumber === "string" || typeof orderNumber === "number" ? orderNumber : undefined,
+    codeRequired: codeRequired === true,
+    proofPhoto: proofPhoto === "optional" || proofPhoto === "required" ? proofPhoto : undefined,
+  };
+}
+
+/**
+ * The detail screen's "Update": the order comes from the store as it was last written. After the
+ * door steps the code goes as the home sends it, and its answers are read as the home reads them.
+ */
+export function sendDetailStatus(orderStatus: string, door?: DoorTaken): void {
   const email = signedInEmail();
   if (email === null) return;
   const uniqueId = localStore.get("uniqueid");
+  const fields: FormFields = [
+    ["order_status", orderStatus],
+    ["uniqueid", uniqueId],
+    ["amount", localStore.get("amount")],
+    ["payment", localStore.get("payment_method")],
+    ["del_email", email],
+  ];
+  if (door === undefined) {
+    sendStatusChange({ fields }, detailAnswerAlert, orderSubject(uniqueId, uniqueId, {}), email);
+    return;
+  }
   sendStatusChange(
-    {
-      fields: [
-        ["order_status", orderStatus],
-        ["uniqueid", uniqueId],
-        ["amount", localStore.get("amount")],
-        ["payment", localStore.get("payment_method")],
-        ["del_email", email],
-      ],
-    },
-    detailAnswerAlert,
-    orderSubject(uniqueId, uniqueId, {}),
+    { fields: [...fields, ["ordotp", door.code]], photo: door.photo },
+    cardAnswerAlert,
+    orderSubject(uniqueId, uniqueId, cardRefusals),
     email,
   );
 }

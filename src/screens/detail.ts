@@ -10,7 +10,13 @@ import { localStore } from "../core/stores.ts";
 import { selectBox } from "../kit/select.ts";
 import { topBar } from "../kit/top-bar.ts";
 import { waitingToSend } from "../orders/pending-card.ts";
-import { orderKey, sendDetailStatus } from "../orders/status-change.ts";
+import {
+  atTheDoor,
+  detailDoorNeeds,
+  doorSteps,
+  orderKey,
+  sendDetailStatus,
+} from "../orders/status-change.ts";
 import "./detail.css";
 
 const choices = ["In Progress", "Order Confirm", "Delivered"].map((text) => ({ value: text, text }));
@@ -51,10 +57,19 @@ function detailTitle(): string {
   return uniqueid === null || uniqueid === "" ? "Order Status" : `Status of order ${uniqueid}`;
 }
 
+/** "Delivered" takes the code and the photo first where the order needs them, as on the home. */
 function submitStatus(): void {
   const choice = region("myselect");
   if (!(choice instanceof HTMLSelectElement)) return;
-  sendDetailStatus(choice.value);
+  const status = choice.value;
+  const needs = detailDoorNeeds(localStore.get("uniqueid"));
+  if (!atTheDoor(status, needs)) {
+    sendDetailStatus(status);
+    return;
+  }
+  void doorSteps(needs).then((taken) => {
+    if (taken !== null) sendDetailStatus(status, taken);
+  });
 }
 
 export const screen: ScreenDefinition = {

@@ -1,5 +1,6 @@
 // "Delivered" at the door: the customer's code where the order needs one, with its limit of wrong
-// tries, and the delivery photo under the proof_photo rule, from the chooser to order-details.
+// tries, and the delivery photo under the proof_photo rule, from the chooser to order-details;
+// on the home's cards and on the detail screen alike.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -8,7 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type ProofPhotoRule, setProofPhotoRule } from "../../server/proofs/proof-setting.ts";
 import { type AppPage, alertText, closeAlert, openAt, useApp } from "./harness.ts";
 import { axeFaults, focusFaults, undersizedTargets } from "./page-checks.ts";
-import { sel } from "./selectors.ts";
+import { screen, sel } from "./selectors.ts";
 
 const app = useApp();
 
@@ -264,4 +265,133 @@ describe("the door steps for everyone", () => {
     await dialog.getByRole("button", { name: "Cancel" }).click();
     expect((await orderOf("ORV-1009")).order_status).toBe("Pending");
   }, 60_000);
+});
+
+/** Puts an order back on the road, with a fresh allowance of codes, for a test of its own. */
+async function outForDelivery(uniqueId: string, code: string | null): Promise<void> {
+  const { id } = await orderOf(uniqueId);
+  await app.server.db.deleteFrom("delivery_code_tries").where("order_id", "=", id).execute();
+  await app.server.db
+    .updateTable("delivery_orders")
+    .set({ order_status: "Out For Delivery", delivery_otp: code })
+    .where("unique_id", "=", uniqueId)
+    .execute();
+}
+
+/** my-order, the order's status button, and "Delivered" chosen and sent from detail. */
+async function deliverOnDetail(page: Page, id: number): Promise<void> {
+  await openAt(page, app.url, "my-order");
+  await cardOf(page, id).getByRole("button", { name: "Delivered", exact: true }).click();
+  await page.waitForSelector(screen("detail"));
+  await page.selectOption("#myselect", "Delivered");
+  await page.getByRole("button", { name: "Update" }).click();
+}
+
+const sentFields = (request: { postData(): string | null }) =>
+  Object.fromEntries(new URLSearchParams(request.postData() ?? ""));
+
+describe("the door steps on the detail screen", () => {
+  it("a code order asks for the code; a wrong one keeps detail open, the right one delivers", async () => {
+    await outForDelivery("ORV-1002", "5150");
+    const { page, pageErrors, debugLog } = await homeSignedIn();
+    await deliverOnDetail(page, 1002);
+    const wrong = page.waitForRequest("**/appcode/fetch_order_list_deli.php");
+    await sendCode(page, "9999");
+    expect(sentFields(await wrong)).toMatchObject({
+      order_status: "Delivered",
+      uniqueid: "ORV-1002",
+      ordotp: "9999",
+    });
+    expect(await alertText(page)).toBe("Please Enter Correct OTP");
+    await closeAlert(page);
+    expect(await page.locator(screen("detail")).count()).toBe(1);
+
+    // cancelled at the door: nothing is sent
+    const sent = watchChanges(page);
+    await page.getByRole("button", { name: "Update" }).click();
+    await page.locator(sel.codeDialog).getByRole("button", { name: "Cancel" }).click();
+    expect(sent).toEqual([]);
+
+    await page.getByRole("button", { name: "Update" }).click();
+    await sendCode(page, "5150");
+    expect(await alertText(page)).toBe("Status has been changed");
+    await closeAlert(page);
+    await page.waitForSelector(screen("index"));
+    expect((await orderOf("ORV-1002")).order_status).toBe("Delivered");
+    expect(debugLog.flat().join(" ")).not.toContain("5150");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('too many wrong codes on detail: "Too many wrong codes. Call the office." with the office\'s number', async () => {
+    await outForDelivery("ORV-1010", "8080");
+    const { id } = await orderOf("ORV-1010");
+    await app.server.db.insertInto("delivery_code_tries").values({ order_id: id, wrong_tries: 5 }).execute();
+    const { page } = await homeSignedIn();
+    await deliverOnDetail(page, 1010);
+    await sendCode(page, "8080");
+    expect(await alertText(page)).toBe("Too many wrong codes. Call the office.");
+    expect(await page.locator("dialog[data-alert][open] a").getAttribute("href")).toBe("tel:9000012345");
+    await closeAlert(page);
+    expect((await orderOf("ORV-1010")).order_status).toBe("Out For Delivery");
+  });
+
+  it("required photo: the photo step, then the change goes with the photo and the proof is kept", async () => {
+    await outForDelivery("ORV-1012", null);
+    await proofRule("required");
+    const { page, pageErrors } = await homeSignedIn();
+    await deliverOnDetail(page, 1012);
+    const dialog = page.locator(sel.proofDialog);
+    await dialog.waitFor();
+    expect(await dialog.getByRole("button", { name: "Skip" }).count()).toBe(0);
+    await dialog
+      .locator(sel.proofChooser)
+      .setInputFiles({ name: "door.png", mimeType: "image/png", buffer: widePng() });
+    const sent = page.waitForRequest("**/appcode/fetch_order_list_deli.php");
+    await dialog.getByRole("button", { name: "Use photo" }).click();
+    expect((await sent).headers()["content-type"]).toMatch(/^multipart\/form-data/);
+    expect(await alertText(page)).toBe("Status has been changed");
+    const order = await orderOf("ORV-1012");
+    expect(order.order_status).toBe("Delivered");
+    const proofs = await app.server.db
+      .selectFrom("delivery_proofs")
+      .select("id")
+      .where("order_id", "=", order.id)
+      .execute();
+    expect(proofs.length).toBeGreaterThan(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a plain order keeps detail's one request, and the history's way in does not inherit another order's code", async () => {
+    await outForDelivery("ORV-1002", "2222");
+    await outForDelivery("ORV-1010", null);
+    const { page } = await homeSignedIn();
+    // detail opened on the code order from my-order, left without sending
+    await openAt(page, app.url, "my-order");
+    await cardOf(page, 1002).getByRole("button", { name: "Delivered", exact: true }).click();
+    await page.waitForSelector(screen("detail"));
+
+    // then the plain order from the orders history
+    await openAt(page, app.url, "conform-order");
+    await page
+      .locator(sel.historyCard)
+      .filter({ hasText: /Order Id: 1010(?!\d)/ })
+      .locator(sel.viewDetail)
+      .click();
+    await page.waitForSelector(screen("detail"));
+    const types = watchChanges(page);
+    const sent = page.waitForRequest("**/appcode/fetch_order_list_deli.php");
+    await page.selectOption("#myselect", "Delivered");
+    await page.getByRole("button", { name: "Update" }).click();
+    expect(Object.keys(sentFields(await sent))).toEqual([
+      "order_status",
+      "uniqueid",
+      "amount",
+      "payment",
+      "del_email",
+    ]);
+    expect(await page.locator("dialog.step-dialog").count()).toBe(0);
+    expect(await alertText(page)).toBe("Status has been changed");
+    expect(types).toEqual(["application/x-www-form-urlencoded"]);
+    expect((await orderOf("ORV-1010")).order_status).toBe("Delivered");
+  });
 });

@@ -165,6 +165,8 @@ describe("installable web app", () => {
       const worker = join(build, "sw.js");
       const script = await readFile(worker, "utf8");
       await writeFile(worker, script.replace(/"version":"(\w+)"/, '"version":"next-$1"'));
+      // the build's compressed copies of the old worker would still be sent
+      await Promise.all([rm(`${worker}.br`), rm(`${worker}.gz`)]);
       await page.evaluate(() => Object.assign(window, { openedBefore: true }));
       const reloaded = page.waitForEvent("load");
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
