@@ -45,7 +45,7 @@ export async function signIn(
   db: Db,
   request: SignInRequest,
   now: Date,
-  sessionIdleMs?: number,
+  sessionIdleMs: number,
 ): Promise<SignInResult> {
   const emailKey = normalizeEmail(request.email);
   const source = {

@@ -10,7 +10,7 @@ import type { Clock } from "../clock.ts";
 import type { Db } from "../db/database.ts";
 import { AppError } from "../errors.ts";
 import { formFields } from "../http/form.ts";
-import { defaultSessionPolicy, findSessionPerson, type SignedInPerson, sessionToken } from "./sessions.ts";
+import { findSessionPerson, type SignedInPerson, sessionToken } from "./sessions.ts";
 
 export type PersonRule = "session" | { field: string; by: "email" | "phone" };
 
@@ -34,7 +34,7 @@ export async function sessionPerson(
   request: FastifyRequest,
   db: Db,
   now: Date,
-  idleMs = defaultSessionPolicy.idleMs,
+  idleMs: number,
 ): Promise<SignedInPerson | undefined> {
   const token = sessionToken(request);
   if (token === undefined) return undefined;
@@ -44,7 +44,7 @@ export async function sessionPerson(
 }
 
 /** Needs the cookies parsed: install it after the cookie plugin has loaded. */
-export function installPersonCheck(app: FastifyInstance, db: Db, clock: Clock, idleMs?: number): void {
+export function installPersonCheck(app: FastifyInstance, db: Db, clock: Clock, idleMs: number): void {
   app.decorateRequest("person", null);
   // onRequest, before any body is read: a stranger's upload is refused without reading it
   app.addHook("onRequest", async (request) => {

@@ -31,12 +31,7 @@ function refreshStep(idleMs: number): number {
   return Math.max(5 * 60_000, idleMs / 100);
 }
 
-export async function createSession(
-  db: Db,
-  personId: number,
-  now: Date,
-  idleMs = defaultSessionPolicy.idleMs,
-): Promise<string> {
+export async function createSession(db: Db, personId: number, now: Date, idleMs: number): Promise<string> {
   const token = newToken();
   // each sign-in adds a session; the account's dead ones go here so the table does not grow forever
   await db
@@ -91,7 +86,7 @@ export async function findSessionPerson(
   db: Db,
   token: string,
   now: Date,
-  idleMs = defaultSessionPolicy.idleMs,
+  idleMs: number,
 ): Promise<SignedInPerson | undefined> {
   const tokenHash = hashToken(token);
   let lookup = sessionLookups.get(db);
