@@ -142,7 +142,7 @@ export async function setPasswordFromLink(
   password: string,
   now: Date,
 ): Promise<string | undefined> {
-  if ((await resetLinkAccount(db, token, now)) === undefined) return undefined;
+  // hashed before the transaction so it is not held open; the link counts as read inside it
   const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
     const reset = await liveReset(trx, token, now).executeTakeFirst();

@@ -76,11 +76,18 @@ export const resetPageRoutes: RouteGroup = async (app, ctx) => {
     const token = form.text("token");
     const password = form.optionalText("password") ?? "";
     const now = ctx.clock();
-    const email = await resetLinkAccount(ctx.db, token, now);
-    if (email === undefined) return invalid(reply);
-    if (password === "") return passwordForm(reply, token, email, "Type your new password.");
-    if (password !== (form.optionalText("confirmpassword") ?? ""))
-      return passwordForm(reply, token, email, "The two passwords differ. Type the same password twice.");
+    const problem =
+      password === ""
+        ? "Type your new password."
+        : password !== (form.optionalText("confirmpassword") ?? "")
+          ? "The two passwords differ. Type the same password twice."
+          : undefined;
+    if (problem !== undefined) {
+      // the form is shown again only for a live link, and needs its account's address
+      const email = await resetLinkAccount(ctx.db, token, now);
+      return email === undefined ? invalid(reply) : passwordForm(reply, token, email, problem);
+    }
+    // the link is read once, in the transaction that claims it
     const changed = await setPasswordFromLink(ctx.db, token, password, now);
     if (changed === undefined) return invalid(reply);
     sendUnawaited(ctx.mailer, passwordChangedNotice(changed, now), request.log, "password change notice");
