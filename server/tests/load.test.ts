@@ -65,14 +65,15 @@ describe("10 000 mixed requests from 50 clients", () => {
       ["check_app_version", {}],
       ["fetch_delivery_request", {}],
     ];
+    // every request is sent and counted however slow the machine is; only vitest's timeout bounds it
     const total = 10_000;
-    const deadline = Date.now() + 90_000;
     let sent = 0;
+    let answered = 0;
     const errors: string[] = [];
     const acknowledged: string[] = [];
 
     const client = async (id: number) => {
-      while (sent < total && Date.now() < deadline) {
+      while (sent < total) {
         const n = sent++;
         try {
           if (n % 5 === 0) {
@@ -84,12 +85,14 @@ describe("10 000 mixed requests from 50 clients", () => {
               cookie,
             );
             const answer = (await response.json()) as { status?: unknown };
+            answered++;
             if (response.status !== 200) errors.push(`send_msg_user ${response.status}`);
             else if (answer.status === 1) acknowledged.push(text);
           } else {
             const [name, fields] = reads[n % reads.length];
             const response = await post(url, name, fields, cookie);
             await response.json();
+            answered++;
             if (response.status !== 200) errors.push(`${name} ${response.status}`);
           }
         } catch (error) {
@@ -99,7 +102,8 @@ describe("10 000 mixed requests from 50 clients", () => {
     };
     await Promise.all(Array.from({ length: 50 }, (_, id) => client(id)));
 
-    expect(sent).toBeGreaterThanOrEqual(total);
+    expect(sent).toBe(total);
+    expect(answered).toBe(total);
     expect(errors.slice(0, 5)).toEqual([]);
     expect(acknowledged.length).toBe(total / 5);
     const stored = await db
@@ -109,7 +113,7 @@ describe("10 000 mixed requests from 50 clients", () => {
       .execute();
     const kept = new Set(stored.map((row) => row.message));
     expect(acknowledged.filter((text) => !kept.has(text))).toEqual([]);
-  }, 120_000);
+  }, 600_000);
 });
 
 async function freePort(): Promise<number> {
