@@ -3,6 +3,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
+import { originOf } from "../common/origin.ts";
 import { chartUrlFor, defaultGeocodeUrl } from "../src/core/setting-defaults.ts";
 
 const appOriginsFileName = "app-origins.json";
@@ -13,12 +14,10 @@ export interface AppOrigins {
   readonly img: readonly string[];
 }
 
-function originOf(address: string): string[] {
-  try {
-    return [new URL(address).origin];
-  } catch {
-    return []; // a relative address stays on the page's own origin
-  }
+/** An absolute address's origin; a relative address stays on the page's own origin. */
+function originsOf(address: string): string[] {
+  const origin = originOf(address);
+  return origin === undefined ? [] : [origin];
 }
 
 export function appOrigins(env: Record<string, string | undefined>): AppOrigins {
@@ -26,8 +25,8 @@ export function appOrigins(env: Record<string, string | undefined>): AppOrigins 
   const base = setting("APP_BASE", "").replace(/\/+$/, "");
   const unique = (list: string[]) => [...new Set(list)];
   return {
-    connect: unique([...originOf(base), ...originOf(setting("APP_GEOCODE_URL", defaultGeocodeUrl))]),
-    img: unique([...originOf(base), ...originOf(setting("APP_QR_CHART_URL", chartUrlFor(base)))]),
+    connect: unique([...originsOf(base), ...originsOf(setting("APP_GEOCODE_URL", defaultGeocodeUrl))]),
+    img: unique([...originsOf(base), ...originsOf(setting("APP_QR_CHART_URL", chartUrlFor(base)))]),
   };
 }
 

@@ -4,6 +4,7 @@
 // passes. The operator console's JSON API is covered by the same hook.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import capacitorConfig from "../../capacitor.config.ts";
+import { originOf } from "../../common/origin.ts";
 import { AppError } from "../errors.ts";
 
 const STATE_CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
@@ -16,16 +17,6 @@ export function phoneAppOrigins(server = capacitorConfig.server): string[] {
   const hostname = server?.hostname ?? "localhost";
   const schemes = server?.androidScheme === undefined ? ["https", "http"] : [server.androidScheme];
   return schemes.map((scheme) => `${scheme}://${hostname}`);
-}
-
-function originOf(address: string): string | undefined {
-  try {
-    const { origin } = new URL(address);
-    // "null" is what opaque origins (sandboxed frames, file pages) serialise to: never ours
-    return origin === "null" ? undefined : origin;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The sending page's origin; null when the request names none; undefined when it cannot be ours. */

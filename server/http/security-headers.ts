@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import helmet from "helmet";
 import type { AppOrigins } from "../../build/app-origins.ts";
+import { originOf } from "../../common/origin.ts";
 
 const noOrigins: AppOrigins = { connect: [], img: [] };
 
@@ -23,17 +24,10 @@ export function readAppOrigins(staticDir: string | undefined): AppOrigins {
   }
 }
 
-function originOf(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return "'self'"; // known only once the server listens (tests): it is then this very origin
-  }
-}
-
 function contentPolicy(app: AppOrigins, publicUrl: () => string) {
   // the history's picture addresses are built from the public address, which may not be this origin
-  const pictures = () => originOf(publicUrl());
+  // known only once the server listens (tests): it is then this very origin
+  const pictures = () => originOf(publicUrl()) ?? "'self'";
   return {
     "default-src": ["'self'"],
     "script-src": ["'self'"],
