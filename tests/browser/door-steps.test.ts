@@ -394,4 +394,32 @@ describe("the door steps on the detail screen", () => {
     expect(types).toEqual(["application/x-www-form-urlencoded"]);
     expect((await orderOf("ORV-1010")).order_status).toBe("Delivered");
   });
+
+  it("a code order opened through the history's View Detail asks for the code, then the photo, and delivers with the right code", async () => {
+    await outForDelivery("ORV-1001", "7304");
+    await proofRule("optional");
+    const { page, pageErrors } = await homeSignedIn();
+    await openAt(page, app.url, "conform-order");
+    await page
+      .locator(sel.historyCard)
+      .filter({ hasText: /Order Id: 1001(?!\d)/ })
+      .locator(sel.viewDetail)
+      .click();
+    await page.waitForSelector(screen("detail"));
+    await page.selectOption("#myselect", "Delivered");
+    await page.getByRole("button", { name: "Update" }).click();
+    await page.locator(sel.codeDialog).waitFor();
+    expect(await page.locator(sel.codeDialog).locator("label").textContent()).toBe(
+      "Ask the customer for the code of order 1001",
+    );
+    await sendCode(page, "7304");
+    const dialog = page.locator(sel.proofDialog);
+    await dialog.waitFor();
+    const sent = page.waitForRequest("**/appcode/fetch_order_list_deli.php");
+    await dialog.getByRole("button", { name: "Skip" }).click();
+    expect(sentFields(await sent)).toMatchObject({ uniqueid: "ORV-1001", ordotp: "7304" });
+    expect(await alertText(page)).toBe("Status has been changed");
+    expect((await orderOf("ORV-1001")).order_status).toBe("Delivered");
+    expect(pageErrors).toEqual([]);
+  });
 });
