@@ -287,6 +287,17 @@ async function deliverOnDetail(page: Page, id: number): Promise<void> {
   await page.getByRole("button", { name: "Update" }).click();
 }
 
+/** The orders history, and "View Detail" on the order's card. */
+async function detailFromHistory(page: Page, id: number): Promise<void> {
+  await openAt(page, app.url, "conform-order");
+  await page
+    .locator(sel.historyCard)
+    .filter({ hasText: new RegExp(`Order Id: ${id}(?!\\d)`) })
+    .locator(sel.viewDetail)
+    .click();
+  await page.waitForSelector(screen("detail"));
+}
+
 const sentFields = (request: { postData(): string | null }) =>
   Object.fromEntries(new URLSearchParams(request.postData() ?? ""));
 
@@ -371,13 +382,7 @@ describe("the door steps on the detail screen", () => {
     await page.waitForSelector(screen("detail"));
 
     // then the plain order from the orders history
-    await openAt(page, app.url, "conform-order");
-    await page
-      .locator(sel.historyCard)
-      .filter({ hasText: /Order Id: 1010(?!\d)/ })
-      .locator(sel.viewDetail)
-      .click();
-    await page.waitForSelector(screen("detail"));
+    await detailFromHistory(page, 1010);
     const types = watchChanges(page);
     const sent = page.waitForRequest("**/appcode/fetch_order_list_deli.php");
     await page.selectOption("#myselect", "Delivered");
@@ -399,13 +404,7 @@ describe("the door steps on the detail screen", () => {
     await outForDelivery("ORV-1001", "7304");
     await proofRule("optional");
     const { page, pageErrors } = await homeSignedIn();
-    await openAt(page, app.url, "conform-order");
-    await page
-      .locator(sel.historyCard)
-      .filter({ hasText: /Order Id: 1001(?!\d)/ })
-      .locator(sel.viewDetail)
-      .click();
-    await page.waitForSelector(screen("detail"));
+    await detailFromHistory(page, 1001);
     await page.selectOption("#myselect", "Delivered");
     await page.getByRole("button", { name: "Update" }).click();
     await page.locator(sel.codeDialog).waitFor();
