@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { appOriginsFile } from "./build/app-origins.ts";
 import { precompress } from "./build/compress.ts";
+import { consoleBuild } from "./build/console-build.ts";
 import { lazyStyles } from "./build/lazy-styles.ts";
 import { precache } from "./build/precache.ts";
 import { webManifest } from "./build/web-manifest.ts";
@@ -8,7 +9,7 @@ import { webManifest } from "./build/web-manifest.ts";
 // Settings are fixed at build time from APP_* variables (see src/core/settings.ts).
 export default defineConfig({
   envPrefix: "APP_",
-  plugins: [lazyStyles(), webManifest(), precache(), appOriginsFile(), precompress()],
+  plugins: [lazyStyles(), webManifest(), precache(), appOriginsFile(), precompress(), consoleBuild()],
   build: {
     target: "es2022",
     outDir: "dist",
@@ -28,6 +29,7 @@ export default defineConfig({
       "/appcode": "http://127.0.0.1:8080",
       "/img": "http://127.0.0.1:8080",
       "/chart": "http://127.0.0.1:8080",
+      "/console/api": "http://127.0.0.1:8080",
     },
   },
 });

@@ -6,6 +6,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { startAppServer } from "./app-server.ts";
+import { measureConsole } from "./console.ts";
 import { measureMemory } from "./memory.ts";
 import { measureRendering } from "./render.ts";
 import { measureServer } from "./server.ts";
@@ -80,6 +81,7 @@ const benches: Bench[] = [
   { name: "list", run: measureRendering },
   { name: "start-up and memory", run: appBenches },
   { name: "server", run: measureServer },
+  { name: "console", run: measureConsole },
   ...(await databaseBench()),
 ];
 const { rows, failed } = await runAll(benches);

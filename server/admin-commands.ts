@@ -1,5 +1,8 @@
 // The operator's commands on a database: show the settings, set the current app version, the
-// admin contact phone or the delivery photo rule. Values are checked here, so a typo cannot break the version check.
+// admin contact phone or the delivery photo rule, add a console operator. Values are checked here,
+// so a typo cannot break the version check.
+import { randomBytes } from "node:crypto";
+import { addOperator, isEmailAddress, MIN_PASSWORD_LENGTH, OperatorExists } from "./console/operators.ts";
 import type { Db } from "./db/database.ts";
 import { readSettings, type SettingName, writeSetting } from "./db/settings.ts";
 
@@ -9,7 +12,31 @@ export const adminUsage = [
   "  set-version <x.y.z>       the app version the server holds as current",
   "  set-admin-phone <phone>   the admin contact phone the app shows",
   '  set-proof-photo <rule>    off, optional or required: a photo at the door for "Delivered"',
+  "  add-operator <email>      adds a console operator; asks for a password, or makes one when none is typed",
 ].join("\n");
+
+export interface AdminIo {
+  /** Asks for a password without echoing it; resolves empty where nobody can type (no terminal). */
+  askPassword(): Promise<string>;
+}
+
+async function addOperatorCommand(db: Db, email: string, io: AdminIo): Promise<string> {
+  if (!isEmailAddress(email)) throw new Error(`add-operator: "${email}" is not an e-mail address`);
+  const typed = await io.askPassword();
+  if (typed !== "" && typed.length < MIN_PASSWORD_LENGTH)
+    throw new Error(`add-operator: the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  const password = typed === "" ? randomBytes(12).toString("base64url") : typed;
+  try {
+    await addOperator(db, email, password, new Date());
+  } catch (err) {
+    if (err instanceof OperatorExists) throw new Error(`add-operator: ${email} is an operator already`);
+    throw err;
+  }
+  // a typed password is never repeated; a made one is shown this once, as nothing else knows it
+  return typed === ""
+    ? `operator ${email.toLowerCase()} added; its password (shown this once): ${password}`
+    : `operator ${email.toLowerCase()} added`;
+}
 
 const setters: Record<string, { setting: SettingName; valid: RegExp; rule: string }> = {
   "set-version": { setting: "delivery_version", valid: /^\d+(\.\d+)*$/, rule: "digits and dots, e.g. 1.0.3" },
@@ -22,8 +49,14 @@ const setters: Record<string, { setting: SettingName; valid: RegExp; rule: strin
 };
 
 /** Runs one command; resolves with what to print, rejects with a message for a bad command. */
-export async function runAdminCommand(db: Db, args: readonly string[]): Promise<string> {
+export async function runAdminCommand(
+  db: Db,
+  args: readonly string[],
+  io: AdminIo = { askPassword: async () => "" },
+): Promise<string> {
   const [command, value, ...rest] = args;
+  if (command === "add-operator" && value !== undefined && rest.length === 0)
+    return addOperatorCommand(db, value, io);
   if (command === "show" && value === undefined) {
     const settings = await readSettings(db);
     return Object.entries(settings)

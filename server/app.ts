@@ -9,6 +9,7 @@ import { installPersonCheck } from "./auth/person-check.ts";
 import { defaultSessionPolicy, type SessionPolicy } from "./auth/sessions.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { TrustProxy } from "./config.ts";
+import { installConsole } from "./console/index.ts";
 import type { Db } from "./db/database.ts";
 import { badUrlAnswer, installErrorHandlers } from "./error-handler.ts";
 import { installRequestLog } from "./http/logging.ts";
@@ -119,6 +120,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
 
   for (const group of routeGroups) app.register(group, context);
+  installConsole(app, context);
   if (options.staticDir !== undefined) serveApp(app, options.staticDir);
   if (options.imgDir !== undefined) servePictures(app, options.imgDir);
   return app;

@@ -26,6 +26,10 @@ export interface ServerConfig {
   demoPasswordFile: string;
   demoEmail: string;
   demoPassword: string | undefined;
+  /** The console's demo operator, seeded while there is no operator. */
+  demoOperatorEmail: string;
+  demoOperatorPassword: string | undefined;
+  demoOperatorPasswordFile: string;
   smtpUrl: string | undefined;
   mailFrom: string;
   cookieSecure: boolean;
@@ -187,6 +191,9 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
   const dataDir = path.dirname(dbPath);
   const demoEmail = text(env, "DEMO_EMAIL", "partner@orvanta.example").trim().toLowerCase();
   if (!/^[^\s@]+@[^\s@]+$/.test(demoEmail)) throw new ConfigError("DEMO_EMAIL must be an e-mail address");
+  const demoOperatorEmail = text(env, "DEMO_OPERATOR_EMAIL", "operator@orvanta.example").trim().toLowerCase();
+  if (!/^[^\s@]+@[^\s@]+$/.test(demoOperatorEmail))
+    throw new ConfigError("DEMO_OPERATOR_EMAIL must be an e-mail address");
   const smtpUrl = optional(env, "SMTP_URL");
   const databaseUrl = optional(env, "DATABASE_URL");
   const publicUrl = text(
@@ -207,6 +214,9 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     demoPasswordFile: `${dbPath}.demo-password`,
     demoEmail,
     demoPassword: optional(env, "DEMO_PASSWORD"),
+    demoOperatorEmail,
+    demoOperatorPassword: optional(env, "DEMO_OPERATOR_PASSWORD"),
+    demoOperatorPasswordFile: `${dbPath}.demo-operator-password`,
     smtpUrl: smtpUrl === undefined ? undefined : url(smtpUrl, "SMTP_URL", ["smtp:", "smtps:"]),
     mailFrom: text(env, "MAIL_FROM", "Orvanta Delivery <no-reply@orvanta.example>"),
     cookieSecure: flag(env, "COOKIE_SECURE"),

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { hashPassword } from "./auth/password-hash.ts";
 import { readConfig } from "./config.ts";
 import { type Db, migrateToLatest, openDatabase } from "./db/database.ts";
-import { prepareDemo } from "./demo-sign-in.ts";
+import { prepareDemo, prepareDemoOperator } from "./demo-sign-in.ts";
 
 let dir: string;
 let db: Db;
@@ -75,5 +75,58 @@ describe("the demo sign-in", () => {
     } finally {
       await other.destroy();
     }
+  });
+});
+
+describe("the console's demo operator", () => {
+  test("a database without operators gets one, its generated password kept owner-only and printed again", async () => {
+    const first = await prepareDemoOperator(db, config(), new Date());
+    expect(first.email).toBe("operator@orvanta.example");
+    const file = config().demoOperatorPasswordFile;
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect(first.password).toBe((await readFile(file, "utf8")).trim());
+    expect(await prepareDemoOperator(db, config(), new Date())).toEqual(first);
+    expect(await db.selectFrom("operators").select("email").execute()).toEqual([
+      { email: "operator@orvanta.example" },
+    ]);
+  });
+
+  test("DEMO_OPERATOR_EMAIL and DEMO_OPERATOR_PASSWORD are used as given; once its password changes it is no longer printed", async () => {
+    const settings = config({
+      DEMO_OPERATOR_EMAIL: "Desk@Example.test",
+      DEMO_OPERATOR_PASSWORD: "correct horse",
+    });
+    expect(await prepareDemoOperator(db, settings, new Date())).toEqual({
+      email: "desk@example.test",
+      password: "correct horse",
+    });
+    expect(existsSync(settings.demoOperatorPasswordFile)).toBe(false);
+    await db
+      .updateTable("operators")
+      .set({ password_hash: await hashPassword("changed") })
+      .execute();
+    expect(await prepareDemoOperator(db, settings, new Date())).toEqual({
+      email: "desk@example.test",
+      password: undefined,
+    });
+  });
+
+  test("where operators exist already, no demo operator is added", async () => {
+    await db
+      .insertInto("operators")
+      .values({
+        email: "real@orvanta.example",
+        password_hash: "x",
+        active: 1,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    expect(await prepareDemoOperator(db, config(), new Date())).toEqual({
+      email: "operator@orvanta.example",
+      password: undefined,
+    });
+    expect(await db.selectFrom("operators").select("email").execute()).toEqual([
+      { email: "real@orvanta.example" },
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import { chmod, link, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { findPersonByEmail } from "./accounts/persons.ts";
 import { verifyPassword } from "./auth/password-hash.ts";
 import type { ServerConfig } from "./config.ts";
+import { seedDemoOperator } from "./console/operators.ts";
 import type { Db } from "./db/database.ts";
 import { isEmpty, seedDemoData } from "./db/seed.ts";
 
@@ -45,7 +46,38 @@ async function createPasswordFile(file: string): Promise<string> {
   return password;
 }
 
-/** Seeds an empty database and works out which demo sign-in to print. */
+/**
+ * The console's demo operator, kept like the demo password: a database without operators (new,
+ * or from before the console) gets one, with DEMO_OPERATOR_PASSWORD or a generated password.
+ */
+export async function prepareDemoOperator(
+  db: Db,
+  config: ServerConfig,
+  now: Date,
+): Promise<{ email: string; password: string | undefined }> {
+  const email = config.demoOperatorEmail;
+  const noneYet = (await db.selectFrom("operators").select("id").limit(1).executeTakeFirst()) === undefined;
+  if (noneYet) {
+    const password =
+      config.demoOperatorPassword ??
+      (await readPasswordFile(config.demoOperatorPasswordFile)) ??
+      (await createPasswordFile(config.demoOperatorPasswordFile));
+    if (await seedDemoOperator(db, email, password, now)) return { email, password };
+  }
+  const candidate = config.demoOperatorPassword ?? (await readPasswordFile(config.demoOperatorPasswordFile));
+  const operator = await db
+    .selectFrom("operators")
+    .select("password_hash")
+    .where("email", "=", email)
+    .executeTakeFirst();
+  const stillValid =
+    candidate !== undefined &&
+    operator !== undefined &&
+    (await verifyPassword(candidate, operator.password_hash));
+  return { email, password: stillValid ? candidate : undefined };
+}
+
+/** Seeds an empty database and works out which demo sign-ins to print. */
 export async function prepareDemo(db: Db, config: ServerConfig, now: Date): Promise<DemoSignIn> {
   const email = config.demoEmail;
   if (await isEmpty(db)) {

@@ -27,8 +27,36 @@ function clientFailure(err: FastifyError): ErrorCode | undefined {
   return "BAD_REQUEST";
 }
 
+interface SchemaFailure {
+  instancePath: string;
+  keyword: string;
+  params: { missingProperty?: string };
+}
+
+/** The field a schema refused, as "lines[0].price": the JSON API's callers find it by that name. */
+function schemaFailure(err: unknown): AppError | undefined {
+  const failures = (err as { validation?: SchemaFailure[] }).validation;
+  const first = Array.isArray(failures) ? failures[0] : undefined;
+  if (first === undefined) return undefined;
+  const path = first.instancePath
+    .split("/")
+    .slice(1)
+    .map((part) => (/^\d+$/.test(part) ? `[${part}]` : `.${part}`))
+    .join("")
+    .replace(/^\./, "");
+  if (first.keyword === "required" && first.params.missingProperty !== undefined) {
+    return new AppError(
+      "MISSING_FIELD",
+      path === "" ? first.params.missingProperty : `${path}.${first.params.missingProperty}`,
+    );
+  }
+  return new AppError("MALFORMED_FIELD", path === "" ? "body" : path);
+}
+
 export function toAppError(err: unknown): AppError {
   if (err instanceof AppError) return err;
+  const refused = schemaFailure(err);
+  if (refused !== undefined) return refused;
   const code = storageFailure(err) ?? clientFailure(err as FastifyError) ?? "INTERNAL";
   return new AppError(code);
 }

@@ -8,7 +8,7 @@ import { buildApp } from "./app.ts";
 import { readConfig, type ServerConfig } from "./config.ts";
 import { type DatabaseLocation, type Db, migrateToLatest, openDatabase } from "./db/database.ts";
 import { DatabaseUnreachable, databaseFailure } from "./db/failures.ts";
-import { type DemoSignIn, prepareDemo } from "./demo-sign-in.ts";
+import { type DemoSignIn, prepareDemo, prepareDemoOperator } from "./demo-sign-in.ts";
 import { diskFull } from "./disk-full.ts";
 import { ConfigError, hasCode } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
@@ -86,9 +86,11 @@ async function start(config: ServerConfig): Promise<void> {
       ? db
       : openDatabase({ url: config.databaseUrl, poolSize: 2, connectTimeoutMs: config.dbConnectTimeoutMs });
   let demo: DemoSignIn;
+  let operator: Awaited<ReturnType<typeof prepareDemoOperator>>;
   try {
     await migrateToLatest(setupDb);
     demo = await prepareDemo(setupDb, config, new Date());
+    operator = await prepareDemoOperator(setupDb, config, new Date());
   } finally {
     if (setupDb !== db) await setupDb.destroy();
   }
@@ -140,6 +142,11 @@ async function start(config: ServerConfig): Promise<void> {
     demo.password === undefined
       ? `Demo sign-in: ${demo.email} (its password was changed since; set DEMO_PASSWORD or reset it)`
       : `Demo sign-in: ${demo.email} / ${demo.password}`,
+  );
+  console.log(
+    operator.password === undefined
+      ? `Console at ${address}/console/ — demo operator: ${operator.email} (its password was changed since; set DEMO_OPERATOR_PASSWORD)`
+      : `Console at ${address}/console/ — demo operator: ${operator.email} / ${operator.password}`,
   );
 }
 

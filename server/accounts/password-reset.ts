@@ -161,3 +161,47 @@ export async function setPasswordFromLink(
     return reset.email;
   });
 }
+
+/** A link the console sends (a new account, or a new password an operator asked for) lives longer. */
+const SETUP_LIFETIME_MS = 7 * 24 * 60 * 60_000;
+
+function setupMail(to: string, link: string, isNew: boolean): MailMessage {
+  return {
+    to,
+    subject: isNew ? "Your Orvanta Delivery account" : "Set a new Orvanta Delivery password",
+    text: [
+      isNew
+        ? "An Orvanta Delivery account has been made for you."
+        : "The Orvanta Delivery office has asked for a new password for your account.",
+      "",
+      `Open this link within 7 days and type your password twice:\n${link}`,
+      "",
+      "Then sign in with it in the Orvanta Delivery app.",
+    ].join("\n"),
+  };
+}
+
+/**
+ * The console's link for the account's owner to set a password on the link's page: a new
+ * account's first, or a new one an operator sent. Made inside the caller's transaction.
+ */
+export async function createPasswordSetup(
+  trx: Db,
+  person: { id: number; email: string },
+  now: Date,
+  publicUrl: string,
+  isNew: boolean,
+): Promise<MailMessage> {
+  const token = newToken();
+  await trx
+    .insertInto("password_resets")
+    .values({
+      person_id: person.id,
+      token_hash: hashToken(token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + SETUP_LIFETIME_MS).toISOString(),
+      used_at: null,
+    })
+    .execute();
+  return setupMail(person.email, `${publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`, isNew);
+}

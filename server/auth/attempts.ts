@@ -15,6 +15,7 @@ interface Limit {
 const attemptLimits: Record<AttemptKind, Limit> = {
   "sign-in": { windowMs: 15 * 60_000, perEmail: 5, perClient: 20 },
   reset: { windowMs: 60 * 60_000, perEmail: 3, perClient: 10 },
+  "console-sign-in": { windowMs: 15 * 60_000, perEmail: 5, perClient: 20 },
 };
 
 interface AttemptSource {

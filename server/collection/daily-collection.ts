@@ -18,7 +18,7 @@ interface DailyCollection {
 }
 
 /** Start and end of the local day that holds `now`, as ISO times, which sort in time order. */
-function localDay(now: Date): { start: string; end: string } {
+export function localDay(now: Date): { start: string; end: string } {
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   return { start: start.toISOString(), end: end.toISOString() };

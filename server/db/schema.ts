@@ -39,7 +39,8 @@ interface SessionTable {
   expires_at: IsoTime;
 }
 
-export type AttemptKind = "sign-in" | "reset";
+/** Operators' sign-ins are counted apart: the two kinds of account share no e-mail addresses. */
+export type AttemptKind = "sign-in" | "reset" | "console-sign-in";
 
 interface AuthAttemptTable {
   id: Generated<number>;
@@ -127,6 +128,8 @@ interface OrderStatusChangeTable extends FieldStampColumns {
   changed_by: number | null;
   /** When the change arrived. */
   changed_at: IsoTime;
+  /** Set when an operator made the change from the console. */
+  operator_id: Generated<number | null>;
 }
 
 /** A change id the phone sent, once applied: a repeat gets `answer` again and changes nothing. */
@@ -149,6 +152,8 @@ export interface FieldChangeTable extends FieldStampColumns {
   changed_by: number | null;
   /** When the change arrived. */
   changed_at: IsoTime;
+  /** Set when an operator made the change from the console. */
+  operator_id: Generated<number | null>;
 }
 
 /** One row per order with its first product line: the orders history reads this view. */
@@ -181,6 +186,8 @@ interface TodayItemTable {
   status: string;
   product_code: string;
   quantity: number;
+  /** The quantity the console planned; null for items put in otherwise. The person may change `quantity`. */
+  planned_quantity: Generated<number | null>;
 }
 
 interface SubscriptionTable {
@@ -250,6 +257,49 @@ interface CustomerMessageTable {
   sent_at: IsoTime;
 }
 
+export interface OperatorTable {
+  id: Generated<number>;
+  /** Stored lower case; unique. */
+  email: string;
+  password_hash: string;
+  active: number;
+  created_at: IsoTime;
+}
+
+export interface OperatorSessionTable {
+  id: Generated<number>;
+  token_hash: string;
+  operator_id: number;
+  created_at: IsoTime;
+  last_seen_at: IsoTime;
+  expires_at: IsoTime;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_email: string;
+  /** e.g. "order.create", "person.deactivate". */
+  action: string;
+  entity: string;
+  entity_id: string;
+  /** JSON of the changed fields before and after; null where there was no before or after. */
+  old_value: string | null;
+  new_value: string | null;
+  at: IsoTime;
+}
+
+export interface CashHandoverTable {
+  id: Generated<number>;
+  person_id: number;
+  /** "YYYY-MM-DD", server local date of the deliveries. */
+  day: string;
+  /** The exact total received, as decimal text. */
+  amount: Money;
+  received_by: number | null;
+  received_at: IsoTime;
+}
+
 /** Wrong tries at an order's one-time code; no row means none yet. */
 interface DeliveryCodeTryTable {
   order_id: number;
@@ -289,9 +339,14 @@ export interface Database {
   pick_drop_requests: PickDropRequestTable;
   devices: DeviceTable;
   customer_messages: CustomerMessageTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditLogTable;
+  cash_handovers: CashHandoverTable;
   delivery_code_tries: DeliveryCodeTryTable;
   delivery_proofs: DeliveryProofTable;
 }
 
 export type DeliveryPerson = Selectable<DeliveryPersonTable>;
 export type NewDeliveryOrder = Insertable<DeliveryOrderTable>;
+export type NewOrderLine = Insertable<OrderLineTable>;

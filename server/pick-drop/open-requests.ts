@@ -2,7 +2,7 @@
 import type { Db } from "../db/database.ts";
 import type { PickDropRequestTable } from "../db/schema.ts";
 
-const OPEN = "open";
+export const OPEN = "open";
 
 /** A request as the app receives it: everything but who holds it. */
 type PickDropAnswer = Omit<PickDropRequestTable, "status" | "assigned_person_id">;

@@ -4,7 +4,7 @@
 import type { Db } from "../db/database.ts";
 import { writeSetting } from "../db/settings.ts";
 
-const proofPhotoRules = ["off", "optional", "required"] as const;
+export const proofPhotoRules = ["off", "optional", "required"] as const;
 export type ProofPhotoRule = (typeof proofPhotoRules)[number];
 
 function isProofPhotoRule(value: string): value is ProofPhotoRule {

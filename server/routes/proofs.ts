@@ -24,7 +24,7 @@ async function ownsOrder(db: Db, order: { uniqueId: string; personId?: number })
 }
 
 /** Sends the order's latest proof photo, or answers 404; `personId` limits it to their own orders. */
-async function sendDeliveryProof(
+export async function sendDeliveryProof(
   reply: FastifyReply,
   db: Db,
   proofDir: string | undefined,

@@ -9,9 +9,9 @@ import { recordFieldChange } from "../field/field-history.ts";
 import { type FieldStamp, NO_STAMP } from "../field/field-stamp.ts";
 import { ORDER_ENDS } from "../history/status-form.ts";
 
-const WAITING = "In Progress";
+export const WAITING = "In Progress";
 const ACCEPTED = "Order Confirm";
-const DONE = "Parcel Delivered";
+export const DONE = "Parcel Delivered";
 
 interface SubscriptionAnswer {
   id: number;

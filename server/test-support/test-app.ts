@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type AppOptions, buildApp } from "../app.ts";
+import { seedDemoOperator } from "../console/operators.ts";
 import type { Db } from "../db/database.ts";
 import { type DemoPerson, demoPersons } from "../db/demo.ts";
 import { seedDemoData } from "../db/seed.ts";
@@ -42,6 +43,12 @@ export interface TestApp {
   ): Promise<LightMyRequestResponse>;
   /** Signs in through the login endpoint; resolves with the Cookie header of the new session. */
   signIn(email?: string, password?: string): Promise<string>;
+  /** The demo operator of the console. */
+  operator: { email: string; password: string };
+  /** Signs in to the console; resolves with the Cookie header of the operator's session. */
+  operatorSignIn(email?: string, password?: string): Promise<string>;
+  /** A console API call with a JSON body, as the console's page makes it. */
+  api(method: ConsoleMethod, path: string, body?: unknown, cookie?: string): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -64,6 +71,28 @@ export function postForm(
   });
 }
 
+export type ConsoleMethod = "GET" | "POST" | "PUT" | "DELETE";
+export const TEST_OPERATOR_EMAIL = "operator@orvanta.example";
+
+/** A console API call under /console/api/ with a JSON body, to any app under test. */
+export function consoleCall(
+  app: FastifyInstance,
+  method: ConsoleMethod,
+  path: string,
+  body?: unknown,
+  cookie?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method,
+    url: `/console/api${path}`,
+    headers: {
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+      ...(cookie === undefined ? {} : { cookie }),
+    },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
+}
+
 function testClock(start: Date): TestClock {
   let now = start.getTime();
   const clock = (() => new Date(now)) as TestClock;
@@ -81,6 +110,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const password = randomBytes(12).toString("base64url");
   const { db, drop } = await openTestDatabase();
   await seedDemoData(db, { email: demoPersons.demo.email, password, now: clock(), imgDir: options.imgDir });
+  await seedDemoOperator(db, TEST_OPERATOR_EMAIL, password, clock());
   const mail: MailMessage[] = [];
   const mailer = {
     send: async (message: MailMessage) => {
@@ -106,6 +136,14 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       if (cookie === undefined) throw new Error(`sign-in as ${email} failed: ${response.body}`);
       return `${cookie.name}=${cookie.value}`;
     },
+    operator: { email: TEST_OPERATOR_EMAIL, password },
+    async operatorSignIn(email = TEST_OPERATOR_EMAIL, given = password) {
+      const response = await consoleCall(app, "POST", "/session", { email, password: given });
+      const cookie = response.cookies.find((c) => c.name === "orvanta_console");
+      if (cookie === undefined) throw new Error(`console sign-in as ${email} failed: ${response.body}`);
+      return `${cookie.name}=${cookie.value}`;
+    },
+    api: (method, path, body, cookie) => consoleCall(app, method, path, body, cookie),
     async close() {
       await app.close();
       await drop();

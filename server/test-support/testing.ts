@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../app.ts";
+import { seedDemoOperator } from "../console/operators.ts";
 import { type Db, migrateToLatest, openDatabase } from "../db/database.ts";
 import { type DemoPerson, demoPersons } from "../db/demo.ts";
 import { seedDemoData } from "../db/seed.ts";
@@ -18,6 +19,8 @@ export interface TestServer {
   db: Db;
   /** The demo person, with the password all demo accounts share. */
   demo: DemoPerson & { password: string };
+  /** The console's demo operator, with the same password. */
+  operator: { email: string; password: string };
   outboxDir: string;
   close(): Promise<void>;
 }
@@ -37,6 +40,7 @@ export async function startTestServer(options: { staticDir?: string; now?: Date 
       now: options.now ?? new Date(),
       imgDir,
     });
+    await seedDemoOperator(db, "operator@orvanta.example", password, options.now ?? new Date());
     const mailer = outboxMailer(outboxDir, "Orvanta Delivery <no-reply@orvanta.example>");
     let url = "";
     // mailed links must reach this server, whose port is known only once it listens
@@ -55,6 +59,7 @@ export async function startTestServer(options: { staticDir?: string; now?: Date 
       app: started,
       db,
       demo: { ...demoPersons.demo, password },
+      operator: { email: "operator@orvanta.example", password },
       outboxDir,
       async close() {
         await started.close();

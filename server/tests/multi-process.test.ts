@@ -39,6 +39,7 @@ describe.skipIf(postgresUrl === undefined)(
         DATABASE_URL: databaseUrlFor(url, databaseName),
         DB_PATH: path.join(dir, "orvanta.sqlite"),
         DEMO_PASSWORD: password,
+        DEMO_OPERATOR_PASSWORD: password,
       };
       // started together on the empty database: both migrate, one of them seeds
       servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
@@ -122,6 +123,44 @@ describe.skipIf(postgresUrl === undefined)(
         .executeTakeFirstOrThrow();
       // the only other person online and active
       expect(assigned_person_id).toBe((await personId(demoPersons.demo.email)).id);
+    });
+
+    test("a change through one process shows on the console board of the other within 2 seconds", async () => {
+      const [phoneSide, consoleSide] = servers as [ServerProcess, ServerProcess];
+      const signedIn = await fetch(`${consoleSide.url}/console/api/session`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email: "operator@orvanta.example", password }),
+      });
+      const operator = signedIn.headers.getSetCookie()[0]?.split(";")[0] ?? "";
+      const board = async () => {
+        const answer = await fetch(`${consoleSide.url}/console/api/board`, { headers: { cookie: operator } });
+        const { persons } = (await answer.json()) as { persons: { name: string; deliveredToday: number }[] };
+        return persons.find((p) => p.name === demoPersons.demo.name)?.deliveredToday;
+      };
+      const before = await board();
+      const stream = await fetch(`${consoleSide.url}/console/api/board/events`, {
+        headers: { cookie: operator },
+      });
+      const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+      const told = (async () => {
+        let text = "";
+        while (!text.includes("event: board")) text += new TextDecoder().decode((await reader.read()).value);
+        return Date.now();
+      })();
+
+      const cookie = await signIn(phoneSide, demoPersons.demo.email);
+      const changed = Date.now();
+      const answer = await post(
+        phoneSide,
+        "fetch_order_list_deli",
+        { del_email: demoPersons.demo.email, uniqueid: "ORV-1001", id: "TXN1001", order_status: "Delivered" },
+        cookie,
+      );
+      expect(answer.body).toBe("1");
+      expect((await told) - changed).toBeLessThan(2_000);
+      expect(await board()).toBe((before ?? 0) + 1);
+      await reader.cancel();
     });
 
     test("a process killed during a stream of status changes loses no change it confirmed", async () => {

@@ -32,6 +32,11 @@ interface AppHarness {
   }): Promise<AppPage>;
   /** Signs the demo person in through the login endpoint and stores what the login screen stores. */
   signIn(app: AppPage): Promise<void>;
+  /**
+   * The operator console in a page of its own (a desk-sized window unless told otherwise),
+   * signed in as the demo operator through its sign-in form.
+   */
+  openConsole(options?: { viewport?: { width: number; height: number } }): Promise<AppPage>;
 }
 
 export function useApp(): AppHarness {
@@ -89,6 +94,18 @@ export function useApp(): AppHarness {
     },
     async signIn({ page }) {
       await signInDemo(page, server.url, server.demo.email, server.demo.password);
+    },
+    async openConsole(options = {}) {
+      const consolePage = await harness.newPage({
+        viewport: options.viewport ?? { width: 1280, height: 800 },
+      });
+      const { page } = consolePage;
+      await page.goto(`${server.url}/console/`);
+      await page.getByLabel("E-mail").fill(server.operator.email);
+      await page.getByLabel("Password").fill(server.operator.password);
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await page.getByRole("navigation", { name: "Console" }).waitFor();
+      return consolePage;
     },
   };
   return harness;

@@ -9,6 +9,7 @@ import { ordersVersionMigration } from "./0004-orders-version.ts";
 import { hardeningMigration } from "./0005-hardening.ts";
 import { deliveryProofMigration } from "./0006-delivery-proof.ts";
 import { fieldChangesMigration } from "./0007-field-changes.ts";
+import { consoleMigration } from "./0008-console.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001-accounts": accountsMigration,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   "0005-hardening": hardeningMigration,
   "0006-delivery-proof": deliveryProofMigration,
   "0007-field-changes": fieldChangesMigration,
+  "0008-console": consoleMigration,
 };

@@ -1,0 +1,70 @@
+// The audit log: every change made from the console, with who made it, when, and the changed
+// fields before and after. It is written inside the change's own transaction, so there is never
+// a change without its entry, nor an entry for a change that was rolled back.
+import type { Db } from "../db/database.ts";
+import type { SignedInOperator } from "./operator-sessions.ts";
+
+export interface Change {
+  action: string;
+  entity: string;
+  entityId: string | number;
+  before?: Record<string, unknown> | null;
+  after?: Record<string, unknown> | null;
+}
+
+const asJson = (value: Record<string, unknown> | null | undefined) =>
+  value === undefined || value === null ? null : JSON.stringify(value);
+
+export async function recordChange(
+  db: Db,
+  operator: SignedInOperator,
+  change: Change,
+  now: Date,
+): Promise<void> {
+  await db
+    .insertInto("audit_log")
+    .values({
+      operator_id: operator.id,
+      operator_email: operator.email,
+      action: change.action,
+      entity: change.entity,
+      entity_id: String(change.entityId),
+      old_value: asJson(change.before),
+      new_value: asJson(change.after),
+      at: now.toISOString(),
+    })
+    .execute();
+}
+
+export interface AuditEntry {
+  id: number;
+  operator_email: string;
+  action: string;
+  entity: string;
+  entity_id: string;
+  old_value: unknown;
+  new_value: unknown;
+  at: string;
+}
+
+const parse = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
+
+export async function listAudit(
+  db: Db,
+  filter: { entity?: string; entityId?: string; limit: number; offset: number },
+): Promise<AuditEntry[]> {
+  let query = db.selectFrom("audit_log").selectAll();
+  if (filter.entity !== undefined) query = query.where("entity", "=", filter.entity);
+  if (filter.entityId !== undefined) query = query.where("entity_id", "=", filter.entityId);
+  const rows = await query.orderBy("id", "desc").limit(filter.limit).offset(filter.offset).execute();
+  return rows.map((row) => ({
+    id: row.id,
+    operator_email: row.operator_email,
+    action: row.action,
+    entity: row.entity,
+    entity_id: row.entity_id,
+    old_value: parse(row.old_value),
+    new_value: parse(row.new_value),
+    at: row.at,
+  }));
+}

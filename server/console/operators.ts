@@ -1,0 +1,101 @@
+// Operators: the service's own staff who use the console. They are accounts of their own, never
+// delivery persons, with a scrypt-hashed password and an active flag.
+import { clearAttempts, releaseAttempt, reserveAttempt } from "../auth/attempts.ts";
+import { hashPassword, verifyAgainstNobody, verifyPassword } from "../auth/password-hash.ts";
+import type { Db } from "../db/database.ts";
+import { lockTableForWrite } from "../db/dialect.ts";
+import { createOperatorSession } from "./operator-sessions.ts";
+
+export const MIN_PASSWORD_LENGTH = 10;
+
+export function normalizeOperatorEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isEmailAddress(email: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+}
+
+export class OperatorExists extends Error {}
+
+/** Adds an operator; rejects with OperatorExists when the address is taken. `alongside` runs in its transaction. */
+export async function addOperator(
+  db: Db,
+  email: string,
+  password: string,
+  now: Date,
+  alongside?: (trx: Db, id: number) => Promise<void>,
+): Promise<number> {
+  const key = normalizeOperatorEmail(email);
+  const passwordHash = await hashPassword(password);
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom("operators")
+      .select("id")
+      .where("email", "=", key)
+      .executeTakeFirst();
+    if (existing !== undefined) throw new OperatorExists(key);
+    const row = await trx
+      .insertInto("operators")
+      .values({ email: key, password_hash: passwordHash, active: 1, created_at: now.toISOString() })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await alongside?.(trx, row.id);
+    return row.id;
+  });
+}
+
+/**
+ * The demo operator of a database that has none yet. Processes starting together take turns, so
+ * only one adds it; false when operators were there already.
+ */
+export async function seedDemoOperator(db: Db, email: string, password: string, now: Date): Promise<boolean> {
+  const passwordHash = await hashPassword(password);
+  return db.transaction().execute(async (trx) => {
+    await lockTableForWrite(trx, "operators");
+    if ((await trx.selectFrom("operators").select("id").limit(1).executeTakeFirst()) !== undefined)
+      return false;
+    await trx
+      .insertInto("operators")
+      .values({
+        email: normalizeOperatorEmail(email),
+        password_hash: passwordHash,
+        active: 1,
+        created_at: now.toISOString(),
+      })
+      .execute();
+    return true;
+  });
+}
+
+export type OperatorSignIn =
+  | { outcome: "signed-in"; token: string; operator: { id: number; email: string } }
+  | { outcome: "mismatch" | "inactive" | "limited" };
+
+export async function signInOperator(
+  db: Db,
+  request: { email: string; password: string; clientAddress: string },
+  now: Date,
+): Promise<OperatorSignIn> {
+  const emailKey = normalizeOperatorEmail(request.email);
+  // counted before the password is looked at, exactly like the phone's sign-in
+  const source = { emailKey, clientAddress: request.clientAddress };
+  const attempt = await reserveAttempt(db, "console-sign-in", source, now);
+  if (attempt.limited) return { outcome: "limited" };
+  const operator = await db
+    .selectFrom("operators")
+    .selectAll()
+    .where("email", "=", emailKey)
+    .executeTakeFirst();
+  const matches = operator
+    ? await verifyPassword(request.password, operator.password_hash)
+    : await verifyAgainstNobody(request.password);
+  if (operator === undefined || !matches) return { outcome: "mismatch" };
+  if (operator.active !== 1) {
+    await releaseAttempt(db, attempt.id);
+    return { outcome: "inactive" };
+  }
+  await clearAttempts(db, "console-sign-in", source);
+  const token = await createOperatorSession(db, operator.id, now);
+  return { outcome: "signed-in", token, operator: { id: operator.id, email: operator.email } };
+}

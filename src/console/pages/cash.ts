@@ -1,0 +1,65 @@
+// Cash: what each person collected per day from delivered cash orders, and "Received" to mark
+// the hand-over, kept with who received it and when.
+import { html } from "lit-html";
+import { api } from "../api.ts";
+import { announce, emptyRow, errorText, loadInto, rupees, when } from "../ui.ts";
+import type { Page } from "./page.ts";
+
+interface CashDay {
+  personId: number;
+  person_name: string;
+  day: string;
+  orders: number;
+  total: string;
+  received: { amount: string; by: string | null; at: string } | null;
+}
+
+export const cashPage: Page = {
+  title: "Cash",
+  mount(root) {
+    const page = loadInto(
+      root,
+      async () => (await api<{ days: CashDay[] }>("GET", "/cash")).days,
+      (days) => html`<h1 tabindex="-1">Cash</h1>
+        <p class="page-note">Cash collected on delivered orders over the last 14 days.</p>
+        <div class="table-wrap"><table class="data-table">
+          <caption class="visually-hidden">Cash per person and day</caption>
+          <thead><tr><th scope="col">Day</th><th scope="col">Person</th><th scope="col" class="num">Orders</th><th scope="col" class="num">Collected</th><th scope="col">Handed over</th></tr></thead>
+          <tbody>
+            ${
+              days === undefined
+                ? emptyRow(5, "Loading…")
+                : days.length === 0
+                  ? emptyRow(5, "No cash collected in these days.")
+                  : days.map((d) => {
+                      const id = `cash-${d.personId}-${d.day}`;
+                      return html`<tr data-cash=${`${d.personId}/${d.day}`}>
+                      <td id="${id}-day">${d.day}</td><th scope="row" id=${id}>${d.person_name}</th>
+                      <td class="num">${d.orders}</td><td class="num">${rupees(d.total)}</td>
+                      <td>${
+                        d.received === null
+                          ? html`<button type="button" class="btn btn-primary" aria-describedby="${id} ${id}-day" @click=${() => receive(d)}>Received</button>`
+                          : html`${rupees(d.received.amount)} received by ${d.received.by ?? "a removed operator"}, ${when(d.received.at)}${
+                              d.received.amount === d.total
+                                ? ""
+                                : html` <strong class="changed">· collected since: ${rupees(d.total)}</strong>`
+                            }`
+                      }</td>
+                    </tr>`;
+                    })
+            }
+          </tbody>
+        </table></div>`,
+    );
+    const receive = async (day: CashDay) => {
+      try {
+        await api("POST", "/cash/received", { personId: day.personId, day: day.day });
+        announce(`${rupees(day.total)} from ${day.person_name} marked as received.`);
+      } catch (error) {
+        announce(errorText(error), "error");
+      }
+      await page.reload();
+    };
+    return page.stop;
+  },
+};

@@ -1,0 +1,92 @@
+// The "Import CSV" dialog. The file goes up with a progress bar; the server checks every row
+// before it stores any, so the answer is either the count imported or every bad row.
+import { html, nothing } from "lit-html";
+import { API, ApiError, type BadRow, failure } from "../api.ts";
+import { openFormDialog } from "../dialog.ts";
+import { announce, errorText } from "../ui.ts";
+
+function upload(file: File, progress: (share: number | undefined) => void): Promise<{ imported: number }> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open("POST", `${API}/orders/import`);
+    request.setRequestHeader("Content-Type", "text/csv");
+    request.upload.addEventListener("progress", (event) =>
+      progress(event.lengthComputable ? event.loaded / event.total : undefined),
+    );
+    // sent: the server now checks and stores the rows, which has no measurable share
+    request.upload.addEventListener("load", () => progress(undefined));
+    request.addEventListener("load", () => {
+      if (request.status >= 200 && request.status < 300) resolve(JSON.parse(request.responseText));
+      else reject(failure(request.status, request.responseText));
+    });
+    request.addEventListener("error", () =>
+      reject(new ApiError("The server cannot be reached; nothing was imported.", 0, "NETWORK")),
+    );
+    request.send(file);
+  });
+}
+
+export function openCsvImport(imported: () => void): void {
+  let state: "choose" | "sending" | "done" = "choose";
+  let share: number | undefined = 0;
+  let problem = "";
+  let rows: readonly BadRow[] = [];
+  let result = "";
+  const submit = async (form: HTMLFormElement) => {
+    const file = (new FormData(form).get("file") as File | null) ?? undefined;
+    if (file === undefined || file.size === 0) {
+      problem = "Choose a CSV file first.";
+      draw();
+      return;
+    }
+    state = "sending";
+    problem = "";
+    rows = [];
+    draw();
+    try {
+      const answer = await upload(file, (value) => {
+        share = value;
+        draw();
+      });
+      state = "done";
+      result = `Imported ${answer.imported} orders.`;
+      announce(result);
+      imported();
+    } catch (error) {
+      state = "choose";
+      problem = errorText(error);
+      rows = error instanceof ApiError ? error.rows : [];
+    }
+    draw();
+  };
+  const dialog = openFormDialog({
+    id: "import",
+    title: "Import CSV",
+    submitLabel: "Import",
+    submit: (form) => void submit(form),
+  });
+  const draw = () =>
+    dialog.draw(
+      html`<p>One row per order line; rows with the same <code>order</code> make one order. A file with any bad row imports nothing.</p>
+        <label class="field"><span>CSV file</span><input name="file" type="file" accept=".csv,text/csv" ?disabled=${state === "sending"} /></label>
+        ${
+          state === "sending"
+            ? html`<label class="field"><span>${share === undefined ? "Checking and storing the rows…" : "Sending the file…"}</span>
+              ${share === undefined ? html`<progress></progress>` : html`<progress max="1" .value=${share}></progress>`}</label>`
+            : nothing
+        }
+        <p class="problem" role="alert">${problem}</p>
+        ${
+          rows.length === 0
+            ? nothing
+            : html`<div class="table-wrap bad-rows"><table class="data-table">
+              <caption>Rows to fix</caption>
+              <thead><tr><th scope="col" class="num">Line</th><th scope="col">Reason</th></tr></thead>
+              <tbody>${rows.map((row) => html`<tr><td class="num">${row.line}</td><td>${row.reason}</td></tr>`)}</tbody>
+            </table></div>`
+        }
+        <p role="status">${result}</p>`,
+      state === "sending",
+    );
+  draw();
+}

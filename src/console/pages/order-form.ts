@@ -1,0 +1,98 @@
+// The "New order" dialog: the customer, payment, who delivers it, and its lines.
+import { html } from "lit-html";
+import { api } from "../api.ts";
+import { openFormDialog } from "../dialog.ts";
+import { announce, errorText, type PersonChoice, personOptions } from "../ui.ts";
+
+interface Line {
+  key: number;
+  name: string;
+  price: string;
+  quantity: string;
+  size: string;
+}
+
+let nextKey = 1;
+const blankLine = (): Line => ({ key: nextKey++, name: "", price: "", quantity: "1", size: "" });
+const lineFields = ["name", "price", "quantity", "size"] as const;
+
+export function openNewOrder(persons: readonly PersonChoice[], created: () => void): void {
+  const lines: Line[] = [blankLine()];
+  let problem = "";
+  let form: HTMLFormElement | undefined;
+  // what was typed stays when lines are added or removed
+  const keep = () => {
+    const values = form === undefined ? undefined : new FormData(form);
+    for (const line of lines)
+      for (const field of lineFields)
+        line[field] = String(values?.get(`${field}-${line.key}`) ?? line[field]);
+  };
+  const dialog = openFormDialog({
+    id: "new-order",
+    title: "New order",
+    submitLabel: "Create order",
+    async submit(target) {
+      form = target;
+      keep();
+      const values = new FormData(target);
+      const text = (name: string) => String(values.get(name) ?? "");
+      const body = {
+        customer_name: text("customer_name"),
+        customer_address: text("customer_address"),
+        pincode: text("pincode").trim(),
+        customer_phone: text("customer_phone").trim(),
+        payment_method: text("payment_method"),
+        personId: text("personId") === "" ? null : Number(text("personId")),
+        lines: lines.map((line) => ({
+          name: line.name,
+          price: line.price.trim(),
+          quantity: Number(line.quantity),
+          size: line.size,
+        })),
+      };
+      draw(true);
+      try {
+        const { id } = await api<{ id: number }>("POST", "/orders", body);
+        dialog.close();
+        announce(`Order ORV-${id} created.`);
+        created();
+      } catch (error) {
+        problem = errorText(error);
+        draw();
+      }
+    },
+  });
+  const change = (edit: () => void) => () => {
+    form = document.querySelector<HTMLFormElement>('[aria-labelledby="new-order-title"] form') ?? undefined;
+    keep();
+    edit();
+    draw();
+  };
+  const draw = (busy = false) =>
+    dialog.draw(
+      html`<div class="form-grid">
+          <label class="field"><span>Customer</span><input name="customer_name" required maxlength="200" /></label>
+          <label class="field"><span>Phone</span><input name="customer_phone" required inputmode="tel" pattern="\\+?\\d{6,15}" /></label>
+          <label class="field span-2"><span>Address</span><input name="customer_address" required maxlength="500" /></label>
+          <label class="field"><span>Pincode</span><input name="pincode" required inputmode="numeric" pattern="\\d{4,10}" /></label>
+          <label class="field"><span>Payment method</span><select name="payment_method"><option>Cash On Delivery</option><option>Online Payment</option></select></label>
+          <label class="field"><span>Delivery person</span><select name="personId">${personOptions(persons, null)}</select></label>
+        </div>
+        <fieldset class="lines">
+          <legend>Lines</legend>
+          ${lines.map(
+            (line, index) => html`<div class="line-row">
+              <label class="field"><span>Item ${index + 1}</span><input name="name-${line.key}" .value=${line.name} required maxlength="200" /></label>
+              <label class="field"><span>Price</span><input name="price-${line.key}" .value=${line.price} required inputmode="decimal" pattern="\\d{1,7}(\\.\\d{1,2})?" /></label>
+              <label class="field"><span>Quantity</span><input name="quantity-${line.key}" .value=${line.quantity} type="number" min="1" max="999" required /></label>
+              <label class="field"><span>Size</span><input name="size-${line.key}" .value=${line.size} maxlength="50" /></label>
+              <button type="button" class="btn" ?disabled=${lines.length === 1} @click=${change(() => lines.splice(index, 1))}>Remove line<span class="visually-hidden"> ${index + 1}</span></button>
+            </div>`,
+          )}
+          <button type="button" class="btn" @click=${change(() => lines.push(blankLine()))}>Add line</button>
+        </fieldset>
+        <p class="problem" role="alert">${problem}</p>`,
+      busy,
+    );
+  draw();
+}
