@@ -1,7 +1,9 @@
 // The orders history of one delivery person and the items of one of their orders (or
 // subscriptions). Only the person's own orders are ever read.
+import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
+import { type ProofPhotoRule, readProofPhotoRule } from "../proofs/proof-setting.ts";
 
 interface HistoryOrderAnswer {
   product_pic: string;
@@ -14,6 +16,9 @@ interface HistoryOrderAnswer {
   order_status: string;
   uniqueId: string;
   name: string;
+  /** 1 when delivering takes the customer's code; the code itself never leaves the server. */
+  code_required: 0 | 1;
+  proof_photo: ProofPhotoRule;
 }
 
 interface OrderItemAnswer {
@@ -31,13 +36,19 @@ export async function listHistory(
   personId: number,
   pictureBase: string,
 ): Promise<HistoryOrderAnswer[]> {
+  // The door's needs come from the order itself: "View Detail" on a code order must ask for the
+  // code as the feed's cards do. Read fresh on every request (no kept answer), so a changed
+  // photo rule shows at once.
   const rows = await db
-    .selectFrom("history_orders")
-    .selectAll()
-    .where("assigned_person_id", "=", personId)
-    .orderBy("order_date", "desc")
-    .orderBy("order_id", "desc")
+    .selectFrom("history_orders as h")
+    .innerJoin("delivery_orders as o", "o.id", "h.order_id")
+    .selectAll("h")
+    .select(sql<number>`case when o.delivery_otp is null then 0 else 1 end`.as("code_required"))
+    .where("h.assigned_person_id", "=", personId)
+    .orderBy("h.order_date", "desc")
+    .orderBy("h.order_id", "desc")
     .execute();
+  const proofPhoto = await readProofPhotoRule(db);
   return rows.map((row) => ({
     product_pic: row.product_pic === null ? "" : pictureBase + encodeURIComponent(row.product_pic),
     product_name: row.product_name ?? "",
@@ -49,6 +60,9 @@ export async function listHistory(
     order_status: row.order_status,
     uniqueId: row.unique_id,
     name: row.customer_name,
+    // PostgreSQL may answer the case as text or a big integer
+    code_required: Number(row.code_required) === 1 ? 1 : 0,
+    proof_photo: proofPhoto,
   }));
 }
 

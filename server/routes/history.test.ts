@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { demoPersons } from "../db/demo.ts";
+import { setProofPhotoRule } from "../proofs/proof-setting.ts";
 import { TEST_PUBLIC_URL, useTestApp } from "../test-support/test-app.ts";
 
 const t = useTestApp();
@@ -46,7 +47,36 @@ describe("orders history", () => {
       order_status: "Out For Delivery",
       uniqueId: "ORV-1002",
       name: "<b>Ravi & Sons</b>",
+      code_required: 0,
+      proof_photo: "off",
     });
+  });
+
+  it("says which orders take the customer's code, never the code, and the photo rule in force", async () => {
+    await t.db
+      .updateTable("delivery_orders")
+      .set({ delivery_otp: "4821" })
+      .where("unique_id", "=", "ORV-1002")
+      .execute();
+    await setProofPhotoRule(t.db, "optional");
+    const response = await t.post("fetch_delivery_conform_order", record, { cookie });
+    expect(response.body).not.toContain("4821");
+    const door = Object.fromEntries(
+      response
+        .json()
+        .map((order: { uniqueId: string; code_required: number; proof_photo: string }) => [
+          order.uniqueId,
+          [order.code_required, order.proof_photo],
+        ]),
+    );
+    expect(door["ORV-1002"]).toEqual([1, "optional"]);
+    expect(door["ORV-1001"]).toEqual([0, "optional"]);
+    // a later change of the rule shows on the next request
+    await setProofPhotoRule(t.db, "required");
+    const again = (await t.post("fetch_delivery_conform_order", record, { cookie })).json();
+    expect(new Set(again.map((order: { proof_photo: string }) => order.proof_photo))).toEqual(
+      new Set(["required"]),
+    );
   });
 
   it("picture addresses come from the public address, whatever Host the request names", async () => {

@@ -1,5 +1,5 @@
 // The orders history card: picture, the order's fields, and "View Detail" carrying its uniqueId
-// (read by the delegated handler in view-detail.ts).
+// and what delivering it takes at the door (read by the delegated handler in view-detail.ts).
 import { html, type TemplateResult } from "lit-html";
 import { type AnswerRecord, fieldText } from "../core/answer-records.ts";
 import { orderPicture } from "../orders/order-picture.ts";
@@ -27,7 +27,9 @@ export function historyCard(order: AnswerRecord): TemplateResult {
       </div>
     </div>
     <div class="history-actions">
-      <button type="button" class="btn btn-primary view-order-details" data-unique-id=${fieldText(order, "uniqueId")} data-amount=${fieldText(order, "amount")}>View Detail</button>
+      <button type="button" class="btn btn-primary view-order-details" data-unique-id=${fieldText(order, "uniqueId")} data-amount=${fieldText(order, "amount")}
+        data-order-id=${fieldText(order, "id")} data-code-required=${fieldText(order, "code_required")}
+        data-proof-photo=${fieldText(order, "proof_photo")}>View Detail</button>
     </div>
   </article>`;
 }

@@ -5,6 +5,7 @@ import { openScreen } from "../core/navigation.ts";
 import { currentScope } from "../core/scope.ts";
 import { screenRoot } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
+import { noteDetailDoor, proofRuleOf } from "../orders/status-change.ts";
 
 /**
  * Notes the order for the status form, and hands it to detail where detail reads an order: left
@@ -17,6 +18,12 @@ export function viewDetail(control: Element): void {
   // the history does not say how the order is paid; the server keeps the order's own anyway
   localStore.set("payment_method", "");
   localStore.set("uniqueid", uniqueId);
+  // The card's record says what the door needs; "Delivered" on a code order must ask for it.
+  noteDetailDoor(uniqueId, {
+    orderNumber: control.getAttribute("data-order-id") ?? uniqueId,
+    codeRequired: control.getAttribute("data-code-required") === "1",
+    proofPhoto: proofRuleOf(control.getAttribute("data-proof-photo")),
+  });
   openScreen("detail");
 }
 

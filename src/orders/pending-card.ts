@@ -9,12 +9,11 @@ import { looseEquals } from "../core/post-form.ts";
 import { show } from "../device/directions.ts";
 import { showQR } from "../device/payment-qr.ts";
 import { msgtocstmr } from "../messages/customer-message.ts";
-import { type DeliveryOrder, type FieldValue, shownText } from "./delivery-order.ts";
+import { type DeliveryOrder, shownText } from "./delivery-order.ts";
 import { buildCard, clickedCard } from "./order-card.ts";
 import { type PendingPlace, type PendingRow, pendingMapRow, pendingRow } from "./pending-actions.ts";
-import type { ProofRule } from "./proof-photo-dialog.ts";
 import { noteReturnPoint } from "./return-point.ts";
-import { orderKey, type StatusButton, update, update1 } from "./status-change.ts";
+import { orderKey, proofRuleOf, type StatusButton, update, update1 } from "./status-change.ts";
 
 // The trailing blank of "Order collect " is the value the server has always been sent for a pick-up.
 const actionRows: Record<PendingRow, TemplateResult> = {
@@ -56,11 +55,6 @@ export function pendingCard(order: DeliveryOrder, index: number, place: PendingP
     },
     index,
   );
-}
-
-/** Exact compare: a rule this app does not know asks for no photo, as an older server would. */
-function proofRuleOf(value: FieldValue): ProofRule | undefined {
-  return value === "optional" || value === "required" ? value : undefined;
 }
 
 function statusButton(order: DeliveryOrder, statusValue: string): StatusButton {

@@ -198,16 +198,28 @@ export function update(control: DetailOpener): void {
   localStore.set("amount", shownText(control.amount));
   localStore.set("payment_method", shownText(control.payment));
   localStore.set("uniqueid", shownText(control.uniqueid));
-  // Noted with the order it belongs to: other ways into detail (the history) rewrite "uniqueid"
-  // without it, and must not inherit another order's door steps.
-  const door = control.door;
-  if (door === undefined) transientStore.remove("detailDoor");
-  else {
-    const { orderNumber, codeRequired, proofPhoto } = door;
-    const noted = { uniqueid: shownText(control.uniqueid), orderNumber, codeRequired, proofPhoto };
-    transientStore.set("detailDoor", JSON.stringify(noted));
-  }
+  noteDetailDoor(control.uniqueid, control.door);
   openScreen("detail");
+}
+
+/** Exact compare: a rule this app does not know asks for no photo, as an older server would. */
+export function proofRuleOf(value: FieldValue | null): ProofRule | undefined {
+  return value === "optional" || value === "required" ? value : undefined;
+}
+
+/**
+ * Notes what "Delivered" on detail takes at the door, for every way into detail. Noted with the
+ * order it belongs to, and cleared where the opener does not say, so no order inherits another
+ * order's door steps.
+ */
+export function noteDetailDoor(uniqueid: FieldValue, door: DoorNeeds | undefined): void {
+  if (door === undefined) {
+    transientStore.remove("detailDoor");
+    return;
+  }
+  const { orderNumber, codeRequired, proofPhoto } = door;
+  const noted = { uniqueid: shownText(uniqueid), orderNumber, codeRequired, proofPhoto };
+  transientStore.set("detailDoor", JSON.stringify(noted));
 }
 
 /** The door steps noted for `uniqueid` by the control that opened detail; undefined if none were. */

@@ -287,6 +287,17 @@ async function deliverOnDetail(page: Page, id: number): Promise<void> {
   await page.getByRole("button", { name: "Update" }).click();
 }
 
+/** The orders history, and "View Detail" on the order's card. */
+async function detailFromHistory(page: Page, id: number): Promise<void> {
+  await openAt(page, app.url, "conform-order");
+  await page
+    .locator(sel.historyCard)
+    .filter({ hasText: new RegExp(`Order Id: ${id}(?!\\d)`) })
+    .locator(sel.viewDetail)
+    .click();
+  await page.waitForSelector(screen("detail"));
+}
+
 const sentFields = (request: { postData(): string | null }) =>
   Object.fromEntries(new URLSearchParams(request.postData() ?? ""));
 
@@ -371,13 +382,7 @@ describe("the door steps on the detail screen", () => {
     await page.waitForSelector(screen("detail"));
 
     // then the plain order from the orders history
-    await openAt(page, app.url, "conform-order");
-    await page
-      .locator(sel.historyCard)
-      .filter({ hasText: /Order Id: 1010(?!\d)/ })
-      .locator(sel.viewDetail)
-      .click();
-    await page.waitForSelector(screen("detail"));
+    await detailFromHistory(page, 1010);
     const types = watchChanges(page);
     const sent = page.waitForRequest("**/appcode/fetch_order_list_deli.php");
     await page.selectOption("#myselect", "Delivered");
@@ -393,5 +398,27 @@ describe("the door steps on the detail screen", () => {
     expect(await alertText(page)).toBe("Status has been changed");
     expect(types).toEqual(["application/x-www-form-urlencoded"]);
     expect((await orderOf("ORV-1010")).order_status).toBe("Delivered");
+  });
+
+  it("a code order opened through the history's View Detail asks for the code, then the photo, and delivers with the right code", async () => {
+    await outForDelivery("ORV-1001", "7304");
+    await proofRule("optional");
+    const { page, pageErrors } = await homeSignedIn();
+    await detailFromHistory(page, 1001);
+    await page.selectOption("#myselect", "Delivered");
+    await page.getByRole("button", { name: "Update" }).click();
+    await page.locator(sel.codeDialog).waitFor();
+    expect(await page.locator(sel.codeDialog).locator("label").textContent()).toBe(
+      "Ask the customer for the code of order 1001",
+    );
+    await sendCode(page, "7304");
+    const dialog = page.locator(sel.proofDialog);
+    await dialog.waitFor();
+    const sent = page.waitForRequest("**/appcode/fetch_order_list_deli.php");
+    await dialog.getByRole("button", { name: "Skip" }).click();
+    expect(sentFields(await sent)).toMatchObject({ uniqueid: "ORV-1001", ordotp: "7304" });
+    expect(await alertText(page)).toBe("Status has been changed");
+    expect((await orderOf("ORV-1001")).order_status).toBe("Delivered");
+    expect(pageErrors).toEqual([]);
   });
 });
