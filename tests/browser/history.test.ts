@@ -19,6 +19,16 @@ async function fakeAnswer(page: Page, endpoint: string, answer: unknown): Promis
   );
 }
 
+/** No screen of the app holds the status form yet; any screen that does gets the handler. */
+async function appendStatusForm(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const form = document.createElement("form");
+    form.className = "update-order";
+    form.innerHTML = '<select name="order_status"><option>Completed</option></select><button>Save</button>';
+    document.querySelector(".screen")?.append(form);
+  });
+}
+
 describe("orders history", () => {
   it('"View Detail" opens detail on the tapped order, names it, and "Update" changes that order', async () => {
     const appPage = await app.newPage();
@@ -73,13 +83,7 @@ describe("orders history", () => {
     expect(await card.textContent()).toContain("Order Status: Order collect");
     await card.locator(sel.viewDetail).click();
     await page.waitForSelector(screen("detail"));
-    // No screen of the app holds the form yet; any screen that does gets the handler.
-    await page.evaluate(() => {
-      const form = document.createElement("form");
-      form.className = "update-order";
-      form.innerHTML = '<select name="order_status"><option>Completed</option></select><button>Save</button>';
-      document.querySelector(".screen")?.append(form);
-    });
+    await appendStatusForm(page);
     const posted = page.waitForRequest("**/appcode/update_order_status.php");
     await page.getByRole("button", { name: "Save" }).click();
     expect(new URLSearchParams((await posted).postData() ?? "").get("uniqueId")).toBe("ORV-1001");
@@ -98,12 +102,7 @@ describe("orders history", () => {
     await openAt(page, app.url, "conform-order");
     await page.locator(sel.historyCard, { hasText: "Order Id: 1001" }).locator(sel.viewDetail).click();
     await page.waitForSelector(screen("detail"));
-    await page.evaluate(() => {
-      const form = document.createElement("form");
-      form.className = "update-order";
-      form.innerHTML = '<select name="order_status"><option>Completed</option></select><button>Save</button>';
-      document.querySelector(".screen")?.append(form);
-    });
+    await appendStatusForm(page);
     const statusOf = async () =>
       (
         await app.server.db
