@@ -1,6 +1,7 @@
 // The audit log: every change made from the console, with who made it, when, and the changed
 // fields before and after. It is written inside the change's own transaction, so there is never
 // a change without its entry, nor an entry for a change that was rolled back.
+import type { AuditEntry } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
 
@@ -34,17 +35,6 @@ export async function recordChange(
       at: now.toISOString(),
     })
     .execute();
-}
-
-export interface AuditEntry {
-  id: number;
-  operator_email: string;
-  action: string;
-  entity: string;
-  entity_id: string;
-  old_value: unknown;
-  new_value: unknown;
-  at: string;
 }
 
 const parse = (text: string | null): unknown => (text === null ? null : JSON.parse(text));

@@ -1,24 +1,12 @@
 // The board: one row per delivery person with what a dispatcher watches during the day.
 import { sql } from "kysely";
+import type { BoardRow } from "../../common/console-api.ts";
 import { sumAmounts } from "../../common/decimal-sum.ts";
 import { localDay } from "../collection/daily-collection.ts";
 import type { Db } from "../db/database.ts";
 
 export const DELIVERED = "Delivered";
 export const CANCELLED = "Order cancelled";
-
-export interface BoardRow {
-  id: number;
-  name: string;
-  phone: string;
-  active: boolean;
-  online: boolean;
-  openOrders: number;
-  deliveredToday: number;
-  cashToday: string;
-  /** The person's last change (an order's status, a today item, a subscription), and the last position a phone sent with one. */
-  lastSeen: { at: string; lat: number | null; lng: number | null } | null;
-}
 
 /** Delivered cash orders in a time range: the same rule as the app's day collection. */
 export function deliveredCash(db: Db, start: string, end: string) {

@@ -2,6 +2,7 @@
 // order, and the order's own fields may be left empty on its later rows. The whole file is checked
 // first: one bad row and nothing is imported, and the answer lists every bad row with its line.
 import { parse } from "csv-parse/sync";
+import type { BadRow } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
 import { MONEY_PATTERN } from "./money.ts";
 import { type NewLine, type NewOrder, PAYMENT_METHODS } from "./order-changes.ts";
@@ -31,11 +32,6 @@ const ORDER_FIELDS = [
 ] as const;
 
 export const MAX_ROWS = 50_000;
-
-export interface BadRow {
-  line: number;
-  reason: string;
-}
 
 type Row = Partial<Record<(typeof CSV_COLUMNS)[number], string>>;
 

@@ -1,13 +1,10 @@
 // The console's one request function: JSON in and out of /console/api/. A refusal becomes an
 // ApiError that carries the server's message (which names the field) and, for a CSV file, its
 // bad rows; a lost session tells the shell, which asks for the sign-in again.
+import type { BadRow } from "../../common/console-api.ts";
+
 /** Always this page's own server: the console is served by the server it runs, whatever APP_BASE says. */
 export const API = "/console/api";
-
-export interface BadRow {
-  line: number;
-  reason: string;
-}
 
 export class ApiError extends Error {
   constructor(

@@ -1,21 +1,10 @@
 // Board: one row per delivery person, kept up to date by the server's change events (any
 // server process's changes reach them); the page fetches the board afresh on each event.
 import { html, nothing } from "lit-html";
+import type { BoardRow } from "../../../common/console-api.ts";
 import { API, api } from "../api.ts";
 import { emptyRow, loadInto, rupees, when } from "../ui.ts";
 import type { Page } from "./page.ts";
-
-interface BoardRow {
-  id: number;
-  name: string;
-  phone: string;
-  active: boolean;
-  online: boolean;
-  openOrders: number;
-  deliveredToday: number;
-  cashToday: string;
-  lastSeen: { at: string; lat: number | null; lng: number | null } | null;
-}
 
 export function mapsLink(lat: number, lng: number): string {
   return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;

@@ -1,7 +1,8 @@
 // The "Import CSV" dialog. The file goes up with a progress bar; the server checks every row
 // before it stores any, so the answer is either the count imported or every bad row.
 import { html, nothing } from "lit-html";
-import { API, ApiError, type BadRow, failure } from "../api.ts";
+import type { BadRow } from "../../../common/console-api.ts";
+import { API, ApiError, failure } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import { announce, errorText } from "../ui.ts";
 

@@ -1,20 +1,10 @@
 // Settings: the app version the phones are told about, the admin phone and whether a delivery
 // needs a photo at the door; below them, the log of every change made from the console.
 import { html } from "lit-html";
+import type { AuditEntry } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
-
-interface AuditEntry {
-  id: number;
-  operator_email: string;
-  action: string;
-  entity: string;
-  entity_id: string;
-  old_value: unknown;
-  new_value: unknown;
-  at: string;
-}
 
 const proofRules = [
   ["off", "No photo"],
