@@ -32,3 +32,140 @@ export interface BadRow {
   line: number;
   reason: string;
 }
+
+/** The cash one person collected on one day, and its hand-over once received. */
+export interface CashDay {
+  personId: number;
+  person_name: string;
+  day: string;
+  orders: number;
+  total: string;
+  received: { amount: string; by: string | null; at: string } | null;
+}
+
+/** A message a delivery person sent a customer. */
+export interface Message {
+  id: number;
+  order_unique_id: string;
+  customer_phone: string;
+  message: string;
+  sent_at: string;
+  person_name: string | null;
+}
+
+/** An open pick-and-drop request. */
+export interface PickDrop {
+  id: number;
+  name: string;
+  phone: string;
+  date_time: string;
+  pickup_from: string;
+  delivery_to: string;
+  product_name: string;
+  distance: string;
+  package_weight: string;
+  person_name: string | null;
+}
+
+/** A subscription order with its items and who turned it down. */
+export interface Subscription {
+  id: number;
+  unique_id: string;
+  customer_name: string;
+  amount: string;
+  payment_method: string;
+  order_status: string;
+  phone: string;
+  address: string;
+  assigned_person_id: number | null;
+  person_name: string | null;
+  items: { name: string; price: string; quantity: number; size: string }[];
+  rejections: { person_name: string; rejected_at: string }[];
+}
+
+/** One subscription item to deliver on a day. */
+export interface TodayItem {
+  id: number;
+  person_id: number;
+  person_name: string;
+  name: string;
+  price: string;
+  phone: string;
+  product_code: string;
+  quantity: number;
+  planned_quantity: number | null;
+  status: string;
+}
+
+/** A delivery person with the devices registered to them. */
+export interface Person {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  active: boolean;
+  online: boolean;
+  devices: { device_id: string; type: string; registered_at: string }[];
+}
+
+/** A console operator. */
+export interface Operator {
+  id: number;
+  email: string;
+  active: boolean;
+}
+
+/** One order in the list. */
+export interface OrderRow {
+  id: number;
+  unique_id: string;
+  order_date: string;
+  order_status: string;
+  customer_name: string;
+  customer_phone: string;
+  amount: string;
+  payment_method: string;
+  person_name: string | null;
+}
+
+/** A page of the order list, with the count of all orders the filter matches. */
+export interface OrderList {
+  orders: OrderRow[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+/** One order whole: its lines, proofs, status steps and the console's changes to it. */
+export interface OrderDetail {
+  order: {
+    id: number;
+    unique_id: string;
+    order_date: string;
+    order_status: string;
+    customer_name: string;
+    customer_address: string;
+    pincode: string;
+    customer_phone: string;
+    amount: string;
+    payment_method: string;
+    payment_status: string;
+    assigned_person_id: number | null;
+    person_name: string | null;
+    hasDeliveryCode: boolean;
+    wrongCodeTries: number;
+    lastWrongCodeAt: string | null;
+  };
+  /** Photos taken at the door; the latest is served at /orders/<id>/proof. */
+  proofs: { id: number; created_at: string; code_used: boolean; person_name: string | null }[];
+  lines: { name: string; price: string; quantity: number; size: string }[];
+  /** Status steps; position and proof fields are there when the phone sent them. */
+  history: (Record<string, unknown> & {
+    from_status: string;
+    to_status: string;
+    changed_at: string;
+    person_name: string | null;
+    operator_email: string | null;
+  })[];
+  changes: { action: string; operator_email: string; old_value: unknown; new_value: unknown; at: string }[];
+}

@@ -1,5 +1,6 @@
 // /console/api/cash: the cash each person collected per day (delivered cash orders, summed
 // exactly as the app sums its day), and "Received": the hand-over, kept with who took it and when.
+import type { CashDay } from "../../common/console-api.ts";
 import { sumAmounts } from "../../common/decimal-sum.ts";
 import { localDay } from "../collection/daily-collection.ts";
 import { localDateText } from "../db/dates.ts";
@@ -46,7 +47,7 @@ export const cashRoutes: RouteGroup = async (app, ctx) => {
       group.amounts.push(row.amount);
       groups.set(key, group);
     }
-    const days = [...groups.values()].map((group) => {
+    const days = [...groups.values()].map((group): CashDay => {
       const handover = handovers.find((h) => h.person_id === group.personId && h.day === group.day);
       return {
         personId: group.personId,

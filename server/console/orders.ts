@@ -1,6 +1,7 @@
 // Reading orders for the console: a searchable, filtered list in pages of 50, and one order
 // whole, with its lines and every step of its history.
 import { sql } from "kysely";
+import type { OrderDetail, OrderList } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
 
 export const PAGE_SIZE = 50;
@@ -43,7 +44,7 @@ function filtered(db: Db, filter: OrderFilter) {
   return query;
 }
 
-export async function listOrders(db: Db, filter: OrderFilter) {
+export async function listOrders(db: Db, filter: OrderFilter): Promise<OrderList> {
   const total = await filtered(db, filter)
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .executeTakeFirstOrThrow();
@@ -67,7 +68,7 @@ export async function listOrders(db: Db, filter: OrderFilter) {
   return { orders, total: Number(total.n), page: filter.page, pageSize: PAGE_SIZE };
 }
 
-export async function readOrder(db: Db, id: number) {
+export async function readOrder(db: Db, id: number): Promise<OrderDetail | undefined> {
   const order = await db
     .selectFrom("delivery_orders as o")
     .leftJoin("delivery_persons as p", "p.id", "o.assigned_person_id")

@@ -1,5 +1,6 @@
 // /console/api/persons and /console/api/operators: delivery persons (add with a mailed link to
 // choose a password, switch off or on, send a new link, their devices) and the operators.
+import type { Operator, Person } from "../../common/console-api.ts";
 import { createPasswordSetup } from "../accounts/password-reset.ts";
 import { ACTIVE, normalizeEmail, normalizePhone } from "../accounts/persons.ts";
 import { lockedRead } from "../db/dialect.ts";
@@ -72,12 +73,14 @@ export const peopleRoutes: RouteGroup = async (app, ctx) => {
       .orderBy("id")
       .execute();
     return {
-      persons: persons.map((person) => ({
-        ...person,
-        active: person.status === ACTIVE,
-        online: person.online === 1,
-        devices: devices.filter((d) => d.person_id === person.id).map(({ person_id: _, ...d }) => d),
-      })),
+      persons: persons.map(
+        (person): Person => ({
+          ...person,
+          active: person.status === ACTIVE,
+          online: person.online === 1,
+          devices: devices.filter((d) => d.person_id === person.id).map(({ person_id: _, ...d }) => d),
+        }),
+      ),
     };
   });
 
@@ -205,7 +208,7 @@ export const peopleRoutes: RouteGroup = async (app, ctx) => {
         .select(["id", "email", "active", "created_at"])
         .orderBy("email")
         .execute()
-    ).map((row) => ({ ...row, active: row.active === 1 })),
+    ).map((row): Operator => ({ ...row, active: row.active === 1 })),
   }));
 
   app.post<{ Body: { email: string; password: string } }>(

@@ -1,4 +1,5 @@
 // /console/api/pick-drop: the open pick-and-drop requests; create one, close one.
+import type { PickDrop } from "../../common/console-api.ts";
 import { orderDateText } from "../db/dates.ts";
 import { lockedRead, lockTableForWrite } from "../db/dialect.ts";
 import { AppError } from "../errors.ts";
@@ -41,7 +42,7 @@ interface NewRequest {
 
 export const pickDropRoutes: RouteGroup = async (app, ctx) => {
   app.get("/pick-drop", async () => ({
-    requests: await ctx.db
+    requests: (await ctx.db
       .selectFrom("pick_drop_requests as r")
       .leftJoin("delivery_persons as p", "p.id", "r.assigned_person_id")
       .selectAll("r")
@@ -49,7 +50,7 @@ export const pickDropRoutes: RouteGroup = async (app, ctx) => {
       .where("r.status", "=", OPEN)
       .orderBy("r.date_time", "desc")
       .orderBy("r.id", "desc")
-      .execute(),
+      .execute()) satisfies PickDrop[],
   }));
 
   app.post<{ Body: NewRequest }>("/pick-drop", { schema: { body: newRequest } }, async (request, reply) => {

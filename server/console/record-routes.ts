@@ -1,5 +1,6 @@
 // /console/api/messages, /settings and /audit: what was sent to customers, the settings the
 // phones are told about, and the log of every change made from the console.
+import type { Message } from "../../common/console-api.ts";
 import { readSettings, type SettingName, writeSetting } from "../db/settings.ts";
 import { proofPhotoRules, readProofPhotoRule } from "../proofs/proof-setting.ts";
 import type { RouteGroup } from "../routes/context.ts";
@@ -28,7 +29,7 @@ export const recordRoutes: RouteGroup = async (app, ctx) => {
     "/messages",
     { schema: { querystring: pageQuery } },
     async (request) => ({
-      messages: await ctx.db
+      messages: (await ctx.db
         .selectFrom("customer_messages as m")
         .leftJoin("delivery_persons as p", "p.id", "m.person_id")
         .select([
@@ -42,7 +43,7 @@ export const recordRoutes: RouteGroup = async (app, ctx) => {
         .orderBy("m.id", "desc")
         .limit(PAGE)
         .offset((request.query.page - 1) * PAGE)
-        .execute(),
+        .execute()) satisfies Message[],
     }),
   );
 

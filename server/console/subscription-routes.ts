@@ -1,5 +1,6 @@
 // /console/api/subscriptions: subscription orders with their items, who holds each, who turned
 // it down and when; create one, and give one to a delivery person (who then accepts or rejects it).
+import type { Subscription } from "../../common/console-api.ts";
 import { lockedRead, lockTableForWrite } from "../db/dialect.ts";
 import { AppError } from "../errors.ts";
 import type { RouteGroup } from "../routes/context.ts";
@@ -56,15 +57,17 @@ export const subscriptionRoutes: RouteGroup = async (app, ctx) => {
       .orderBy("r.id")
       .execute();
     return {
-      subscriptions: subscriptions.map((s) => ({
-        ...s,
-        items: items
-          .filter((item) => item.subscription_id === s.id)
-          .map(({ subscription_id: _, ...item }) => item),
-        rejections: rejections
-          .filter((r) => r.subscription_id === s.id)
-          .map(({ subscription_id: _, ...r }) => r),
-      })),
+      subscriptions: subscriptions.map(
+        (s): Subscription => ({
+          ...s,
+          items: items
+            .filter((item) => item.subscription_id === s.id)
+            .map(({ subscription_id: _, ...item }) => item),
+          rejections: rejections
+            .filter((r) => r.subscription_id === s.id)
+            .map(({ subscription_id: _, ...r }) => r),
+        }),
+      ),
     };
   });
 

@@ -1,6 +1,7 @@
 // /console/api/today: the subscription items of a day per delivery person; add one, or copy a
 // person's list of the day before. Each item shows the quantity planned here beside the one the
 // person now has (they change it at the door) and whether it was delivered.
+import type { TodayItem } from "../../common/console-api.ts";
 import { localDateText } from "../db/dates.ts";
 import { AppError } from "../errors.ts";
 import type { RouteGroup } from "../routes/context.ts";
@@ -82,7 +83,7 @@ export const todayRoutes: RouteGroup = async (app, ctx) => {
         .orderBy("p.name")
         .orderBy("t.id")
         .execute();
-      return { date, items };
+      return { date, items: items satisfies TodayItem[] };
     },
   );
 

@@ -1,18 +1,10 @@
 // Cash: what each person collected per day from delivered cash orders, and "Received" to mark
 // the hand-over, kept with who received it and when.
 import { html } from "lit-html";
+import type { CashDay } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, loadInto, rupees, when } from "../ui.ts";
 import type { Page } from "./page.ts";
-
-interface CashDay {
-  personId: number;
-  person_name: string;
-  day: string;
-  orders: number;
-  total: string;
-  received: { amount: string; by: string | null; at: string } | null;
-}
 
 export const cashPage: Page = {
   title: "Cash",

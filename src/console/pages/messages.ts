@@ -1,17 +1,9 @@
 // Messages: what the delivery persons sent to customers, newest first.
 import { html } from "lit-html";
+import type { Message } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { emptyRow, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
-
-interface Message {
-  id: number;
-  order_unique_id: string;
-  customer_phone: string;
-  message: string;
-  sent_at: string;
-  person_name: string | null;
-}
 
 export const messagesPage: Page = {
   title: "Messages",

@@ -2,6 +2,7 @@
 // every status step with its time, person, position and proof of delivery where there is one,
 // and the console's own changes to it.
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { OrderDetail } from "../../../common/console-api.ts";
 import { API, api } from "../api.ts";
 import {
   announce,
@@ -15,39 +16,6 @@ import {
   when,
 } from "../ui.ts";
 import { mapsLink } from "./board.ts";
-
-interface OrderDetail {
-  order: {
-    id: number;
-    unique_id: string;
-    order_date: string;
-    order_status: string;
-    customer_name: string;
-    customer_address: string;
-    pincode: string;
-    customer_phone: string;
-    amount: string;
-    payment_method: string;
-    payment_status: string;
-    assigned_person_id: number | null;
-    person_name: string | null;
-    hasDeliveryCode: boolean;
-    wrongCodeTries: number;
-    lastWrongCodeAt: string | null;
-  };
-  /** Photos taken at the door; the latest is served at /orders/<id>/proof. */
-  proofs: { id: number; created_at: string; code_used: boolean; person_name: string | null }[];
-  lines: { name: string; price: string; quantity: number; size: string }[];
-  /** Status steps; position and proof fields are there when the phone sent them. */
-  history: (Record<string, unknown> & {
-    from_status: string;
-    to_status: string;
-    changed_at: string;
-    person_name: string | null;
-    operator_email: string | null;
-  })[];
-  changes: { action: string; operator_email: string; old_value: unknown; new_value: unknown; at: string }[];
-}
 
 const ENDED = ["Delivered", "Order cancelled"];
 

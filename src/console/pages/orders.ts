@@ -1,30 +1,12 @@
 // Orders: search, filters, pages of 50, "New order" and "Import CSV"; #orders/<id> opens one order.
 import { html, nothing } from "lit-html";
+import type { OrderList } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { emptyRow, loadInto, loadPersons, type PersonChoice, rupees } from "../ui.ts";
 import { openCsvImport } from "./csv-import.ts";
 import { mountOrderDetail } from "./order-detail.ts";
 import { openNewOrder } from "./order-form.ts";
 import type { Page } from "./page.ts";
-
-interface OrderRow {
-  id: number;
-  unique_id: string;
-  order_date: string;
-  order_status: string;
-  customer_name: string;
-  customer_phone: string;
-  amount: string;
-  payment_method: string;
-  person_name: string | null;
-}
-
-interface OrderList {
-  orders: OrderRow[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
 
 export const ORDER_STATUSES = [
   "Pending",

@@ -1,25 +1,10 @@
 // People: delivery persons (add one, who is mailed a link to choose a password; switch off, which
 // signs their phones out at once; send a new link; their devices) and the console's operators.
 import { html } from "lit-html";
+import type { Operator, Person } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
-
-interface Person {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  active: boolean;
-  online: boolean;
-  devices: { device_id: string; type: string; registered_at: string }[];
-}
-
-interface Operator {
-  id: number;
-  email: string;
-  active: boolean;
-}
 
 interface People {
   persons: Person[];

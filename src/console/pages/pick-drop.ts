@@ -1,21 +1,9 @@
 // Pick and drop: the open requests; create one, close one.
 import { html } from "lit-html";
+import type { PickDrop } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto } from "../ui.ts";
 import type { Page } from "./page.ts";
-
-interface PickDrop {
-  id: number;
-  name: string;
-  phone: string;
-  date_time: string;
-  pickup_from: string;
-  delivery_to: string;
-  product_name: string;
-  distance: string;
-  package_weight: string;
-  person_name: string | null;
-}
 
 export const pickDropPage: Page = {
   title: "Pick and drop",

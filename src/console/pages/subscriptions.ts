@@ -1,6 +1,7 @@
 // Subscriptions: the subscription orders with their items, who holds each and who turned it
 // down; create one, and give one to a delivery person, who then accepts or rejects it.
 import { html } from "lit-html";
+import type { Subscription } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import {
@@ -15,21 +16,6 @@ import {
   when,
 } from "../ui.ts";
 import type { Page } from "./page.ts";
-
-interface Subscription {
-  id: number;
-  unique_id: string;
-  customer_name: string;
-  amount: string;
-  payment_method: string;
-  order_status: string;
-  phone: string;
-  address: string;
-  assigned_person_id: number | null;
-  person_name: string | null;
-  items: { name: string; price: string; quantity: number; size: string }[];
-  rejections: { person_name: string; rejected_at: string }[];
-}
 
 const stateNames: Record<string, string> = {
   "In Progress": "Waiting for an answer",

@@ -2,6 +2,7 @@
 // beside the one the person has now and whether it was delivered; add an item, or copy a
 // person's list of the day before.
 import { html } from "lit-html";
+import type { TodayItem } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import {
   announce,
@@ -16,19 +17,6 @@ import {
   rupees,
 } from "../ui.ts";
 import type { Page } from "./page.ts";
-
-interface TodayItem {
-  id: number;
-  person_id: number;
-  person_name: string;
-  name: string;
-  price: string;
-  phone: string;
-  product_code: string;
-  quantity: number;
-  planned_quantity: number | null;
-  status: string;
-}
 
 function quantity(item: TodayItem) {
   if (item.planned_quantity === null || item.planned_quantity === item.quantity) return String(item.quantity);
