@@ -5,6 +5,7 @@ import { gzipSync } from "node:zlib";
 import { build, type Rolldown } from "vite";
 import { consoleBuildConfig } from "../build/console-build.ts";
 import { endpointPath } from "../server/http/endpoint.ts";
+import { testOrderRow } from "../server/test-support/order-rows.ts";
 import { startTestServer, type TestServer } from "../server/test-support/testing.ts";
 import { type BenchRow, info, kb, median, ms, times } from "./table.ts";
 
@@ -62,28 +63,15 @@ async function addOrders(server: TestServer, first: number, count: number): Prom
     await server.db
       .insertInto("delivery_orders")
       .values(
-        ids.slice(start, start + 500).map((id) => ({
-          id,
-          tid: `TXN${id}`,
-          unique_id: `ORV-${id}`,
-          vendor_id: null,
-          order_date: "2024-05-15 09:00:00",
-          order_status: "Out For Delivery",
-          customer_name: "Bench Customer",
-          customer_address: "1 Bench Road",
-          addrs: "1 Bench Road",
-          pincode: "560001",
-          customer_phone: "9800000000",
-          amount: "10",
-          payment_method: "Cash On Delivery",
-          payment_status: "Pending",
-          quantity: 1,
-          total_without_coupon: "10",
-          delivery_otp: null,
-          assigned_person_id: person.id,
-          status_changed_at: null,
-          status_changed_by: null,
-        })),
+        ids.slice(start, start + 500).map((id) =>
+          testOrderRow(id, person.id, {
+            customer_name: "Bench Customer",
+            customer_address: "1 Bench Road",
+            addrs: "1 Bench Road",
+            payment_method: "Cash On Delivery",
+            payment_status: "Pending",
+          }),
+        ),
       )
       .execute();
   }

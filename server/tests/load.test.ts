@@ -14,6 +14,7 @@ import { type Db, migrateToLatest, openDatabase } from "../db/database.ts";
 import { demoPersons } from "../db/demo.ts";
 import { seedDemoData } from "../db/seed.ts";
 import { endpointPath } from "../http/endpoint.ts";
+import { testOrderRow } from "../test-support/order-rows.ts";
 import { startTestServer, type TestServer } from "../test-support/testing.ts";
 
 const formType = "application/x-www-form-urlencoded;charset=UTF-8";
@@ -165,28 +166,17 @@ async function pendingOrders(db: Db, count: number): Promise<string[]> {
       ids.push(`CRASH-${id}`);
       await trx
         .insertInto("delivery_orders")
-        .values({
-          id,
-          tid: `TXN${id}`,
-          unique_id: `CRASH-${id}`,
-          vendor_id: null,
-          order_date: "2024-03-01 10:00:00",
-          order_status: "Pending",
-          customer_name: "Crash Customer",
-          customer_address: "1 Test Road",
-          addrs: "1 Test Road",
-          pincode: "560001",
-          customer_phone: "9800000000",
-          amount: "100",
-          payment_method: "Online",
-          payment_status: "Paid",
-          quantity: 1,
-          total_without_coupon: "90",
-          delivery_otp: null,
-          assigned_person_id: person.id,
-          status_changed_at: null,
-          status_changed_by: null,
-        })
+        .values(
+          testOrderRow(id, person.id, {
+            unique_id: `CRASH-${id}`,
+            order_date: "2024-03-01 10:00:00",
+            order_status: "Pending",
+            customer_name: "Crash Customer",
+            amount: "100",
+            payment_method: "Online",
+            total_without_coupon: "90",
+          }),
+        )
         .execute();
     }
   });

@@ -8,6 +8,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Db, openDatabase } from "../db/database.ts";
 import { demoPersons } from "../db/demo.ts";
+import { testOrderRow } from "../test-support/order-rows.ts";
 import { postTo, type ServerProcess, signInTo, startServerProcess } from "../test-support/server-process.ts";
 import { databaseUrlFor } from "../test-support/test-database.ts";
 
@@ -169,30 +170,7 @@ describe.skipIf(postgresUrl === undefined)(
       const orders = Array.from({ length: 200 }, (_, i) => 9000 + i);
       await db
         .insertInto("delivery_orders")
-        .values(
-          orders.map((id) => ({
-            id,
-            tid: `TXN${id}`,
-            unique_id: `ORV-${id}`,
-            vendor_id: null,
-            order_date: "2024-05-15 09:00:00",
-            order_status: "Out For Delivery",
-            customer_name: "Stream Customer",
-            customer_address: "1 Test Road",
-            addrs: "1 Test Road",
-            pincode: "560001",
-            customer_phone: "9800000000",
-            amount: "10",
-            payment_method: "Online Payment",
-            payment_status: "Paid",
-            quantity: 1,
-            total_without_coupon: "10",
-            delivery_otp: null,
-            assigned_person_id: demoId,
-            status_changed_at: null,
-            status_changed_by: null,
-          })),
-        )
+        .values(orders.map((id) => testOrderRow(id, demoId, { customer_name: "Stream Customer" })))
         .execute();
       const cookie = await signIn(victim, demoPersons.demo.email);
       const deliver = (server: ServerProcess, id: number) =>
