@@ -1,5 +1,5 @@
 // The JSON answers of the console API, declared once so that the server that sends them and
-// the console pages that read them cannot drift apart. Types only: nothing here runs.
+// the console pages that read them cannot drift apart, and the rules of the fields it takes.
 
 /** One board row per delivery person. */
 export interface BoardRow {
@@ -169,3 +169,6 @@ export interface OrderDetail {
   })[];
   changes: { action: string; operator_email: string; old_value: unknown; new_value: unknown; at: string }[];
 }
+
+/** The last page a list serves: past it a page number is refused, not turned into a huge offset. */
+export const MAX_PAGE = 100_000;

@@ -1,4 +1,5 @@
 // /console/api/orders: the list, one order, New order, Import CSV, assign and cancel.
+import { MAX_PAGE } from "../../common/console-api.ts";
 import { AppError } from "../errors.ts";
 import { resetDeliveryCodeTries } from "../orders/delivery-code.ts";
 import type { RouteGroup } from "../routes/context.ts";
@@ -24,7 +25,7 @@ const listQuery = {
     status: { type: "string", maxLength: 50 },
     person: { type: "string", pattern: "^(none|\\d{1,9})?$" },
     date: { type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$" },
-    page: { type: "integer", minimum: 1, default: 1 },
+    page: { type: "integer", minimum: 1, maximum: MAX_PAGE, default: 1 },
   },
 } as const;
 
