@@ -4,6 +4,7 @@ import { clearAttempts, releaseAttempt, reserveAttempt } from "../auth/attempts.
 import { hashPassword, verifyAgainstNobody, verifyPassword } from "../auth/password-hash.ts";
 import type { Db } from "../db/database.ts";
 import { lockTableForWrite } from "../db/dialect.ts";
+import { knownOperatorDeviceKey, rememberOperatorDevice } from "./operator-devices.ts";
 import { createOperatorSession } from "./operator-sessions.ts";
 
 export const MIN_PASSWORD_LENGTH = 10;
@@ -69,17 +70,21 @@ export async function seedDemoOperator(db: Db, email: string, password: string, 
 }
 
 export type OperatorSignIn =
-  | { outcome: "signed-in"; token: string; operator: { id: number; email: string } }
+  | { outcome: "signed-in"; token: string; deviceToken: string; operator: { id: number; email: string } }
   | { outcome: "mismatch" | "inactive" | "limited" };
 
 export async function signInOperator(
   db: Db,
-  request: { email: string; password: string; clientAddress: string },
+  request: { email: string; password: string; clientAddress: string; deviceToken?: string | undefined },
   now: Date,
 ): Promise<OperatorSignIn> {
   const emailKey = normalizeOperatorEmail(request.email);
-  // counted before the password is looked at, exactly like the phone's sign-in
-  const source = { emailKey, clientAddress: request.clientAddress };
+  // counted before the password is looked at, and per known browser, exactly like the phone's sign-in
+  const source = {
+    emailKey,
+    clientAddress: request.clientAddress,
+    deviceKey: await knownOperatorDeviceKey(db, emailKey, request.deviceToken),
+  };
   const attempt = await reserveAttempt(db, "console-sign-in", source, now);
   if (attempt.limited) return { outcome: "limited" };
   const operator = await db
@@ -97,5 +102,7 @@ export async function signInOperator(
   }
   await clearAttempts(db, "console-sign-in", source);
   const token = await createOperatorSession(db, operator.id, now);
-  return { outcome: "signed-in", token, operator: { id: operator.id, email: operator.email } };
+  const knownToken = source.deviceKey === undefined ? undefined : request.deviceToken;
+  const deviceToken = await rememberOperatorDevice(db, operator.id, knownToken, now);
+  return { outcome: "signed-in", token, deviceToken, operator: { id: operator.id, email: operator.email } };
 }
