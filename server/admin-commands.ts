@@ -2,7 +2,7 @@
 // admin contact phone or the delivery photo rule, add a console operator. Values are checked here,
 // so a typo cannot break the version check.
 import { randomBytes } from "node:crypto";
-import { addOperator, isEmailAddress, MIN_PASSWORD_LENGTH, OperatorExists } from "./console/operators.ts";
+import { addOperator, isEmailAddress, OperatorExists, operatorPasswordRefusal } from "./console/operators.ts";
 import type { Db } from "./db/database.ts";
 import { readSettings, type SettingName, writeSetting } from "./db/settings.ts";
 
@@ -23,8 +23,8 @@ export interface AdminIo {
 async function addOperatorCommand(db: Db, email: string, io: AdminIo): Promise<string> {
   if (!isEmailAddress(email)) throw new Error(`add-operator: "${email}" is not an e-mail address`);
   const typed = await io.askPassword();
-  if (typed !== "" && typed.length < MIN_PASSWORD_LENGTH)
-    throw new Error(`add-operator: the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  const refusal = typed === "" ? undefined : operatorPasswordRefusal(typed);
+  if (refusal !== undefined) throw new Error(`add-operator: ${refusal.message}`);
   const password = typed === "" ? randomBytes(12).toString("base64url") : typed;
   try {
     await addOperator(db, email, password, new Date());

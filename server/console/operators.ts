@@ -1,13 +1,15 @@
 // Operators: the service's own staff who use the console. They are accounts of their own, never
 // delivery persons, with a scrypt-hashed password and an active flag.
+import { OPERATOR_PASSWORD_MIN, passwordAdvice, passwordProblem } from "../../common/password-rule.ts";
 import { clearAttempts, releaseAttempt, reserveAttempt } from "../auth/attempts.ts";
 import { hashPassword, verifyAgainstNobody, verifyPassword } from "../auth/password-hash.ts";
 import type { Db } from "../db/database.ts";
 import { lockTableForWrite } from "../db/dialect.ts";
+import { AppError } from "../errors.ts";
 import { knownOperatorDeviceKey, rememberOperatorDevice } from "./operator-devices.ts";
 import { createOperatorSession } from "./operator-sessions.ts";
 
-export const MIN_PASSWORD_LENGTH = 10;
+export const MIN_PASSWORD_LENGTH = OPERATOR_PASSWORD_MIN;
 
 export function normalizeOperatorEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -19,7 +21,18 @@ export function isEmailAddress(email: string): boolean {
 
 export class OperatorExists extends Error {}
 
-/** Adds an operator; rejects with OperatorExists when the address is taken. `alongside` runs in its transaction. */
+/** The refusal of a password that breaks the rule, in words an operator can act on; undefined if it is fine. */
+export function operatorPasswordRefusal(password: string): AppError | undefined {
+  const problem = passwordProblem(password, OPERATOR_PASSWORD_MIN);
+  if (problem === undefined) return undefined;
+  const advice = passwordAdvice(problem, OPERATOR_PASSWORD_MIN);
+  return new AppError("WEAK_PASSWORD", `${advice.charAt(0).toLowerCase()}${advice.slice(1)}`);
+}
+
+/**
+ * Adds an operator; rejects with OperatorExists when the address is taken, with WEAK_PASSWORD
+ * when the password breaks the rule. `alongside` runs in its transaction.
+ */
 export async function addOperator(
   db: Db,
   email: string,
@@ -27,6 +40,8 @@ export async function addOperator(
   now: Date,
   alongside?: (trx: Db, id: number) => Promise<void>,
 ): Promise<number> {
+  const refusal = operatorPasswordRefusal(password);
+  if (refusal !== undefined) throw refusal;
   const key = normalizeOperatorEmail(email);
   const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
