@@ -88,7 +88,7 @@ function nulField(root: unknown): string | typeof TOO_DEEP | undefined {
 /** A NUL anywhere in a JSON body or the query is refused like any malformed field, before a schema reads it. */
 export function refuseNulText(app: FastifyInstance): void {
   app.addHook("preValidation", async (request) => {
-    if (typeof request.body === "string") return; // a CSV file: its rows are checked one by one
+    if (Buffer.isBuffer(request.body)) return; // a CSV file: its rows are checked one by one
     const field = nulField(request.body) ?? nulField(request.query);
     if (field === TOO_DEEP) throw new AppError("MALFORMED_FIELD", "body is nested too deeply");
     if (field !== undefined) throw new AppError("MALFORMED_FIELD", field === "" ? "body" : field);

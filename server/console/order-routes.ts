@@ -57,11 +57,11 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     { config: { csvBody: true }, bodyLimit: 20 * 1024 * 1024 },
     async (request, reply) => {
       const operator = signedInOperator(request);
-      if (typeof request.body !== "string") throw new AppError("UNSUPPORTED_MEDIA_TYPE");
-      const text = request.body;
+      if (!Buffer.isBuffer(request.body)) throw new AppError("UNSUPPORTED_MEDIA_TYPE");
+      const file = request.body;
       const now = ctx.clock();
       const result = await ctx.db.transaction().execute(async (trx) => {
-        const check = checkImport(text, await activePersonsByEmail(trx));
+        const check = checkImport(file, await activePersonsByEmail(trx));
         if (!check.ok) return check;
         return {
           ok: true as const,
