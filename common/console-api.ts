@@ -170,6 +170,9 @@ export interface OrderDetail {
   changes: { action: string; operator_email: string; old_value: unknown; new_value: unknown; at: string }[];
 }
 
+/** The largest id a record can have (PostgreSQL's integer): past it an id is refused, not looked up. */
+export const MAX_ID = 2_147_483_647;
+
 /** The last page a list serves: past it a page number is refused, not turned into a huge offset. */
 export const MAX_PAGE = 100_000;
 

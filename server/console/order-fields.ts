@@ -1,6 +1,6 @@
 // The server's schemas of an order's fields, made from the rules the CSV import and the New order
 // form read too (common/console-api.ts), so a file row is refused for exactly what the form would refuse.
-import { orderFieldRules, PAYMENT_METHODS, type TextRule } from "../../common/console-api.ts";
+import { MAX_ID, orderFieldRules, PAYMENT_METHODS, type TextRule } from "../../common/console-api.ts";
 
 const { line } = orderFieldRules;
 const anchored = (pattern: string) => `^(?:${pattern})$`;
@@ -36,7 +36,7 @@ export const newOrderSchema = {
     customer_phone: patterned(orderFieldRules.customer_phone),
     payment_method: { type: "string", enum: PAYMENT_METHODS },
     lines: { type: "array", minItems: 1, maxItems: orderFieldRules.maxLines, items: lineSchema },
-    personId: { type: ["integer", "null"], default: null },
+    personId: { type: ["integer", "null"], maximum: MAX_ID, default: null },
   },
 } as const;
 
@@ -45,5 +45,5 @@ export const assignmentSchema = {
   type: "object",
   required: ["personId"],
   additionalProperties: false,
-  properties: { personId: { type: ["integer", "null"] } },
+  properties: { personId: { type: ["integer", "null"], maximum: MAX_ID } },
 } as const;

@@ -1,5 +1,5 @@
 // /console/api/orders: the list, one order, New order, Import CSV, assign and cancel.
-import { MAX_PAGE } from "../../common/console-api.ts";
+import { MAX_ID, MAX_PAGE } from "../../common/console-api.ts";
 import { AppError } from "../errors.ts";
 import { resetDeliveryCodeTries } from "../orders/delivery-code.ts";
 import type { RouteGroup } from "../routes/context.ts";
@@ -14,7 +14,7 @@ import { listOrders, type OrderFilter, readOrder } from "./orders.ts";
 export const idParams = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
+  properties: { id: { type: "integer", minimum: 1, maximum: MAX_ID } },
 } as const;
 
 const listQuery = {

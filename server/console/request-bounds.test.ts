@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { MAX_PAGE } from "../../common/console-api.ts";
+import { MAX_ID, MAX_PAGE } from "../../common/console-api.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 import { MAX_JSON_DEPTH } from "./operator-check.ts";
 
@@ -56,4 +56,25 @@ describe("page numbers", () => {
     const last = await t.api("GET", `${path}?page=${MAX_PAGE}`, undefined, cookie);
     expect(last.statusCode).toBe(200);
   });
+});
+
+describe("ids", () => {
+  const past = MAX_ID + 1;
+  test.each([
+    ["GET", `/orders/${past}`, undefined, "id"],
+    ["POST", "/orders/99999999999999999999/cancel", {}, "id"],
+    ["PUT", `/persons/${past}/active`, { active: false }, "id"],
+    ["POST", "/cash/received", { personId: past, day: "2030-01-02" }, "personId"],
+    ["POST", "/today/copy", { personId: past, date: "2030-01-02" }, "personId"],
+  ] as const)(
+    "%s %s: an id past the largest a record can have is a 400, on every database",
+    async (method, path, body, field) => {
+      const cookie = await t.operatorSignIn();
+      const response = await t.api(method, path, body, cookie);
+      expect([response.statusCode, response.json()]).toEqual([
+        400,
+        { error: `A field has a value that cannot be used: ${field}`, code: "MALFORMED_FIELD" },
+      ]);
+    },
+  );
 });
