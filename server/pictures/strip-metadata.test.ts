@@ -94,8 +94,19 @@ describe("JPEG", () => {
   });
 
   it.each([
-    ["a cut JFIF header stays as sent", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]), 8],
+    [
+      "a cut segment ends the picture",
+      Buffer.concat([soi, tables, segment(0xdb, GPS).subarray(0, 12)]),
+      2 + tables.length,
+    ],
     ["a cut EXIF is dropped", Buffer.concat([soi, segment(0xe1, `Exif\0\0MM\0*${GPS}`).subarray(0, 20)]), 2],
+    [
+      "a segment of no length ends the picture",
+      Buffer.concat([soi, Buffer.from([0xff, 0xdb, 0, 0]), Buffer.from(GPS)]),
+      2,
+    ],
+    // a cut scan is picture data: a decoder shows what it can of it
+    ["a cut scan stays", Buffer.concat([soi, tables, scan]), 2 + tables.length + scan.length],
     [
       "bytes where a marker belongs end the picture",
       Buffer.concat([soi, tables, Buffer.from(GPS)]),
@@ -140,8 +151,9 @@ describe("PNG", () => {
     expect(PNG.sync.read(stripped).data).toEqual(picture.data);
   });
 
-  it("a PNG with no metadata is stored byte for byte", () => {
+  it("a PNG with no metadata is stored byte for byte; a chunk cut short ends it", () => {
     expect(strip(plain)).toEqual(plain);
+    expect(strip(Buffer.concat([head, chunk("tEXt", GPS).subarray(0, 12)]))).toEqual(head);
   });
 });
 

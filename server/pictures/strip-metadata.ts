@@ -121,12 +121,8 @@ function stripJpeg(bytes: Buffer): Buffer {
     }
     const length = at + 4 <= bytes.length ? bytes.readUInt16BE(at + 2) : 0;
     const end = at + 2 + length;
-    if (length < 2 || end > bytes.length) {
-      // a cut file: its last segment stays only if it is picture data
-      const rest = bytes.subarray(at + 4);
-      if (!isMetadataMarker(marker) || keptJpegSegment(marker, rest) === rest) out.push(bytes.subarray(at));
-      break;
-    }
+    // a segment cut short or of no length: what it holds cannot be told, so it goes with the rest
+    if (length < 2 || end > bytes.length) break;
     const content = bytes.subarray(at + 4, end);
     const kept = keptJpegSegment(marker, content);
     if (kept === content) out.push(bytes.subarray(at, end));
@@ -143,7 +139,7 @@ function stripJpeg(bytes: Buffer): Buffer {
 
 // PNG: a signature, then chunks of length, type, data and CRC, up to IEND.
 
-/** Chunks that decide how the picture looks; every other ancillary chunk (text, time, EXIF) goes. */
+/** Chunks that decide how the picture looks; every other chunk (text, time, EXIF, private) goes. */
 const keptPngChunks = new Set([
   "IHDR",
   "PLTE",
@@ -183,13 +179,8 @@ function stripPng(bytes: Buffer): Buffer {
     const length = bytes.readUInt32BE(at);
     const type = bytes.toString("latin1", at + 4, at + 8);
     const end = at + 12 + length;
-    // a critical chunk (capital first letter) is picture data, even one this server does not know
-    const kept = keptPngChunks.has(type) || /^[A-Z]/.test(type);
-    if (end > bytes.length) {
-      if (kept) out.push(bytes.subarray(at));
-      break;
-    }
-    if (kept) out.push(bytes.subarray(at, end));
+    if (end > bytes.length) break;
+    if (keptPngChunks.has(type)) out.push(bytes.subarray(at, end));
     else if (type === "eXIf") {
       const orientation = keptOrientation(bytes.subarray(at + 8, end - 4));
       if (orientation !== undefined) out.push(pngChunk("eXIf", orientationOnlyTiff(orientation)));
@@ -223,10 +214,7 @@ function stripWebp(bytes: Buffer): Buffer {
     const name = bytes.toString("latin1", at, at + 4);
     const size = bytes.readUInt32LE(at + 4);
     const end = at + 8 + size + (size % 2);
-    if (at + 8 + size > declaredEnd) {
-      if (keptWebpChunks.has(name)) chunks.push(bytes.subarray(at, declaredEnd));
-      break;
-    }
+    if (at + 8 + size > declaredEnd) break;
     if (name === "EXIF") orientation = keptOrientation(bytes.subarray(at + 8, at + 8 + size));
     else if (name === "VP8X" && size >= 10) {
       extended = Buffer.from(bytes.subarray(at, at + 8 + size));
