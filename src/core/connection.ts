@@ -2,6 +2,7 @@
 // failed without an answer, restored by the next answer that arrives. The time of the last answer
 // is kept, so a reopened app can still say how old what it shows is.
 import { hasPhoneDb, inStore } from "./phone-db.ts";
+import { shownDateTime } from "./language.ts";
 
 type Listener = () => void;
 
@@ -68,6 +69,9 @@ export function watchDeviceConnection(): void {
 
 /** "10:42" for a time of today, "22-12-2026 10:42" for an older one. */
 export function shownTime(time: Date, now = new Date()): string {
+  const sameDay = time.toDateString() === now.toDateString();
+  const local = shownDateTime(time, !sameDay);
+  if (local !== null) return local;
   const two = (value: number) => String(value).padStart(2, "0");
   const clock = `${two(time.getHours())}:${two(time.getMinutes())}`;
   if (time.toDateString() === now.toDateString()) return clock;

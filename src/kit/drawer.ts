@@ -3,12 +3,14 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import iconPicture from "../assets/icon.png";
 import profilePicture from "../assets/profile.png";
+import { msg, t } from "../core/language.ts";
 import { openScreen } from "../core/navigation.ts";
 import type { ScreenName } from "../core/screen-names.ts";
 import { region } from "../core/screen-root.ts";
 import { readUserDetails } from "../core/user-details.ts";
 import { closeDrawer } from "./drawer-setup.ts";
 import { type IconName, icon } from "./icons.ts";
+import { languageChoice } from "./language-choice.ts";
 import { loginItemTapped } from "./login-item.ts";
 import "./drawer.css";
 
@@ -27,23 +29,23 @@ interface DrawerEntry {
 
 const entries: Record<DrawerVariant, readonly DrawerEntry[]> = {
   home: [
-    { label: "Home", icon: "house", to: "index" },
-    { label: "Today Order", icon: "truck", to: "today-order" },
-    { label: "My Order", icon: "truck", to: "index" },
-    { label: "Completed Order", icon: "truck", to: "index" },
-    { label: "Daily Collection", icon: "person", to: "dailycolletion" },
-    { label: "My Account", icon: "person", to: "account" },
+    { label: msg("Home"), icon: "house", to: "index" },
+    { label: msg("Today Order"), icon: "truck", to: "today-order" },
+    { label: msg("My Order"), icon: "truck", to: "index" },
+    { label: msg("Completed Order"), icon: "truck", to: "index" },
+    { label: msg("Daily Collection"), icon: "person", to: "dailycolletion" },
+    { label: msg("My Account"), icon: "person", to: "account" },
   ],
   orders: [
-    { label: "Home", icon: "house", to: "index" },
-    { label: "My Order", icon: "truck", to: "my-order" },
-    { label: "Completed Order", icon: "truck", to: "com_order" },
-    { label: "Daily Collection", icon: "person", to: "dailycolletion" },
-    { label: "My Account", icon: "person", to: "account" },
+    { label: msg("Home"), icon: "house", to: "index" },
+    { label: msg("My Order"), icon: "truck", to: "my-order" },
+    { label: msg("Completed Order"), icon: "truck", to: "com_order" },
+    { label: msg("Daily Collection"), icon: "person", to: "dailycolletion" },
+    { label: msg("My Account"), icon: "person", to: "account" },
   ],
   history: [
-    { label: "Home", icon: "house", to: "index" },
-    { label: "Orders History", icon: "info", to: "conform-order" },
+    { label: msg("Home"), icon: "house", to: "index" },
+    { label: msg("Orders History"), icon: "info", to: "conform-order" },
   ],
 };
 
@@ -72,28 +74,29 @@ function header(variant: DrawerVariant): TemplateResult {
 export function drawer(variant: DrawerVariant): TemplateResult {
   return html`<div class="drawer-layer">
     <div class="drawer-scrim" aria-hidden="true"></div>
-    <nav id="slide-out" class="drawer" aria-label="Main menu" tabindex="-1">
+    <nav id="slide-out" class="drawer" aria-label=${t("Main menu")} tabindex="-1">
       ${header(variant)}
       <ul class="drawer-entries">
         ${entries[variant].map(
           (entry) => html`<li>
             <a class="drawer-entry" href="#${entry.to}" @click=${(event: Event) => entryTapped(event, entry.to)}
-              >${icon(entry.icon)}<span>${entry.label}</span></a
+              >${icon(entry.icon)}<span>${t(entry.label)}</span></a
             >
           </li>`,
         )}
       </ul>
       <hr class="drawer-divider" />
       <button type="button" id="login-item" class="drawer-entry" data-action="login" @click=${loginItemTapped}>
-        ${icon("signIn")}<span>Log in</span>
+        ${icon("signIn")}<span>${t("Log in")}</span>
       </button>
+      ${languageChoice("drawer")}
     </nav>
   </div>`;
 }
 
 /** The top bar's drawer button; `initDrawer` makes it open the drawer. */
 export function drawerButton(): TemplateResult {
-  return html`<button type="button" id="btn-bars" class="icon-btn" aria-label="Menu" aria-controls="slide-out" aria-expanded="false">
+  return html`<button type="button" id="btn-bars" class="icon-btn" aria-label=${t("Menu")} aria-controls="slide-out" aria-expanded="false">
     ${icon("bars")}
   </button>`;
 }

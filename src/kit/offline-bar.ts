@@ -2,10 +2,11 @@
 // sits in a strip of its own above the screen: the top bars and the content move down by its
 // height, so it never covers a control, and it asks for no action.
 import { isConnectionCut, lastAnswerAt, onConnectionChange, shownTime } from "../core/connection.ts";
+import { onLanguageChange, t } from "../core/language.ts";
 
 function barText(): string {
   const last = lastAnswerAt();
-  return last === null ? "No connection" : `No connection · Last updated ${shownTime(last)}`;
+  return last === null ? t("No connection") : t("No connection · Last updated {time}", { time: shownTime(last) });
 }
 
 export function startOfflineBar(): void {
@@ -24,5 +25,6 @@ export function startOfflineBar(): void {
     bar.hidden = !cut;
   };
   onConnectionChange(update);
+  onLanguageChange(update);
   update();
 }
