@@ -9,9 +9,17 @@ import ts from "typescript";
 import { catalogues } from "../common/locales/index.ts";
 
 /** Calls whose first argument is shown to a person as it is. */
-const textSinks = new Set(["showPlainAlert", "showDeviceAlert", "announce", "showToast", "askToConfirm"]);
+const textSinks = new Set([
+  "showPlainAlert",
+  "showDeviceAlert",
+  "announce",
+  "showToast",
+  "confirmDialog",
+  "confirmChange",
+]);
 /** Attributes a person reads or hears. */
-const textAttributes = /\s(placeholder|title|alt|label|aria-label|aria-description|aria-placeholder)\s*=\s*("([^"]*)"|'([^']*)')/gi;
+const textAttributes =
+  /\s(placeholder|title|alt|label|aria-label|aria-description|aria-placeholder)\s*=\s*("([^"]*)"|'([^']*)')/gi;
 /** Calls whose literal argument is a catalogue key. */
 const lookups = new Set(["t", "msg"]);
 
@@ -29,7 +37,8 @@ function lineOf(source: ts.SourceFile, position: number): number {
 
 /** The literal pieces of a template, each with where it starts in the file. */
 function templatePieces(template: ts.TemplateLiteral): { text: string; start: number }[] {
-  if (ts.isNoSubstitutionTemplateLiteral(template)) return [{ text: template.text, start: template.getStart() }];
+  if (ts.isNoSubstitutionTemplateLiteral(template))
+    return [{ text: template.text, start: template.getStart() }];
   return [template.head, ...template.templateSpans.map((span) => span.literal)].map((piece) => ({
     text: piece.rawText ?? piece.text,
     start: piece.getStart(),
@@ -44,7 +53,7 @@ function strayInMarkup(pieces: { text: string; start: number }[], source: ts.Sou
   let joined = "";
   const starts: { at: number; start: number }[] = [];
   for (const [index, piece] of pieces.entries()) {
-    if (index > 0) joined += "\u0000";
+    if (index > 0) joined += "\uE000";
     starts.push({ at: joined.length, start: piece.start });
     joined += piece.text;
   }
@@ -58,14 +67,19 @@ function strayInMarkup(pieces: { text: string; start: number }[], source: ts.Sou
   for (const tag of markup.matchAll(/<[^>]*>/g)) {
     for (const attribute of tag[0].matchAll(textAttributes)) {
       const value = attribute[3] ?? attribute[4] ?? "";
-      if (hasWords(value.replace(/\u0000/g, " ")))
-        found.push({ file, line: lineOf(source, positionOf((tag.index ?? 0) + (attribute.index ?? 0))), text: value });
+      if (hasWords(value.replace(/\uE000/g, " ")))
+        found.push({
+          file,
+          line: lineOf(source, positionOf((tag.index ?? 0) + (attribute.index ?? 0))),
+          text: value,
+        });
     }
   }
-  const textOnly = markup.replace(/<[^>]*>/g, (tag) => "\u0001".repeat(tag.length));
-  for (const run of textOnly.matchAll(/[^\u0000\u0001]+/g)) {
+  const textOnly = markup.replace(/<[^>]*>/g, (tag) => "\uE001".repeat(tag.length));
+  for (const run of textOnly.matchAll(/[^\uE000\uE001]+/g)) {
     const text = run[0].replace(/&[#\w]+;/g, " ").trim();
-    if (hasWords(text)) found.push({ file, line: lineOf(source, positionOf((run.index ?? 0) + run[0].search(/\S/))), text });
+    if (hasWords(text))
+      found.push({ file, line: lineOf(source, positionOf((run.index ?? 0) + run[0].search(/\S/))), text });
   }
   return found;
 }
@@ -80,7 +94,8 @@ function calleeName(call: ts.CallExpression): string | null {
 /** A literal argument's text, or null when it is not a plain literal. */
 function literalText(node: ts.Node): string | null {
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
-  if (ts.isTemplateExpression(node)) return [node.head, ...node.templateSpans.map((s) => s.literal)].map((p) => p.text).join(" ");
+  if (ts.isTemplateExpression(node))
+    return [node.head, ...node.templateSpans.map((s) => s.literal)].map((p) => p.text).join(" ");
   return null;
 }
 
@@ -89,7 +104,11 @@ export function strayTexts(file: string, code: string): Found[] {
   const source = ts.createSourceFile(file, code, ts.ScriptTarget.ES2022, true);
   const found: Found[] = [];
   const visit = (node: ts.Node): void => {
-    if (ts.isTaggedTemplateExpression(node) && ts.isIdentifier(node.tag) && ["html", "svg"].includes(node.tag.text)) {
+    if (
+      ts.isTaggedTemplateExpression(node) &&
+      ts.isIdentifier(node.tag) &&
+      ["html", "svg"].includes(node.tag.text)
+    ) {
       found.push(...strayInMarkup(templatePieces(node.template), source));
     } else if (ts.isCallExpression(node) && textSinks.has(calleeName(node) ?? "")) {
       const first = node.arguments[0];
@@ -97,16 +116,21 @@ export function strayTexts(file: string, code: string): Found[] {
         first !== undefined && ts.isObjectLiteralExpression(first)
           ? first.properties.find((p) => ts.isPropertyAssignment(p) && p.name.getText() === "text")
           : first;
-      const value = shown === undefined ? null : literalText(ts.isPropertyAssignment(shown) ? shown.initializer : shown);
-      if (value !== null && hasWords(value)) found.push({ file, line: lineOf(source, shown?.getStart() ?? 0), text: value });
+      const value =
+        shown === undefined ? null : literalText(ts.isPropertyAssignment(shown) ? shown.initializer : shown);
+      if (value !== null && hasWords(value))
+        found.push({ file, line: lineOf(source, shown?.getStart() ?? 0), text: value });
     } else if (
       ts.isBinaryExpression(node) &&
       node.operatorToken.kind === ts.SyntaxKind.EqualsToken &&
       ts.isPropertyAccessExpression(node.left) &&
-      ["textContent", "placeholder", "title", "ariaLabel"].includes(node.left.name.text)
+      ["textContent", "placeholder", "title", "ariaLabel"].includes(node.left.name.text) &&
+      // the page's title names the service and the screen, neither of them words to translate
+      node.left.expression.getText() !== "document"
     ) {
       const value = literalText(node.right);
-      if (value !== null && hasWords(value)) found.push({ file, line: lineOf(source, node.getStart()), text: value });
+      if (value !== null && hasWords(value))
+        found.push({ file, line: lineOf(source, node.getStart()), text: value });
     }
     ts.forEachChild(node, visit);
   };
@@ -130,7 +154,11 @@ export function keysAskedFor(file: string, code: string): Found[] {
   return found;
 }
 
-const placeholders = (text: string): string => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort().join(",");
+const placeholders = (text: string): string =>
+  [...text.matchAll(/\{(\w+)\}/g)]
+    .map((m) => m[1])
+    .sort()
+    .join(",");
 
 /** Problems between the keys asked for and one catalogue: missing, unused, or with other placeholders. */
 export function catalogueProblems(
@@ -144,12 +172,16 @@ export function catalogueProblems(
     if (seen.has(key.text)) continue;
     seen.add(key.text);
     const entry = catalogue[key.text];
-    if (entry === undefined) problems.push(`${key.file}:${key.line}: ${language} has no text for ${JSON.stringify(key.text)}`);
+    if (entry === undefined)
+      problems.push(`${key.file}:${key.line}: ${language} has no text for ${JSON.stringify(key.text)}`);
     else if (placeholders(entry) !== placeholders(key.text))
-      problems.push(`${key.file}:${key.line}: ${language} text for ${JSON.stringify(key.text)} has other {placeholders}`);
+      problems.push(
+        `${key.file}:${key.line}: ${language} text for ${JSON.stringify(key.text)} has other {placeholders}`,
+      );
   }
   for (const key of Object.keys(catalogue))
-    if (!seen.has(key)) problems.push(`common/locales/${language}.ts: ${JSON.stringify(key)} is asked for nowhere`);
+    if (!seen.has(key))
+      problems.push(`common/locales/${language}.ts: ${JSON.stringify(key)} is asked for nowhere`);
   return problems;
 }
 
@@ -167,7 +199,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const problems: string[] = [];
   for (const file of sourceFiles(root, "src"))
     for (const stray of strayTexts(file, read(file)))
-      problems.push(`${stray.file}:${stray.line}: text outside a catalogue: ${JSON.stringify(stray.text.trim())}`);
+      problems.push(
+        `${stray.file}:${stray.line}: text outside a catalogue: ${JSON.stringify(stray.text.trim())}`,
+      );
   const asked = ["src", "common", "server"].flatMap((folder) =>
     sourceFiles(root, folder).flatMap((file) => keysAskedFor(file, read(file))),
   );

@@ -1,6 +1,7 @@
 // A form in a modal dialog, held in a node of its own that goes again when it closes. The browser's
 // dialog keeps the page behind inert, closes on Escape and gives the focus back on closing.
 import { html, render, type TemplateResult } from "lit-html";
+import { t } from "../core/language.ts";
 
 export interface FormDialog {
   /** Draws the form's fields (and what the dialog tells); the first draw opens the dialog. */
@@ -34,7 +35,7 @@ export function openFormDialog(options: {
             <h2 id="${options.id}-title">${options.title}</h2>
             ${body}
             <div class="dialog-actions">
-              <button type="button" class="btn" @click=${close}>Close</button>
+              <button type="button" class="btn" @click=${close}>${t("Close")}</button>
               <button type="submit" class="btn btn-primary" ?disabled=${busy}>${options.submitLabel}</button>
             </div>
           </form>

@@ -1,6 +1,9 @@
 // The console's frame: sign-in, then a header with Sign out, the navigation and the page the
 // hash names (#board, #orders/1001, ...). A lost session anywhere brings the sign-in back.
+
 import { html, render } from "lit-html";
+import { msg, onLanguageChange, t } from "../core/language.ts";
+import { languageChoice } from "../kit/language-choice.ts";
 import { api, SIGNED_OUT_EVENT } from "./api.ts";
 import { boardPage } from "./pages/board.ts";
 import { cashPage } from "./pages/cash.ts";
@@ -48,7 +51,7 @@ export function startConsole(root: HTMLElement): void {
       operator = undefined;
       stop?.();
       stop = undefined;
-      showSignIn(root, signedIn, "You are signed out.");
+      showSignIn(root, signedIn, msg("You are signed out."));
     }
   };
 
@@ -62,17 +65,18 @@ export function startConsole(root: HTMLElement): void {
         <a class="skip-link" href="#main" @click=${(e: Event) => {
           e.preventDefault();
           document.getElementById("main")?.focus();
-        }}>Skip to the page</a>
+        }}>${t("Skip to the page")}</a>
         <header class="console-header">
-          <p class="brand">Orvanta Delivery</p>
+          <p class="brand">${t("Orvanta Delivery")}</p>
           <p class="who">${operator}</p>
-          <button type="button" class="btn" @click=${signOut}>Sign out</button>
+          ${languageChoice("console")}
+          <button type="button" class="btn" @click=${signOut}>${t("Sign out")}</button>
         </header>
-        <nav class="console-nav" aria-label="Console">
+        <nav class="console-nav" aria-label=${t("Console")}>
           <ul>
             ${(Object.entries(pages) as [PageName, Page][]).map(
               ([key, item]) =>
-                html`<li><a href="#${key}" aria-current=${key === name ? "page" : "false"}>${item.title}</a></li>`,
+                html`<li><a href="#${key}" aria-current=${key === name ? "page" : "false"}>${t(item.title)}</a></li>`,
             )}
           </ul>
         </nav>
@@ -81,7 +85,7 @@ export function startConsole(root: HTMLElement): void {
       </div>`,
       root,
     );
-    document.title = `${page.title} · Orvanta Delivery console`;
+    document.title = `${t(page.title)} · Orvanta Delivery console`;
     const main = root.querySelector("main") as HTMLElement;
     stop = page.mount(main, rest);
   };
@@ -91,6 +95,9 @@ export function startConsole(root: HTMLElement): void {
     open();
     root.querySelector<HTMLElement>("main h1")?.focus();
   };
+
+  // a new language shows at once, on the page the operator is on
+  onLanguageChange(open);
 
   window.addEventListener("hashchange", () => {
     open();

@@ -1,6 +1,7 @@
 // Small pieces every console page uses: how times and money read, the status line that screen
 // readers announce, a confirm dialog, and the list of delivery persons for the pickers.
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import { msg, t } from "../core/language.ts";
 import { ApiError, api } from "./api.ts";
 
 const timeFormat = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
@@ -19,7 +20,7 @@ export function localDate(date = new Date()): string {
 }
 
 export function errorText(error: unknown): string {
-  return error instanceof ApiError ? error.message : "Something went wrong; nothing was changed.";
+  return error instanceof ApiError ? error.message : msg("Something went wrong; nothing was changed.");
 }
 
 /** The page's status line: polite, so it never interrupts what a screen reader is saying. */
@@ -30,7 +31,7 @@ export function announce(text: string, kind: "ok" | "error" = "ok"): void {
   line.dataset.kind = kind;
   // set after a tick, so the same text said twice is announced twice
   setTimeout(() => {
-    line.textContent = text;
+    line.textContent = t(text);
   }, 30);
 }
 
@@ -46,10 +47,10 @@ export function confirmChange(question: string, confirmLabel: string): Promise<b
     };
     render(
       html`<dialog class="console-dialog" aria-labelledby="confirm-title" @cancel=${() => finish(false)}>
-        <h2 id="confirm-title">${question}</h2>
+        <h2 id="confirm-title">${t(question)}</h2>
         <div class="dialog-actions">
-          <button type="button" class="btn" @click=${() => finish(false)}>Keep it</button>
-          <button type="button" class="btn btn-danger" @click=${() => finish(true)}>${confirmLabel}</button>
+          <button type="button" class="btn" @click=${() => finish(false)}>${t("Keep it")}</button>
+          <button type="button" class="btn btn-danger" @click=${() => finish(true)}>${t(confirmLabel)}</button>
         </div>
       </dialog>`,
       holder,

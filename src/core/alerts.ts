@@ -1,6 +1,7 @@
 // The two alert kinds, both modal dialogs with one closing button. One shows at a time; a later
 // alert waits for the earlier one to close. An alert of a screen that has been left is dropped.
 import { keepFocusInside } from "./focus-trap.ts";
+import { t } from "./language.ts";
 import { currentScope } from "./scope.ts";
 
 type AlertKind = "plain" | "device";
@@ -32,19 +33,19 @@ function showDialog(text: string, kind: AlertKind, signal: AbortSignal, link?: A
     message.setAttribute("data-alert-text", "");
     shownCount += 1;
     message.id = `alert-text-${shownCount}`;
-    message.textContent = text;
+    message.textContent = t(text);
     // The text is all the alert says, so it is the dialog's name.
     dialog.setAttribute("aria-labelledby", message.id);
     const button = document.createElement("button");
     button.type = "button";
     button.className = "btn btn-primary";
-    button.textContent = "OK";
+    button.textContent = t("OK");
     dialog.append(message);
     if (link !== undefined) {
       const anchor = document.createElement("a");
       anchor.className = "alert-link";
       anchor.href = link.href;
-      anchor.textContent = link.text;
+      anchor.textContent = t(link.text);
       dialog.append(anchor);
     }
     dialog.append(button);
@@ -70,7 +71,7 @@ function showDialog(text: string, kind: AlertKind, signal: AbortSignal, link?: A
 function presentAlert(text: string, kind: AlertKind, signal: AbortSignal): Promise<void> {
   const phone = kind === "device" ? nativeAlert : null;
   if (phone === null || signal.aborted) return showDialog(text, kind, signal);
-  return phone(text).catch(() => showDialog(text, kind, signal));
+  return phone(t(text)).catch(() => showDialog(text, kind, signal));
 }
 
 /**

@@ -7,6 +7,7 @@ import { showPlainAlert } from "./alerts.ts";
 import { isConnectionCut } from "./connection.ts";
 import { debugLog } from "./debug-log.ts";
 import { type FormFields, formText } from "./form-encoding.ts";
+import { t } from "./language.ts";
 import { unexpectedError } from "./messages.ts";
 import { inStore } from "./phone-db.ts";
 import {
@@ -172,7 +173,9 @@ export async function replayQueue(): Promise<void> {
         notify("sent");
       } else {
         notify("refused");
-        void showPlainAlert(`${next.subject.label} was not changed: ${refusal}`);
+        void showPlainAlert(
+          t("{subject} was not changed: {refusal}", { subject: next.subject.label, refusal: t(refusal) }),
+        );
       }
     }
   } finally {

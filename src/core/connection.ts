@@ -1,8 +1,9 @@
 // Whether the app can reach the server: cut while the device says it is offline or since a request
 // failed without an answer, restored by the next answer that arrives. The time of the last answer
 // is kept, so a reopened app can still say how old what it shows is.
-import { hasPhoneDb, inStore } from "./phone-db.ts";
+
 import { shownDateTime } from "./language.ts";
+import { hasPhoneDb, inStore } from "./phone-db.ts";
 
 type Listener = () => void;
 

@@ -1,7 +1,15 @@
 // The language the app and the console speak. English is written in the code itself; another
 // language's catalogue is fetched when it is chosen (a chunk of its own, kept by the service worker
 // for use without signal) and must be in before the first screen is drawn.
-import { type Catalogue, intlLocale, isLanguage, type Language, languageFromWishes, translate, type TextValues } from "../../common/i18n.ts";
+import {
+  type Catalogue,
+  intlLocale,
+  isLanguage,
+  type Language,
+  languageFromWishes,
+  type TextValues,
+  translate,
+} from "../../common/i18n.ts";
 import { catalogues } from "../../common/locales/index.ts";
 
 export type { Language } from "../../common/i18n.ts";

@@ -11,18 +11,19 @@ import { isLoginActive, readUserDetails } from "../core/user-details.ts";
 import { keptNote } from "../orders/kept-view.ts";
 import { formatOrderDate } from "../orders/order-date.ts";
 import "./daily-collection.css";
+import { t } from "../core/language.ts";
 
 /** The total row (ca with car) and the static history colhtry, placed by index and dailycolletion. */
 export function collectionRegions(): TemplateResult {
   return html`<div class="collection">
     <p class="collection-total">
-      <b>Total Collection Amount</b>
+      <b>${t("Total Collection Amount")}</b>
       <span id="ca" class="collection-amount">₹<span id="car"></span></span>
     </p>
     <div id="colhtry" class="collection-history">
-      <h2 class="collection-heading">Collection History</h2>
+      <h2 class="collection-heading">${t("Collection History")}</h2>
       <div class="collection-labels" aria-hidden="true">
-        <span>Collection From</span><span>Payment Method</span><span>Amount</span><span>Order Date</span>
+        <span>${t("Collection From")}</span><span>${t("Payment Method")}</span><span>${t("Amount")}</span><span>${t("Order Date")}</span>
       </div>
       <hr />
       <div id="details"></div>
@@ -46,11 +47,11 @@ function collectionTable(entries: readonly AnswerRecord[]): TemplateResult {
     <table class="collection-table">
       <thead>
         <tr>
-          <th scope="col" class="number">No.</th>
-          <th scope="col">Collection From</th>
-          <th scope="col">Payment Method</th>
-          <th scope="col" class="amount">Amount</th>
-          <th scope="col" class="date">Order Date</th>
+          <th scope="col" class="number">${t("No.")}</th>
+          <th scope="col">${t("Collection From")}</th>
+          <th scope="col">${t("Payment Method")}</th>
+          <th scope="col" class="amount">${t("Amount")}</th>
+          <th scope="col" class="date">${t("Order Date")}</th>
         </tr>
       </thead>
       <tbody>${entries.map(collectionRow)}</tbody>

@@ -2,6 +2,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { answerRecords, fieldText } from "../core/answer-records.ts";
 import { isQueued } from "../core/change-queue.ts";
+import { t } from "../core/language.ts";
 import { pictureUrl } from "../core/settings.ts";
 import { icon } from "../kit/icons.ts";
 
@@ -53,23 +54,23 @@ function pressed(handler: (control: HTMLElement) => void): (event: Event) => voi
 
 function controls(item: TodayItem, { add, mins }: TodayControls): TemplateResult {
   return html`<div class="quantity-row">
-      <span class="quantity-label">Quantity:</span>
-      <button type="button" class="btn btnSubtract" title="One less" data-code=${item.product_code}
+      <span class="quantity-label">${t("Quantity:")}</span>
+      <button type="button" class="btn btnSubtract" title=${t("One less")} data-code=${item.product_code}
         data-phone=${item.phone} @click=${pressed(mins)}>-</button>
-      <input class="txtNumber" type="text" inputmode="numeric" readonly aria-label="Quantity of ${item.name}"
+      <input class="txtNumber" type="text" inputmode="numeric" readonly aria-label=${t("Quantity of {name}", { name: item.name })}
         .value=${item.quantity} />
-      <button type="button" class="btn btnAdd" title="One more" data-code=${item.product_code}
+      <button type="button" class="btn btnAdd" title=${t("One more")} data-code=${item.product_code}
         data-phone=${item.phone} @click=${pressed(add)}>+</button>
     </div>
     <div class="today-actions">
       <button type="button" class="btn btn-primary delivered" data-code=${item.product_code}
-        data-phone=${item.phone} data-quantity=${item.quantity}>Delivered</button>
+        data-phone=${item.phone} data-quantity=${item.quantity}>${t("Delivered")}</button>
     </div>`;
 }
 
 function openControls(item: TodayItem, handlers: TodayControls): TemplateResult {
   if (isQueued(todayKey(item.phone, item.product_code))) {
-    return html`<p class="queued-note" data-queued>Waiting to send</p>`;
+    return html`<p class="queued-note" data-queued>${t("Waiting to send")}</p>`;
   }
   return controls(item, handlers);
 }
@@ -79,9 +80,9 @@ export function todayBlock(item: TodayItem, handlers: TodayControls): TemplateRe
     ${picture(item)}
     <div class="today-body">
       <h2 class="today-name">${item.name}</h2>
-      <p>Rs. ${item.price}</p>
-      <p>Phone: ${item.phone}</p>
-      ${isDelivered(item) ? html`<p>Status: <b class="today-status">${item.status}</b></p>` : openControls(item, handlers)}
+      <p>${t("Rs.")} ${item.price}</p>
+      <p>${t("Phone:")} ${item.phone}</p>
+      ${isDelivered(item) ? html`<p>${t("Status:")} <b class="today-status">${item.status}</b></p>` : openControls(item, handlers)}
     </div>
   </article>`;
 }

@@ -1,3 +1,4 @@
+import { msg, t } from "../core/language.ts";
 // The banner that confirms a press on the availability button. Its text and colour follow the
 // stored availability from before the press: "ONLINE" means the press is going offline.
 import { region } from "../core/screen-root.ts";
@@ -10,11 +11,13 @@ interface AvailabilityBanner {
 
 export function availabilityBanner(online: string | null, name: unknown): AvailabilityBanner {
   const goingOffline = online === "ONLINE";
-  const sentence = goingOffline ? "Your Partner Account is Offline." : "Your Partner Account is Online.";
+  const sentence = goingOffline
+    ? msg("Your Partner Account is Offline.")
+    : msg("Your Partner Account is Online.");
   // A record without a name still greets the person as the app calls them.
-  const who = typeof name === "string" || typeof name === "number" ? String(name) : "Partner";
+  const who = typeof name === "string" || typeof name === "number" ? String(name) : t("Partner");
   return {
-    text: `Hello ${who}, "${sentence}" `,
+    text: t('Hello {who}, "{sentence}" ', { who, sentence: t(sentence) }),
     background: goingOffline ? "#ffa1a1" : "#d4edda",
     color: "#000000",
   };

@@ -8,6 +8,7 @@ import { localStore } from "../core/stores.ts";
 import { readUserDetails } from "../core/user-details.ts";
 import { availabilityBanner, showAvailabilityBanner } from "./availability-banner.ts";
 import "./availability.css";
+import { t } from "../core/language.ts";
 import { noticeIfUnsent } from "../kit/no-connection.ts";
 
 type Availability = "ONLINE" | "OFFLINE";
@@ -34,9 +35,9 @@ export function availabilityButton(): TemplateResult {
     type="button"
     id="online_status"
     class="btn availability offline"
-    title="Switch availability"
+    title=${t("Switch availability")}
     @click=${(event: Event) => login(event.currentTarget as HTMLElement)}
-  >OFFLINE</button>`;
+  >${t("OFFLINE")}</button>`;
 }
 
 /** The availability read: shows the stored availability at once, then what the server answers. */

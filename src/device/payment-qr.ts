@@ -5,11 +5,12 @@ import { settings } from "../core/settings.ts";
 import { closeModal, modal, openModal } from "../kit/modal.ts";
 import { qrImageUrl } from "./qr-image.ts";
 import "./payment-qr.css";
+import { t } from "../core/language.ts";
 
 export function qrDialog(): TemplateResult {
   return modal(
     "modal12",
-    html`<h2 id="modal12-title" class="visually-hidden">Payment QR code</h2>
+    html`<h2 id="modal12-title" class="visually-hidden">${t("Payment QR code")}</h2>
       <img
       class="payment-qr"
       src=${qrImageUrl(settings.paymentAddress)}
@@ -17,7 +18,7 @@ export function qrDialog(): TemplateResult {
       height="180"
       alt=${`Payment QR code for ${settings.paymentAddress}`}
     />`,
-    html`<button type="button" class="btn btn-primary" @click=${() => closeModal("modal12")}>Close</button>`,
+    html`<button type="button" class="btn btn-primary" @click=${() => closeModal("modal12")}>${t("Close")}</button>`,
   );
 }
 

@@ -4,9 +4,10 @@ import { html, type TemplateResult } from "lit-html";
 import { type AnswerRecord, fieldText } from "../core/answer-records.ts";
 import { orderPicture } from "../orders/order-picture.ts";
 import "./history-card.css";
+import { msg, t } from "../core/language.ts";
 
 function line(label: string, value: string): TemplateResult {
-  return html`<p><b>${label}</b> ${value}</p>`;
+  return html`<p><b>${t(label)}</b> ${value}</p>`;
 }
 
 export function historyCard(order: AnswerRecord): TemplateResult {
@@ -17,19 +18,19 @@ export function historyCard(order: AnswerRecord): TemplateResult {
     <div class="history-main">
       ${orderPicture(fieldText(order, "product_pic"))}
       <div class="history-fields">
-        ${line("Product Name:", fieldText(order, "product_name"))}
-        ${line("Order Id:", fieldText(order, "id"))}
-        ${line("Address:", fieldText(order, "address"))}
-        ${line("Price:", fieldText(order, "amount"))}
-        ${line("Phone:", fieldText(order, "phone"))}
-        <p><b>Payment Status:</b>${fieldText(order, "payment_status")}</p>
-        <p><b>Order Status:</b><span class=${tone}> ${status}</span></p>
+        ${line(msg("Product Name:"), fieldText(order, "product_name"))}
+        ${line(msg("Order Id:"), fieldText(order, "id"))}
+        ${line(msg("Address:"), fieldText(order, "address"))}
+        ${line(msg("Price:"), fieldText(order, "amount"))}
+        ${line(msg("Phone:"), fieldText(order, "phone"))}
+        <p><b>${t("Payment Status:")}</b>${fieldText(order, "payment_status")}</p>
+        <p><b>${t("Order Status:")}</b><span class=${tone}> ${status}</span></p>
       </div>
     </div>
     <div class="history-actions">
       <button type="button" class="btn btn-primary view-order-details" data-unique-id=${fieldText(order, "uniqueId")} data-amount=${fieldText(order, "amount")}
         data-order-id=${fieldText(order, "id")} data-code-required=${fieldText(order, "code_required")}
-        data-proof-photo=${fieldText(order, "proof_photo")}>View Detail</button>
+        data-proof-photo=${fieldText(order, "proof_photo")}>${t("View Detail")}</button>
     </div>
   </article>`;
 }

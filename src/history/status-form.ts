@@ -3,6 +3,7 @@
 import { showDeviceAlert, showPlainAlert } from "../core/alerts.ts";
 import { removeBusyOverlay, showBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { t } from "../core/language.ts";
 import { unexpectedError } from "../core/messages.ts";
 import { goBack } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
@@ -28,7 +29,7 @@ function chosenStatus(form: HTMLFormElement): string {
 /** Sends the status chosen in a status form for the order that "View Detail" noted. */
 export function sendChosenStatus(status: string): void {
   if (!allowedStatuses.has(status)) {
-    void showDeviceAlert("Order Status is already In Progress");
+    void showDeviceAlert(t("Order Status is already In Progress"));
     return;
   }
   showBusyOverlay();
@@ -46,7 +47,7 @@ export function sendChosenStatus(status: string): void {
     ],
     {
       success: (answer) => {
-        if (answeredTrue(answer)) void showPlainAlert("Order status changed successfully.").then(goBack);
+        if (answeredTrue(answer)) void showPlainAlert(t("Order status changed successfully.")).then(goBack);
         else void showDeviceAlert(unexpectedError);
       },
       error: (failure) => {

@@ -1,8 +1,13 @@
 // A question with two answers, as a modal dialog of the kit: the person confirms or keeps things as
 // they are. Escape and the cancel button both keep them.
 import { keepFocusInside } from "../core/focus-trap.ts";
+import { msg, t } from "../core/language.ts";
 
-export function confirmDialog(text: string, confirmLabel: string, cancelLabel = "Cancel"): Promise<boolean> {
+export function confirmDialog(
+  text: string,
+  confirmLabel: string,
+  cancelLabel = msg("Cancel"),
+): Promise<boolean> {
   return new Promise((resolve) => {
     const dialog = document.createElement("dialog");
     dialog.className = "alert confirm";
@@ -11,7 +16,7 @@ export function confirmDialog(text: string, confirmLabel: string, cancelLabel = 
     dialog.dataset.confirm = "";
     const message = document.createElement("p");
     message.id = "confirm-text";
-    message.textContent = text;
+    message.textContent = t(text);
     dialog.setAttribute("aria-labelledby", message.id);
     const buttons = document.createElement("div");
     buttons.className = "confirm-buttons";
@@ -19,7 +24,7 @@ export function confirmDialog(text: string, confirmLabel: string, cancelLabel = 
       const button = document.createElement("button");
       button.type = "button";
       button.className = `btn ${className}`;
-      button.textContent = label;
+      button.textContent = t(label);
       button.addEventListener("click", () => close(value));
       return button;
     };

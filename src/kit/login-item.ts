@@ -2,6 +2,7 @@
 import { html, render } from "lit-html";
 import { dropQueuedChanges, queuedChanges } from "../core/change-queue.ts";
 import { forgetKeptLists } from "../core/kept-lists.ts";
+import { msg, t } from "../core/language.ts";
 import { openScreen } from "../core/navigation.ts";
 import { postFormDetached } from "../core/post-form.ts";
 import { region } from "../core/screen-root.ts";
@@ -17,7 +18,7 @@ export function setLoginItem(): void {
   if (item !== null && isLoginActive() && hasUserDetails()) {
     item.dataset.action = "logout";
     item.replaceChildren();
-    render(html`${icon("signOut")}<span>Logout</span>`, item);
+    render(html`${icon("signOut")}<span>${t("Logout")}</span>`, item);
   }
 }
 
@@ -30,8 +31,8 @@ export function loginItemTapped(event: Event): void {
 
 function unsentText(count: number): string {
   return count === 1
-    ? "1 change has not been sent yet. Sign out anyway?"
-    : `${count} changes have not been sent yet. Sign out anyway?`;
+    ? msg("1 change has not been sent yet. Sign out anyway?")
+    : t("{count} changes have not been sent yet. Sign out anyway?", { count });
 }
 
 /** Changes still kept on the phone would be lost with the sign-out: the person decides first. */
@@ -39,7 +40,7 @@ async function confirmLogout(): Promise<void> {
   const person = String(readUserDetails()?.email ?? "");
   const unsent = queuedChanges(person).length;
   if (unsent > 0) {
-    if (!(await confirmDialog(unsentText(unsent), "Sign out"))) return;
+    if (!(await confirmDialog(unsentText(unsent), msg("Sign out")))) return;
     await dropQueuedChanges(person);
   }
   logout();
@@ -55,7 +56,7 @@ export function logout(): void {
   void forgetKeptLists();
   openScreen("login");
   showToast({
-    text: "You Have Been logged out successfully.",
+    text: t("You Have Been logged out successfully."),
     durationMs: 2000,
     position: "bottom",
     style: {

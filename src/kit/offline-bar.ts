@@ -6,7 +6,9 @@ import { onLanguageChange, t } from "../core/language.ts";
 
 function barText(): string {
   const last = lastAnswerAt();
-  return last === null ? t("No connection") : t("No connection · Last updated {time}", { time: shownTime(last) });
+  return last === null
+    ? t("No connection")
+    : t("No connection · Last updated {time}", { time: shownTime(last) });
 }
 
 export function startOfflineBar(): void {

@@ -1,6 +1,7 @@
 // The kit's select box: a labelled choice list; the first option is selected at opening.
 import { html, type TemplateResult } from "lit-html";
 import { ifDefined } from "lit-html/directives/if-defined.js";
+import { t } from "../core/language.ts";
 
 interface SelectOption {
   readonly value: string;
@@ -13,8 +14,8 @@ export function selectBox(options: {
   readonly label: string;
   readonly options: readonly SelectOption[];
 }): TemplateResult {
-  return html`<label class="field select"><span>${options.label}</span>
+  return html`<label class="field select"><span>${t(options.label)}</span>
     <select id=${ifDefined(options.id)} name=${ifDefined(options.name)}>
-      ${options.options.map((option) => html`<option value=${option.value}>${option.text}</option>`)}
+      ${options.options.map((option) => html`<option value=${option.value}>${t(option.text)}</option>`)}
     </select></label>`;
 }

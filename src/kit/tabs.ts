@@ -1,6 +1,7 @@
 // Tabs: a tab bar and the panels it switches; one panel shows at a time. The bar follows the
 // tablist pattern, so arrow keys, Home and End move between the tabs.
 import { html, type TemplateResult } from "lit-html";
+import { t } from "../core/language.ts";
 import { region } from "../core/screen-root.ts";
 import "./tabs.css";
 
@@ -50,7 +51,7 @@ function onTabClick(event: Event): void {
 
 /** The bar of tabs; `selected` names the panel shown when the screen opens. */
 export function tabBar(label: string, tabs: readonly TabSpec[], selected: string): TemplateResult {
-  return html`<div class="tab-bar" role="tablist" aria-label=${label}>
+  return html`<div class="tab-bar" role="tablist" aria-label=${t(label)}>
     ${tabs.map(
       ({ panel, label: text }) => html`<button
         type="button"
@@ -63,7 +64,7 @@ export function tabBar(label: string, tabs: readonly TabSpec[], selected: string
         @click=${onTabClick}
         @keydown=${onTabKey}
       >
-        ${text}
+        ${t(text)}
       </button>`,
     )}
   </div>`;

@@ -1,3 +1,4 @@
+import { t } from "../core/language.ts";
 // A short message over whatever screen is open; it outlives the screen that showed it.
 
 export interface ToastOptions {
@@ -16,7 +17,7 @@ export function setNativeToast(toast: ((options: ToastOptions) => void) | null):
 
 export function showToast({ text, durationMs, position, style = {} }: ToastOptions): void {
   if (nativeToast !== null) {
-    nativeToast({ text, durationMs, position, style });
+    nativeToast({ text: t(text), durationMs, position, style });
     return;
   }
   const toast = document.createElement("div");
@@ -24,7 +25,7 @@ export function showToast({ text, durationMs, position, style = {} }: ToastOptio
   toast.setAttribute("role", "status");
   toast.setAttribute("aria-live", "polite");
   toast.setAttribute("data-toast", "");
-  toast.textContent = text;
+  toast.textContent = t(text);
   Object.assign(toast.style, style);
   document.body.append(toast);
   setTimeout(() => toast.remove(), durationMs);

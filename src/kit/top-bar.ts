@@ -1,15 +1,16 @@
 // The fixed top bar: a leading control (back arrow or drawer button), a title, optional trailing content.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { t } from "../core/language.ts";
 import { goBack } from "../core/navigation.ts";
 import { icon } from "./icons.ts";
 
 function backButton(): TemplateResult {
-  return html`<button type="button" class="icon-btn back" aria-label="Back" @click=${goBack}>${icon("back")}</button>`;
+  return html`<button type="button" class="icon-btn back" aria-label=${t("Back")} @click=${goBack}>${icon("back")}</button>`;
 }
 
 /** A bar without a title keeps the spacer, but no empty heading for a screen reader to land on. */
 function title(text: string | undefined): TemplateResult {
-  return text === undefined ? html`<span class="title"></span>` : html`<h1 class="title">${text}</h1>`;
+  return text === undefined ? html`<span class="title"></span>` : html`<h1 class="title">${t(text)}</h1>`;
 }
 
 export function topBar(options: {

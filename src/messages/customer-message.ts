@@ -2,6 +2,7 @@
 // handler, which the common start-up attaches so it works on any screen holding the control.
 import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { msg, t } from "../core/language.ts";
 import { openScreen } from "../core/navigation.ts";
 import { postForm } from "../core/post-form.ts";
 import { currentScope } from "../core/scope.ts";
@@ -16,12 +17,12 @@ export function msgtocstmr(uniqueid: string, phone: string): void {
   openScreen("msgtocstmr");
 }
 
-const emptyMessageText = "Write a message for the customer first.";
+const emptyMessageText = msg("Write a message for the customer first.");
 
 /** Blanks say nothing to a customer: the screen asks for text, and the focus stays in the field. */
 function askForText(container: HTMLElement, field: HTMLTextAreaElement | null): void {
   const note = container.querySelector<HTMLElement>("#review-problem");
-  if (note !== null) note.textContent = emptyMessageText;
+  if (note !== null) note.textContent = t(emptyMessageText);
   field?.setAttribute("aria-invalid", "true");
   field?.focus();
 }
@@ -47,7 +48,7 @@ function sendMessage(container: HTMLElement): void {
       // Whatever the answer holds, it counts as sent.
       success: (answer) => {
         debugLog("success", answer);
-        void showPlainAlert("Thank You For Send message").then(() => openScreen("index"));
+        void showPlainAlert(t("Thank You For Send message")).then(() => openScreen("index"));
       },
       // The typed text stays, so the user can send again.
       error: (failure) => {

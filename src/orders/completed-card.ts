@@ -3,6 +3,7 @@
 // the top; an order whose photo the server keeps offers it. All are served by the list's one
 // click listener.
 import { html, type TemplateResult } from "lit-html";
+import { msg, t } from "../core/language.ts";
 import { openScreen } from "../core/navigation.ts";
 import { looseEquals } from "../core/post-form.ts";
 import { type DeliveryOrder, shownText } from "./delivery-order.ts";
@@ -13,8 +14,8 @@ export type CompletedPlace = "home" | "com_order";
 
 const screenOf = { home: "index", com_order: "com_order" } as const;
 
-const deliveredRow = html`<div class="delivered-row"><button type="button" class="delivered-badge" data-action="top">Order Delivered</button></div>`;
-const proofRow = html`<div class="map-row"><button type="button" class="btn btn-outline" data-action="photo">Delivery photo</button></div>`;
+const deliveredRow = html`<div class="delivered-row"><button type="button" class="delivered-badge" data-action="top">${t("Order Delivered")}</button></div>`;
+const proofRow = html`<div class="map-row"><button type="button" class="btn btn-outline" data-action="photo">${t("Delivery photo")}</button></div>`;
 
 function backToTop(): void {
   const reduced = window.matchMedia("(prefers-reduced-motion: reduce)").matches;
@@ -27,8 +28,8 @@ export function completedCard(order: DeliveryOrder, index: number, place: Comple
     {
       kind: "completed",
       statusBadge: html`<a class="status-badge" href=${`#${screenOf[place]}`} data-action="reopen">${shownText(order.order_status)}</a>`,
-      dateLabel: "Date :",
-      customerHeading: "Customer Details:",
+      dateLabel: msg("Date :"),
+      customerHeading: msg("Customer Details:"),
       showPincode: true,
       showOrderQuantity: true,
       // Only an order whose photo the server keeps gets a way to it.

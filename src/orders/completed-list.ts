@@ -11,6 +11,7 @@ import { type CompletedPlace, completedCard, completedCardClick } from "./comple
 import { drawWithQueue, keptNote } from "./kept-view.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
 import "./order-list.css";
+import { t } from "../core/language.ts";
 
 export type { CompletedPlace } from "./completed-card.ts";
 
@@ -19,7 +20,7 @@ const regionOf = { home: "com-order-list", com_order: "order-list" } as const;
 export function completedList(feed: OrderFeed, place: CompletedPlace): TemplateResult {
   if (feed.kind === "no-orders") return html``;
   const delivered = feed.orders.filter((order) => order.order_status === "Delivered");
-  return html`${place === "com_order" ? html`<h2 class="list-heading">Completed Orders</h2>` : nothing}
+  return html`${place === "com_order" ? html`<h2 class="list-heading">${t("Completed Orders")}</h2>` : nothing}
     ${cardList(
       delivered.map((order, index) => completedCard(order, index, place)),
       completedCardClick(delivered, place),

@@ -3,6 +3,7 @@
 import { html } from "lit-html";
 import { openStepDialog } from "../kit/step-dialog.ts";
 import "./door-steps.css";
+import { msg, t } from "../core/language.ts";
 
 const codeShape = /^\d{1,12}$/;
 
@@ -18,22 +19,22 @@ export function askDeliveryCode(orderNumber: string): Promise<string | null> {
         step.settle(code);
         return;
       }
-      problem = code === "" ? "Enter the code the customer was given." : "The code is digits only.";
+      problem = code === "" ? msg("Enter the code the customer was given.") : msg("The code is digits only.");
       step.redraw();
       input?.focus();
     };
     return html`<form class="door-step" novalidate @submit=${send}>
       <div class="modal-body">
-        <h2 id="code-title">Customer's delivery code</h2>
-        <label for="ordotp">Ask the customer for the code of order ${orderNumber}</label>
+        <h2 id="code-title">${t("Customer's delivery code")}</h2>
+        <label for="ordotp">${t("Ask the customer for the code of order")} ${orderNumber}</label>
         <input id="ordotp" name="ordotp" class="code-input" type="text" inputmode="numeric" pattern="[0-9]*"
           autocomplete="one-time-code" maxlength="12" required autofocus
           aria-invalid=${problem === "" ? "false" : "true"} aria-describedby="ordotp-problem" />
-        <p id="ordotp-problem" class="step-problem" role="alert">${problem}</p>
+        <p id="ordotp-problem" class="step-problem" role="alert">${t(problem)}</p>
       </div>
       <footer class="modal-footer">
-        <button type="button" class="btn btn-outline" @click=${() => step.settle(null)}>Cancel</button>
-        <button type="submit" class="btn btn-primary">Send</button>
+        <button type="button" class="btn btn-outline" @click=${() => step.settle(null)}>${t("Cancel")}</button>
+        <button type="submit" class="btn btn-primary">${t("Send")}</button>
       </footer>
     </form>`;
   });

@@ -3,11 +3,12 @@
 import { html, type TemplateResult } from "lit-html";
 import { type QueueEvent, replayQueue, watchQueue } from "../core/change-queue.ts";
 import { shownTime } from "../core/connection.ts";
+import { t } from "../core/language.ts";
 import { currentScope } from "../core/scope.ts";
 
 export function keptNote(keptAt: Date | undefined): TemplateResult {
   if (keptAt === undefined) return html``;
-  return html`<p class="kept-note" data-kept>Shown as loaded at ${shownTime(keptAt)}</p>`;
+  return html`<p class="kept-note" data-kept>${t("Shown as loaded at")} ${shownTime(keptAt)}</p>`;
 }
 
 /**

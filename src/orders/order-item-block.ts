@@ -6,9 +6,10 @@ import { pictureUrl } from "../core/settings.ts";
 import { orderPicture } from "./order-picture.ts";
 import { separator } from "./separator.ts";
 import "./order-item-block.css";
+import { msg, t } from "../core/language.ts";
 
 function labelled(label: string, value: string): TemplateResult {
-  return html`<p class="item-label">${label}</p><p class="item-value">${value}</p>`;
+  return html`<p class="item-label">${t(label)}</p><p class="item-value">${value}</p>`;
 }
 
 export function orderItemBlock(item: AnswerRecord): TemplateResult {
@@ -17,10 +18,10 @@ export function orderItemBlock(item: AnswerRecord): TemplateResult {
       ${orderPicture(image === "" ? "" : pictureUrl(image))}
       <div class="item-fields">
         ${labelled("ITEM:", fieldText(item, "name"))}
-        ${labelled("ITEM PRICE:", `₹ ${fieldText(item, "price")}`)}
-        ${labelled("Quantity:", fieldText(item, "quantity"))}
-        ${labelled("Size:", fieldText(item, "size"))}
-        <p class="item-date"><span class="item-label">Ordered On:</span>${fieldText(item, "order_date")}</p>
+        ${labelled(msg("ITEM PRICE:"), `₹ ${fieldText(item, "price")}`)}
+        ${labelled(msg("Quantity:"), fieldText(item, "quantity"))}
+        ${labelled(msg("Size:"), fieldText(item, "size"))}
+        <p class="item-date"><span class="item-label">${t("Ordered On:")}</span>${fieldText(item, "order_date")}</p>
       </div>
     </article>
     ${separator()}`;

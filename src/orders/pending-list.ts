@@ -12,6 +12,7 @@ import type { PendingPlace } from "./pending-actions.ts";
 import { pendingCard, pendingCardClick } from "./pending-card.ts";
 import { scrollToNotedCard } from "./return-point.ts";
 import "./order-list.css";
+import { t } from "../core/language.ts";
 
 export type { PendingPlace } from "./pending-actions.ts";
 
@@ -20,11 +21,11 @@ function pendingOrders(orders: readonly DeliveryOrder[]): DeliveryOrder[] {
 }
 
 export function pendingList(feed: OrderFeed, place: PendingPlace): TemplateResult {
-  if (feed.kind === "no-orders") return html`<p class="list-note">No Order Right Now.</p>`;
+  if (feed.kind === "no-orders") return html`<p class="list-note">${t("No Order Right Now.")}</p>`;
   const pending = pendingOrders(feed.orders);
   const allDelivered = feed.orders.length > 0 && pending.length === 0;
-  return html`<h2 class="list-heading">Pending Orders</h2>
-    ${allDelivered ? html`<p class="list-note">No Pending Orders</p>` : nothing}
+  return html`<h2 class="list-heading">${t("Pending Orders")}</h2>
+    ${allDelivered ? html`<p class="list-note">${t("No Pending Orders")}</p>` : nothing}
     ${cardList(
       pending.map((order, index) => pendingCard(order, index, place)),
       pendingCardClick(pending, place),

@@ -7,6 +7,7 @@ import { icon } from "../kit/icons.ts";
 import { separator } from "./separator.ts";
 import { indianCallHref } from "./tel-link.ts";
 import "./pick-drop-card.css";
+import { msg, t } from "../core/language.ts";
 
 function reopenList(event: Event): void {
   event.preventDefault();
@@ -22,35 +23,35 @@ export function pickDropCard(request: AnswerRecord): TemplateResult {
   const name = fieldText(request, "name");
   return html`<article class="pick-card">
       <div class="pick-row pick-call">
-        <strong>Call To Customer</strong>
-        <a class="icon-btn pick-call-link" href=${indianCallHref(request.phone)} aria-label=${name === "" ? "Call customer" : `Call ${name}`}>${icon("phone")}</a>
+        <strong>${t("Call To Customer")}</strong>
+        <a class="icon-btn pick-call-link" href=${indianCallHref(request.phone)} aria-label=${name === "" ? t("Call customer") : t("Call {name}", { name })}>${icon("phone")}</a>
       </div>
       <div class="pick-row pick-identity">
-        <div><p class="pick-label">Order Id:</p><p>IND-${fieldText(request, "id")}</p></div>
-        <a class="pick-badge" href="#pickndrop" @click=${reopenList}>Pending</a>
+        <div><p class="pick-label">${t("Order Id:")}</p><p>${t("IND-")}${fieldText(request, "id")}</p></div>
+        <a class="pick-badge" href="#pickndrop" @click=${reopenList}>${t("Pending")}</a>
       </div>
       <div class="pick-row">
-        <p class="pick-label">Date </p>
+        <p class="pick-label">${t("Date")} </p>
         <p>${fieldText(request, "date_time")}</p>
       </div>
       <div class="pick-row">
-        <p class="pick-label">${' Customer"s Details:'}</p>
-        <p>Name:  ${name}</p>
-        <p>Address:  ${place}</p>
+        <p class="pick-label">${t(' Customer"s Details:')}</p>
+        <p>${t("Name:")}  ${name}</p>
+        <p>${t("Address:")}  ${place}</p>
       </div>
       <div class="pick-row pick-places">
-        ${column("Current City:", place)} ${column(" Deliver From:", fieldText(request, "pickup_from"))}
-        ${column(" Deliver To:", fieldText(request, "delivery_to"))}
+        ${column(msg("Current City:"), place)} ${column(msg(" Deliver From:"), fieldText(request, "pickup_from"))}
+        ${column(msg(" Deliver To:"), fieldText(request, "delivery_to"))}
       </div>
       <div class="pick-row">
-        <p class="pick-label">Products:</p>
+        <p class="pick-label">${t("Products:")}</p>
         <ol class="pick-products">
           <li>${fieldText(request, "product_name")}</li>
         </ol>
       </div>
       <div class="pick-row">
-        <p>Total Distance: ${fieldText(request, "distance")}</p>
-        <p>Total Weight: ${fieldText(request, "package_weight")}</p>
+        <p>${t("Total Distance:")} ${fieldText(request, "distance")}</p>
+        <p>${t("Total Weight:")} ${fieldText(request, "package_weight")}</p>
       </div>
     </article>
     ${separator()}`;

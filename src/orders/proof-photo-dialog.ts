@@ -4,6 +4,7 @@ import { html, nothing } from "lit-html";
 import { openStepDialog } from "../kit/step-dialog.ts";
 import { scalePhoto } from "./scale-photo.ts";
 import "./door-steps.css";
+import { msg, t } from "../core/language.ts";
 
 export type ProofRule = "optional" | "required";
 
@@ -35,7 +36,7 @@ export function takeProofPhoto(rule: ProofRule): Promise<ProofChoice | null> {
       try {
         scaled = await scalePhoto(file);
       } catch {
-        problem = "This file is not a photo the app can read. Take another.";
+        problem = msg("This file is not a photo the app can read. Take another.");
       }
       // the step may have been cancelled meanwhile: nothing is left to show the photo in
       if (!step.dialog.isConnected) return;
@@ -52,20 +53,20 @@ export function takeProofPhoto(rule: ProofRule): Promise<ProofChoice | null> {
     };
     return html`<div class="door-step">
       <div class="modal-body">
-        <h2 id="proof-title">Photo of the delivery</h2>
-        <p>${rule === "required" ? "A photo of the order where you left it is needed to mark it delivered." : "Take a photo of the order where you left it."}</p>
-        ${preview === "" ? nothing : html`<img class="proof-preview" src=${preview} alt="The photo that will be sent" />`}
+        <h2 id="proof-title">${t("Photo of the delivery")}</h2>
+        <p>${rule === "required" ? t("A photo of the order where you left it is needed to mark it delivered.") : t("Take a photo of the order where you left it.")}</p>
+        ${preview === "" ? nothing : html`<img class="proof-preview" src=${preview} alt=${t("The photo that will be sent")} />`}
         <input hidden type="file" name="proof" accept="image/*" capture="environment" @change=${onChosen} />
-        <p class="step-problem" role="alert">${working ? "Preparing the photo…" : problem}</p>
+        <p class="step-problem" role="alert">${working ? t("Preparing the photo…") : t(problem)}</p>
       </div>
       <footer class="modal-footer">
-        <button type="button" class="btn btn-outline" @click=${() => step.settle(null)}>Cancel</button>
-        ${rule === "optional" && photo === null ? html`<button type="button" class="btn btn-outline" @click=${() => step.settle({ skipped: true })}>Skip</button>` : nothing}
+        <button type="button" class="btn btn-outline" @click=${() => step.settle(null)}>${t("Cancel")}</button>
+        ${rule === "optional" && photo === null ? html`<button type="button" class="btn btn-outline" @click=${() => step.settle({ skipped: true })}>${t("Skip")}</button>` : nothing}
         ${
           photo === null
-            ? html`<button type="button" class="btn btn-primary take-photo" ?disabled=${working} @click=${openCamera}>Take photo</button>`
-            : html`<button type="button" class="btn btn-outline" @click=${openCamera}>Retake</button>
-                <button type="button" class="btn btn-primary use-photo" @click=${use}>Use photo</button>`
+            ? html`<button type="button" class="btn btn-primary take-photo" ?disabled=${working} @click=${openCamera}>${t("Take photo")}</button>`
+            : html`<button type="button" class="btn btn-outline" @click=${openCamera}>${t("Retake")}</button>
+                <button type="button" class="btn btn-primary use-photo" @click=${use}>${t("Use photo")}</button>`
         }
       </footer>
     </div>`;

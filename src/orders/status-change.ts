@@ -5,6 +5,7 @@ import { type AlertLink, showPlainAlert } from "../core/alerts.ts";
 import { type ChangeSubject, sendChange } from "../core/change-queue.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
+import { msg, t } from "../core/language.ts";
 import { openScreen } from "../core/navigation.ts";
 import { looseEquals } from "../core/post-form.ts";
 import { localStore, transientStore } from "../core/stores.ts";
@@ -52,14 +53,14 @@ interface DetailOpener {
 
 type AnswerAlerts = (answer: unknown) => string;
 
-const changed = "Status has been changed";
-const tryAgain = "Sorry Please try again!";
-const tooManyCodes = "Too many wrong codes. Call the office.";
+const changed = msg("Status has been changed");
+const tryAgain = msg("Sorry Please try again!");
+const tooManyCodes = msg("Too many wrong codes. Call the office.");
 
 /** The home's reading: 4 is the server refusing the one-time code, 5 refusing any more tries. */
 const cardAnswerAlert: AnswerAlerts = (answer) => {
   if (looseEquals(answer, 1)) return changed;
-  if (looseEquals(answer, 4)) return "Please Enter Correct OTP";
+  if (looseEquals(answer, 4)) return msg("Please Enter Correct OTP");
   if (looseEquals(answer, 5)) return tooManyCodes;
   return tryAgain;
 };
@@ -99,14 +100,14 @@ function orderSubject(
 ): ChangeSubject {
   return {
     key: orderKey(uniqueId),
-    label: `Order ${shownText(number ?? "")}`,
+    label: t("Order {number}", { number: shownText(number ?? "") }),
     refusals,
     otherwise: tryAgain,
   };
 }
 
 /** What a kept change of the home is told when it arrives and is refused. */
-const cardRefusals = { "4": "Please Enter Correct OTP", "5": tooManyCodes };
+const cardRefusals = { "4": msg("Please Enter Correct OTP"), "5": tooManyCodes };
 
 /**
  * Sends one status change; the only path by which any change reaches the server. Every change

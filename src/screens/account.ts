@@ -2,16 +2,17 @@
 // here: what the user types is dropped when the screen is left.
 import { html } from "lit-html";
 import { fieldText } from "../core/answer-records.ts";
+import { msg, t } from "../core/language.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
 import { readUserDetails } from "../core/user-details.ts";
 import { topBar } from "../kit/top-bar.ts";
 
 const fields = [
-  ["name", "Name:"],
-  ["email", "Email Id:"],
-  ["phone", "Phone:"],
-  ["username", "Username:"],
+  ["name", msg("Name:")],
+  ["email", msg("Email Id:")],
+  ["phone", msg("Phone:")],
+  ["username", msg("Username:")],
 ] as const;
 
 function fillAccount(): void {
@@ -24,12 +25,12 @@ function fillAccount(): void {
 }
 
 export const screen: ScreenDefinition = {
-  template: () => html`${topBar({ title: "Account Details" })}
+  template: () => html`${topBar({ title: msg("Account Details") })}
     <main class="content">
       <form @submit=${(event: Event) => event.preventDefault()}>
         ${fields.map(
           ([id, label]) => html`<div class="field">
-            <label for=${id}>${label}</label>
+            <label for=${id}>${t(label)}</label>
             <input id=${id} name=${id} type="text" autocomplete="off" />
           </div>`,
         )}

@@ -3,6 +3,7 @@
 import { html } from "lit-html";
 import { isAnswerRecord } from "../core/answer-records.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { t } from "../core/language.ts";
 import { fillRegion } from "../core/regions.ts";
 import { settings } from "../core/settings.ts";
 import { localStore } from "../core/stores.ts";
@@ -25,11 +26,11 @@ function update(): void {
 function updateDialog() {
   return modal(
     "modal1",
-    html`<h2 id="modal1-title"><b>Update Avaliable</b></h2>
-      <p>There is a newer verison of Orvanta  Delivery</p>
-      <p>avaliable.Update Now?</p>`,
-    html`<button type="button" class="btn btn-primary" @click=${update}>Update</button>
-      <button type="button" class="btn" @click=${() => closeModal("modal1")}>Not Now</button>`,
+    html`<h2 id="modal1-title"><b>${t("Update Avaliable")}</b></h2>
+      <p>${t("There is a newer verison of Orvanta Delivery")}</p>
+      <p>${t("avaliable.Update Now?")}</p>`,
+    html`<button type="button" class="btn btn-primary" @click=${update}>${t("Update")}</button>
+      <button type="button" class="btn" @click=${() => closeModal("modal1")}>${t("Not Now")}</button>`,
   );
 }
 

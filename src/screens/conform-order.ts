@@ -3,6 +3,7 @@ import { html } from "lit-html";
 import { answerRecords } from "../core/answer-records.ts";
 import { removeBusyOverlay, showBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { msg } from "../core/language.ts";
 import { postForm } from "../core/post-form.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { readUserDetails, requireSignIn, userDetailsFields } from "../core/user-details.ts";
@@ -29,8 +30,8 @@ function loadHistory(): void {
 }
 
 export const screen: ScreenDefinition = {
-  template: () => html`${topBar({ title: "Orders History", leading: drawerButton() })}
+  template: () => html`${topBar({ title: msg("Orders History"), leading: drawerButton() })}
     ${drawer("history")}
-    <main class="content">${listRegion("order-list", "No orders in your history yet.")}</main>`,
+    <main class="content">${listRegion("order-list", msg("No orders in your history yet."))}</main>`,
   steps: [loadHistory, initDrawer],
 };

@@ -1,6 +1,7 @@
 // The collection screen: back control with the centred heading, the total row and the history.
 // No drawer, no sign-in guard; its own step fills it once more whenever a record is stored.
 import { html } from "lit-html";
+import { msg } from "../core/language.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { collectionRegions, fillDailyCollection } from "../deliveries/daily-collection.ts";
 import { topBar } from "../kit/top-bar.ts";
@@ -9,7 +10,7 @@ import "./dailycolletion.css";
 export const screen: ScreenDefinition = {
   template: () => html`<div class="dailycolletion">
     ${topBar({
-      title: "Collection Details",
+      title: msg("Collection Details"),
       // Balances the back arrow so that the heading sits in the middle of the bar.
       trailing: html`<span class="bar-balance" aria-hidden="true"></span>`,
     })}

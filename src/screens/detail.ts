@@ -18,29 +18,33 @@ import {
   sendDetailStatus,
 } from "../orders/status-change.ts";
 import "./detail.css";
+import { msg, t } from "../core/language.ts";
 
-const choices = ["In Progress", "Order Confirm", "Delivered"].map((text) => ({ value: text, text }));
+const choices = [msg("In Progress"), msg("Order Confirm"), msg("Delivered")].map((text) => ({
+  value: text,
+  text,
+}));
 
 function summaryLine(label: string, value: string | null): TemplateResult | typeof nothing {
-  return value === null || value === "" ? nothing : html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
+  return value === null || value === "" ? nothing : html`<div><dt>${t(label)}</dt><dd>${value}</dd></div>`;
 }
 
 function orderSummary(): TemplateResult {
   const uniqueid = localStore.get("uniqueid");
   if (uniqueid === null || uniqueid === "") {
-    return html`<p class="detail-note">No order has been chosen; open one from your orders first.</p>`;
+    return html`<p class="detail-note">${t("No order has been chosen; open one from your orders first.")}</p>`;
   }
   return html`<dl class="detail-summary">
-    ${summaryLine("Order", uniqueid)}
-    ${summaryLine("Amount", localStore.get("amount"))}
-    ${summaryLine("Payment", localStore.get("payment_method"))}
+    ${summaryLine(msg("Order"), uniqueid)}
+    ${summaryLine(msg("Amount"), localStore.get("amount"))}
+    ${summaryLine(msg("Payment"), localStore.get("payment_method"))}
   </dl>`;
 }
 
 /** "Update", or, while a change of this order waits on the phone, what it waits for. */
 function updateControl(): TemplateResult {
   if (isQueued(orderKey(localStore.get("uniqueid") ?? ""))) return waitingToSend;
-  return html`<button type="button" class="btn btn-primary" @click=${submitStatus}>Update</button>`;
+  return html`<button type="button" class="btn btn-primary" @click=${submitStatus}>${t("Update")}</button>`;
 }
 
 function followQueue(): void {
@@ -54,7 +58,9 @@ function followQueue(): void {
 /** Names the order that "Update" will change, so a wrong one is seen before it is sent. */
 function detailTitle(): string {
   const uniqueid = localStore.get("uniqueid");
-  return uniqueid === null || uniqueid === "" ? "Order Status" : `Status of order ${uniqueid}`;
+  return uniqueid === null || uniqueid === ""
+    ? t("Order Status")
+    : t("Status of order {id}", { id: uniqueid });
 }
 
 /** "Delivered" takes the code and the photo first where the order needs them, as on the home. */
@@ -77,7 +83,7 @@ export const screen: ScreenDefinition = {
     <main class="content detail">
       ${orderSummary()}
       <form class="detail-form" @submit=${(event: Event) => event.preventDefault()}>
-        ${selectBox({ id: "myselect", name: "order_status", label: "New status", options: choices })}
+        ${selectBox({ id: "myselect", name: "order_status", label: msg("New status"), options: choices })}
         <div id="detail-action">${updateControl()}</div>
       </form>
     </main>`,

@@ -9,6 +9,7 @@ import type { ScreenDefinition } from "../core/screen.ts";
 import { inputValue } from "../core/screen-root.ts";
 import { topBar } from "../kit/top-bar.ts";
 import "./forms.css";
+import { msg, t } from "../core/language.ts";
 import { noticeIfUnsent } from "../kit/no-connection.ts";
 
 /** The server's answer when it mailed a link to set the password instead of changing it. */
@@ -20,13 +21,13 @@ function answerReset(answer: unknown): void {
   debugLog("response", answer);
   // Loose compare: 1, "1" and true all mean the password was changed.
   if (looseEquals(answer, 1)) {
-    void showPlainAlert("Password has been changed successfully").then(() => openScreen("index"));
+    void showPlainAlert(t("Password has been changed successfully")).then(() => openScreen("index"));
   } else if (looseEquals(answer, LINK_MAILED)) {
-    void showPlainAlert("We have e-mailed you a link to set your new password.");
+    void showPlainAlert(t("We have e-mailed you a link to set your new password."));
   } else if (looseEquals(answer, TOO_WEAK)) {
-    void showPlainAlert("Use at least 8 characters.");
+    void showPlainAlert(t("Use at least 8 characters."));
   } else {
-    void showPlainAlert("please try again later!");
+    void showPlainAlert(t("please try again later!"));
   }
 }
 
@@ -35,7 +36,7 @@ function submitForgotPassword(): void {
   const password = inputValue("reset-form", "password");
   // Exact compare: capitals count.
   if (password !== inputValue("reset-form", "confirmpassword")) {
-    void showPlainAlert("Password doesn't match");
+    void showPlainAlert(t("Password doesn't match"));
     return;
   }
   // The new password never reaches the log; the confirmation is not sent.
@@ -56,21 +57,21 @@ function submitResetForm(event: Event): void {
 }
 
 export const screen: ScreenDefinition = {
-  template: () => html`${topBar({ title: "Reset Password" })}
+  template: () => html`${topBar({ title: msg("Reset Password") })}
     <main class="content">
       <form id="reset-form" class="form-card" novalidate @submit=${submitResetForm}>
         <label class="field"
-          ><span>Registered Email Id:</span
+          ><span>${t("Registered Email Id:")}</span
           ><input type="email" name="email" autocomplete="username" autocapitalize="off" spellcheck="false"
         /></label>
         <label class="field"
-          ><span>New Password</span><input type="password" name="password" autocomplete="new-password"
+          ><span>${t("New Password")}</span><input type="password" name="password" autocomplete="new-password"
         /></label>
         <label class="field"
-          ><span>Confirm Password</span><input type="password" name="confirmpassword" autocomplete="new-password" enterkeyhint="go"
+          ><span>${t("Confirm Password")}</span><input type="password" name="confirmpassword" autocomplete="new-password" enterkeyhint="go"
         /></label>
         <button type="submit" id="forgot_pass" class="btn btn-primary btn-block">
-          Update
+          ${t("Update")}
         </button>
       </form>
     </main>`,

@@ -19,19 +19,20 @@ import { loadPendingOrders } from "../orders/pending-list.ts";
 import { callHref } from "../orders/tel-link.ts";
 import { answerAppVersion } from "./app-version.ts";
 import "./index.css";
+import { msg, t } from "../core/language.ts";
 
 const homeTabs: readonly TabSpec[] = [
-  { panel: "Pending", label: "Pending Orders" },
-  { panel: "Completed", label: "Completed Order" },
-  { panel: "Collection", label: "Collection" },
+  { panel: "Pending", label: msg("Pending Orders") },
+  { panel: "Completed", label: msg("Completed Order") },
+  { panel: "Collection", label: msg("Collection") },
 ];
 
 const duties = [
-  "Drive vehicles to designated destinations for customer product deliveries.",
-  "Drive safely and deliver products within deadlines.",
-  "Analyze delivery address, determine appropriate routes and maintain schedule.",
-  "Report any accidents or injuries to Supervisor immediately.",
-  "Stay Safe Stay Healthy And Thank You.",
+  msg("Drive vehicles to designated destinations for customer product deliveries."),
+  msg("Drive safely and deliver products within deadlines."),
+  msg("Analyze delivery address, determine appropriate routes and maintain schedule."),
+  msg("Report any accidents or injuries to Supervisor immediately."),
+  msg("Stay Safe Stay Healthy And Thank You."),
 ] as const;
 
 /** The sign-in test, then the version check; the contact line shows the phone the last check stored. */
@@ -56,21 +57,21 @@ export const screen: ScreenDefinition = {
   template: () => html`
     <header class="top-bar">
       ${drawerButton()}
-      <h1 id="brand-logo" class="title">Your Orders</h1>
+      <h1 id="brand-logo" class="title">${t("Your Orders")}</h1>
       ${availabilityButton()}
     </header>
     <main class="content home-content">
-      ${tabBar("Orders", homeTabs, "Pending")}
-      <p class="contact-line">Delivery Contact To Admin @ <span id="ph"></span></p>
+      ${tabBar(msg("Orders"), homeTabs, "Pending")}
+      <p class="contact-line">${t("Delivery Contact To Admin @")} <span id="ph"></span></p>
       <div id="alert" class="banner" role="status" hidden></div>
       ${tabPanel("Pending", true, html`<div id="order-list" class="order-list"></div>`)}
       ${tabPanel("Completed", false, html`<div id="com-order-list" class="order-list"></div>`)}
       ${tabPanel("Collection", false, collectionRegions())}
       <hr class="duties-rule" />
       <section class="duties" aria-labelledby="duties-heading">
-        <h2 id="duties-heading">*Delivery Boy Responsibilities &amp; Duties</h2>
+        <h2 id="duties-heading">${t("*Delivery Boy Responsibilities & Duties")}</h2>
         <ol>
-          ${duties.map((duty) => html`<li>${duty}</li>`)}
+          ${duties.map((duty) => html`<li>${t(duty)}</li>`)}
         </ol>
       </section>
     </main>

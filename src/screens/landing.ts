@@ -4,11 +4,12 @@ import { html } from "lit-html";
 import { openScreenAfter } from "../core/navigation.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import "./landing.css";
+import { t } from "../core/language.ts";
 
 const splashMs = 3000;
 
 export const screen: ScreenDefinition = {
-  template: () => html`<main class="landing"><h1 class="landing-name">Tavri Delivery</h1></main>`,
+  template: () => html`<main class="landing"><h1 class="landing-name">${t("Tavri Delivery")}</h1></main>`,
   commonStartup: false,
   steps: [() => openScreenAfter("login", splashMs)],
 };

@@ -11,6 +11,7 @@ import { inputValue } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 import { isLoginActive, type UserDetails, writeUserDetails } from "../core/user-details.ts";
 import "./login.css";
+import { t } from "../core/language.ts";
 
 /** The record keeps the answer's JSON types; a member the answer lacks is left out. */
 function recordFrom(answer: Record<string, unknown>): UserDetails {
@@ -45,11 +46,11 @@ export function answerLogin(answer: unknown): void {
     storeSignIn(answer.userDetails);
     openScreen("index");
   } else if (status === 2) {
-    void showPlainAlert("Your account is inactive please contact us to activate.");
+    void showPlainAlert(t("Your account is inactive please contact us to activate."));
   } else if (status === 3) {
     void showDeviceAlert(unexpectedError);
   } else {
-    void showPlainAlert("username / password doesn't match.");
+    void showPlainAlert(t("username / password doesn't match."));
   }
 }
 
@@ -57,7 +58,7 @@ function submitLogin(): void {
   const email = inputValue("login", "email");
   const password = inputValue("login", "password");
   if (email === "" || password === "") {
-    void showDeviceAlert("Please Fill all fields correctly and submit.");
+    void showDeviceAlert(t("Please Fill all fields correctly and submit."));
     return;
   }
   // The credentials themselves never reach the log.
@@ -77,13 +78,13 @@ function submitLogin(): void {
 export const screen: ScreenDefinition = {
   template: () => html`<main class="login" id="login">
     <div class="login-brand">
-      <p class="login-name">Orvanta</p>
-      <h1 class="login-app">Delivery App</h1>
+      <p class="login-name">${t("Orvanta")}</p>
+      <h1 class="login-app">${t("Delivery App")}</h1>
     </div>
     <form class="login-card" @submit=${(event: Event) => event.preventDefault()} novalidate>
-      <label class="field"><span>Email Id:</span><input type="text" name="email" autocomplete="username" inputmode="email" autocapitalize="off" spellcheck="false" /></label>
-      <label class="field"><span>Password</span><input type="password" name="password" autocomplete="current-password" /></label>
-      <button type="button" id="login-form" class="login-bar" @click=${submitLogin}>Login</button>
+      <label class="field"><span>${t("Email Id:")}</span><input type="text" name="email" autocomplete="username" inputmode="email" autocapitalize="off" spellcheck="false" /></label>
+      <label class="field"><span>${t("Password")}</span><input type="password" name="password" autocomplete="current-password" /></label>
+      <button type="button" id="login-form" class="login-bar" @click=${submitLogin}>${t("Login")}</button>
     </form>
   </main>`,
   steps: [

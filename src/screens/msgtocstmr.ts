@@ -6,12 +6,14 @@ import { transientStore } from "../core/stores.ts";
 import { icon } from "../kit/icons.ts";
 import { topBar } from "../kit/top-bar.ts";
 import "./msgtocstmr.css";
+import { msg, t } from "../core/language.ts";
 
 /** Names the customer's phone above the text, so the user sees who will get it. */
 function showRecipient(): void {
   const phone = transientStore.get("phone");
   const target = region("recipient");
-  if (target !== null && phone !== null && phone !== "") target.textContent = `To the customer at ${phone}`;
+  if (target !== null && phone !== null && phone !== "")
+    target.textContent = t("To the customer at {phone}", { phone });
 }
 
 /**
@@ -34,18 +36,18 @@ function clearProblem(event: Event): void {
 }
 
 export const screen: ScreenDefinition = {
-  template: () => html`${topBar({ title: "Message to customer" })}
+  template: () => html`${topBar({ title: msg("Message to customer") })}
     <main class="content">
       <form id="main-container" class="message-form" @submit=${(event: Event) => event.preventDefault()}>
         <p id="recipient" class="recipient"></p>
         <div class="field">
-          <label for="review">Your message</label>
+          <label for="review">${t("Your message")}</label>
           <textarea id="review" name="review" rows="6" maxlength="1000" aria-describedby="review-problem"
-            placeholder="For example: I am at your gate with the order." enterkeyhint="send"
+            placeholder=${t("For example: I am at your gate with the order.")} enterkeyhint="send"
             @input=${clearProblem} @keydown=${sendOnEnter}></textarea>
           <p id="review-problem" class="field-problem" role="alert"></p>
         </div>
-        <button type="button" class="btn btn-primary btn-block review">${icon("message")} Send</button>
+        <button type="button" class="btn btn-primary btn-block review">${icon("message")} ${t("Send")}</button>
       </form>
     </main>`,
   steps: [showRecipient],

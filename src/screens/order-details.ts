@@ -13,6 +13,7 @@ import { topBar } from "../kit/top-bar.ts";
 import { fillList, listRegion } from "../orders/list-region.ts";
 import { orderItemBlock } from "../orders/order-item-block.ts";
 import "./order-details.css";
+import { msg, t } from "../core/language.ts";
 
 function loadOrderItems(): void {
   postForm(
@@ -40,15 +41,15 @@ function loadProofPhoto(): void {
     currentScope().signal.addEventListener("abort", () => URL.revokeObjectURL(address));
     fillRegion(
       "proof-photo",
-      html`<figure class="proof-photo"><img src=${address} alt="Photo taken at the delivery" /><figcaption>Photo taken at the delivery</figcaption></figure>`,
+      html`<figure class="proof-photo"><img src=${address} alt=${t("Photo taken at the delivery")} /><figcaption>${t("Photo taken at the delivery")}</figcaption></figure>`,
     );
   });
 }
 
 export const screen: ScreenDefinition = {
-  template: () => html`${topBar({ title: "Order Details" })}
+  template: () => html`${topBar({ title: msg("Order Details") })}
     <main class="content">
-      ${listRegion("all_pro_order", "This order has no items to show.")}
+      ${listRegion("all_pro_order", msg("This order has no items to show."))}
       <div id="proof-photo"></div>
     </main>`,
   steps: [loadOrderItems, loadProofPhoto],

@@ -3,6 +3,7 @@ import { html } from "lit-html";
 import { answerRecords, isAnswerRecord } from "../core/answer-records.ts";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { msg, t } from "../core/language.ts";
 import { postForm } from "../core/post-form.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { requireSignIn } from "../core/user-details.ts";
@@ -13,7 +14,7 @@ import { pickDropCard } from "../orders/pick-drop-card.ts";
 
 function requestList(answer: unknown) {
   const requests = answerRecords(isAnswerRecord(answer) ? answer.orders : undefined);
-  return html`<h2 class="list-heading">Delivery Request</h2>
+  return html`<h2 class="list-heading">${t("Delivery Request")}</h2>
     ${requests.map(pickDropCard)}`;
 }
 
@@ -32,7 +33,7 @@ function loadRequests(): void {
 }
 
 export const screen: ScreenDefinition = {
-  template: () => html`${topBar({ title: "Pick and Drop", leading: drawerButton() })}
+  template: () => html`${topBar({ title: msg("Pick and Drop"), leading: drawerButton() })}
     ${drawer("orders")}
     <main class="content">${listRegion("order-list", "")}</main>`,
   steps: [loadRequests, initDrawer],

@@ -5,6 +5,7 @@ import defaultPicture from "../assets/default-avatar.svg";
 import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { holdScreen } from "../core/hold.ts";
+import { t } from "../core/language.ts";
 import { looseEquals, postMultipart } from "../core/post-form.ts";
 import { currentScope } from "../core/scope.ts";
 import { region } from "../core/screen-root.ts";
@@ -71,17 +72,17 @@ export function uploadImage(): Promise<void> {
       success: (answer) => {
         debugLog("success", answer);
         if (looseEquals(answerStatus(answer), 1)) {
-          void showPlainAlert("Profile Picture successfully Upload").then(() => {
+          void showPlainAlert(t("Profile Picture successfully Upload")).then(() => {
             storePicture((answer as { image?: unknown }).image);
             handled();
           });
         } else {
-          void showPlainAlert("Sorry profile pic not upload").then(handled);
+          void showPlainAlert(t("Sorry profile pic not upload")).then(handled);
         }
       },
       error: (failure) => {
         debugLog("error", failure);
-        void showPlainAlert("failure").then(handled);
+        void showPlainAlert(t("failure")).then(handled);
       },
     });
   });

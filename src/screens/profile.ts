@@ -12,20 +12,21 @@ import { whenDeviceReady } from "../device/ready.ts";
 import { type IconName, icon } from "../kit/icons.ts";
 import { topBar } from "../kit/top-bar.ts";
 import "./profile.css";
+import { msg, t } from "../core/language.ts";
 
 type DetailId = "name" | "email" | "phone" | "address" | "pincode";
 
 const details: ReadonlyArray<readonly [DetailId, IconName, string]> = [
-  ["name", "person", "Name"],
-  ["email", "message", "E-mail"],
-  ["phone", "phone", "Phone"],
-  ["address", "house", "Address"],
-  ["pincode", "map", "PIN code"],
+  ["name", "person", msg("Name")],
+  ["email", "message", msg("E-mail")],
+  ["phone", "phone", msg("Phone")],
+  ["address", "house", msg("Address")],
+  ["pincode", "map", msg("PIN code")],
 ];
 
 /** The record holds no postal code; an Indian PIN (six digits) written in the address is shown. */
 function pincodeOf(record: UserDetails): string {
-  return /(?<!\d)\d{6}(?!\d)/.exec(fieldText(record, "address"))?.[0] ?? "Not on record";
+  return /(?<!\d)\d{6}(?!\d)/.exec(fieldText(record, "address"))?.[0] ?? t("Not on record");
 }
 
 function getUserDetails(): UserDetails | null {
@@ -49,7 +50,7 @@ function showProfile(): void {
   whenDeviceReady(() => {
     const username = localStore.get("username");
     if (username === null || username === "") {
-      void showPlainAlert("Login to view your profile.").then(() => openScreen("login"));
+      void showPlainAlert(t("Login to view your profile.")).then(() => openScreen("login"));
       return;
     }
     const record = getUserDetails();
@@ -66,15 +67,15 @@ export const screen: ScreenDefinition = {
     <main class="content profile">
       <section id="profile-header" class="profile-band">
         <div class="profile-avatar">${icon("person")}</div>
-        <h2 class="profile-name">User</h2>
+        <h2 class="profile-name">${t("User")}</h2>
       </section>
       <section id="profile-details">
-        <h2 class="profile-heading">Profile Details</h2>
+        <h2 class="profile-heading">${t("Profile Details")}</h2>
         <ul id="personal-details" class="detail-list">
           ${details.map(
             ([id, iconName, label]) => html`<li id=${id}>
               ${icon(iconName)}
-              <span class="visually-hidden">${label}: </span><span class="detail-text"></span>
+              <span class="visually-hidden">${t(label)}: </span><span class="detail-text"></span>
             </li>`,
           )}
         </ul>

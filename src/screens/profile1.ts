@@ -11,6 +11,7 @@ import { icon } from "../kit/icons.ts";
 import { topBar } from "../kit/top-bar.ts";
 import { preview_image, showStoredPicture, uploadImage } from "./profile-picture.ts";
 import "./profile.css";
+import { msg, t } from "../core/language.ts";
 
 function checkLogin(): boolean {
   return isLoginActive() && readUserDetails() !== null;
@@ -40,21 +41,21 @@ function pictureChosen(event: Event): void {
   });
 }
 
-const unavailable = "Not available in this app";
+const unavailable = msg("Not available in this app");
 
 function footerItem(label: string, extra: TemplateResult | string = ""): TemplateResult {
-  return html`<li><button type="button" class="footer-item" disabled title=${unavailable}>
-    ${label}${extra}</button></li>`;
+  return html`<li><button type="button" class="footer-item" disabled title=${t(unavailable)}>
+    ${t(label)}${extra}</button></li>`;
 }
 
 export const screen: ScreenDefinition = {
   template: () => html`${topBar({ title: "Mirabo" })}
     <main class="content profile1">
-      <h2 class="profile-heading">My Account</h2>
+      <h2 class="profile-heading">${t("My Account")}</h2>
       <section class="profile-band">
         <div class="picture-box">
-          <img id="myImg" class="profile-picture" src=${defaultPicture} alt="Profile picture" />
-          <button type="button" class="icon-btn picture-edit" aria-label="Change profile picture"
+          <img id="myImg" class="profile-picture" src=${defaultPicture} alt=${t("Profile picture")} />
+          <button type="button" class="icon-btn picture-edit" aria-label=${t("Change profile picture")}
             @click=${() => region("file-input")?.click()}>${icon("camera")}</button>
           <input id="file-input" name="file" type="file" accept="image/jpeg,image/png,image/webp" hidden
             @change=${pictureChosen} />
@@ -64,17 +65,17 @@ export const screen: ScreenDefinition = {
           <p id="email"></p>
           <p id="phone"></p>
         </div>
-        <button type="button" class="icon-btn" aria-label="Edit profile (not available in this app)" disabled
-          title=${unavailable}>${icon("edit")}</button>
+        <button type="button" class="icon-btn" aria-label=${t("Edit profile (not available in this app)")} disabled
+          title=${t(unavailable)}>${icon("edit")}</button>
       </section>
       <div id="current_balance"></div>
     </main>
-    <nav class="profile-footer" aria-label="Shop">
+    <nav class="profile-footer" aria-label=${t("Shop")}>
       <ul>
-        <li><button type="button" class="footer-item" @click=${() => openScreen("index")}>Home</button></li>
-        ${footerItem("Categories")}
-        ${footerItem("Offers")}
-        ${footerItem("Cart", html` <span class="badge" aria-label="0 items">0</span>`)}
+        <li><button type="button" class="footer-item" @click=${() => openScreen("index")}>${t("Home")}</button></li>
+        ${footerItem(msg("Categories"))}
+        ${footerItem(msg("Offers"))}
+        ${footerItem(msg("Cart"), html` <span class="badge" aria-label=${t("0 items")}>0</span>`)}
         <li id="adminmobile"></li>
       </ul>
     </nav>`,

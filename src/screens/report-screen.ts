@@ -4,6 +4,7 @@ import { html } from "lit-html";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { topBar } from "../kit/top-bar.ts";
 import "./report-screen.css";
+import { t } from "../core/language.ts";
 
 export function reportScreen(heading: string, valueColumn: string): ScreenDefinition {
   return {
@@ -13,8 +14,8 @@ export function reportScreen(heading: string, valueColumn: string): ScreenDefini
         <table class="report-table">
           <thead>
             <tr>
-              <th scope="col">Date</th>
-              <th scope="col">${valueColumn}</th>
+              <th scope="col">${t("Date")}</th>
+              <th scope="col">${t(valueColumn)}</th>
             </tr>
           </thead>
           <tbody>

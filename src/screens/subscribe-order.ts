@@ -3,6 +3,7 @@
 import { html } from "lit-html";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
+import { msg } from "../core/language.ts";
 import { postForm } from "../core/post-form.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { readUserDetails, requireSignIn } from "../core/user-details.ts";
@@ -28,8 +29,8 @@ function loadSubscriptions(): void {
 }
 
 export const screen: ScreenDefinition = {
-  template: () => html`${topBar({ title: "Subscribe Orders", leading: drawerButton() })}
+  template: () => html`${topBar({ title: msg("Subscribe Orders"), leading: drawerButton() })}
     ${drawer("orders")}
-    <main class="content">${listRegion("order-list", "No subscription orders right now.")}</main>`,
+    <main class="content">${listRegion("order-list", msg("No subscription orders right now."))}</main>`,
   steps: [loadSubscriptions, initDrawer],
 };

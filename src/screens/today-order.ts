@@ -20,14 +20,15 @@ import { topBar } from "../kit/top-bar.ts";
 import { noticeKept } from "../orders/kept-change.ts";
 import { drawWithQueue, keptNote } from "../orders/kept-view.ts";
 import "./today-order.css";
+import { msg, t } from "../core/language.ts";
 
 interface Outcome {
   readonly done: string;
   readonly failed: string;
 }
 
-const quantityChange: Outcome = { done: "Quantity has been updated", failed: "Not updated" };
-const delivery: Outcome = { done: "Item has been delivered", failed: "Failed" };
+const quantityChange: Outcome = { done: msg("Quantity has been updated"), failed: msg("Not updated") };
+const delivery: Outcome = { done: msg("Item has been delivered"), failed: msg("Failed") };
 
 function postUpdate(control: HTMLElement, fields: FormFields, outcome: Outcome, person: string): void {
   const { code = "", phone = "" } = control.dataset;
@@ -140,7 +141,7 @@ function loadTodayOrders(): void {
 export const screen: ScreenDefinition = {
   template: () => html`${topBar({})}
     <main class="content today-order">
-      <h1 class="visually-hidden">Today's deliveries</h1>
+      <h1 class="visually-hidden">${t("Today's deliveries")}</h1>
       <div id="order-list" aria-live="polite"></div>
     </main>`,
   steps: [loadTodayOrders, getCurrentAddress],

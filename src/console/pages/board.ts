@@ -2,6 +2,7 @@
 // server process's changes reach them); the page fetches the board afresh on each event.
 import { html, nothing } from "lit-html";
 import type { BoardRow } from "../../../common/console-api.ts";
+import { msg, t } from "../../core/language.ts";
 import { API, api } from "../api.ts";
 import { emptyRow, loadInto, rupees, when } from "../ui.ts";
 import type { Page } from "./page.ts";
@@ -11,10 +12,10 @@ export function mapsLink(lat: number, lng: number): string {
 }
 
 function availability(row: BoardRow) {
-  if (!row.active) return html`<span class="badge badge-off">Switched off</span>`;
+  if (!row.active) return html`<span class="badge badge-off">${t("Switched off")}</span>`;
   return row.online
-    ? html`<span class="badge badge-on">Online</span>`
-    : html`<span class="badge">Offline</span>`;
+    ? html`<span class="badge badge-on">${t("Online")}</span>`
+    : html`<span class="badge">${t("Offline")}</span>`;
 }
 
 function lastSeen(row: BoardRow) {
@@ -22,19 +23,19 @@ function lastSeen(row: BoardRow) {
   if (seen === null) return "—";
   return html`${when(seen.at)}${
     seen.lat !== null && seen.lng !== null
-      ? html` · <a href=${mapsLink(seen.lat, seen.lng)} target="_blank" rel="noopener noreferrer">Map<span class="visually-hidden"> of ${row.name}'s last position</span></a>`
+      ? html` · <a href=${mapsLink(seen.lat, seen.lng)} target="_blank" rel="noopener noreferrer">${t("Map")}<span class="visually-hidden"> ${t("of")} ${row.name}${t("'s last position")}</span></a>`
       : nothing
   }`;
 }
 
 function boardView(rows: BoardRow[] | undefined, updated: string) {
-  return html`<h1 tabindex="-1">Board</h1>
-    <p class="page-note">Updates by itself.${updated === "" ? "" : ` Last update ${updated}.`}</p>
+  return html`<h1 tabindex="-1">${t("Board")}</h1>
+    <p class="page-note">${t("Updates by itself.")}${updated === "" ? "" : ` Last update ${updated}.`}</p>
     <div class="table-wrap">
       <table class="data-table" aria-busy=${rows === undefined ? "true" : "false"}>
-        <caption class="visually-hidden">Delivery persons today</caption>
+        <caption class="visually-hidden">${t("Delivery persons today")}</caption>
         <thead>
-          <tr><th scope="col">Person</th><th scope="col">Availability</th><th scope="col" class="num">Open orders</th><th scope="col" class="num">Delivered today</th><th scope="col" class="num">Cash today</th><th scope="col">Last seen</th></tr>
+          <tr><th scope="col">${t("Person")}</th><th scope="col">${t("Availability")}</th><th scope="col" class="num">${t("Open orders")}</th><th scope="col" class="num">${t("Delivered today")}</th><th scope="col" class="num">${t("Cash today")}</th><th scope="col">${t("Last seen")}</th></tr>
         </thead>
         <tbody>
           ${
@@ -59,7 +60,7 @@ function boardView(rows: BoardRow[] | undefined, updated: string) {
 }
 
 export const boardPage: Page = {
-  title: "Board",
+  title: msg("Board"),
   mount(root) {
     let updated = "";
     const page = loadInto(

@@ -2,21 +2,22 @@
 // the hand-over, kept with who received it and when.
 import { html } from "lit-html";
 import type { CashDay } from "../../../common/console-api.ts";
+import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, loadInto, rupees, when } from "../ui.ts";
 import type { Page } from "./page.ts";
 
 export const cashPage: Page = {
-  title: "Cash",
+  title: msg("Cash"),
   mount(root) {
     const page = loadInto(
       root,
       async () => (await api<{ days: CashDay[] }>("GET", "/cash")).days,
-      (days) => html`<h1 tabindex="-1">Cash</h1>
-        <p class="page-note">Cash collected on delivered orders over the last 14 days.</p>
+      (days) => html`<h1 tabindex="-1">${t("Cash")}</h1>
+        <p class="page-note">${t("Cash collected on delivered orders over the last 14 days.")}</p>
         <div class="table-wrap"><table class="data-table">
-          <caption class="visually-hidden">Cash per person and day</caption>
-          <thead><tr><th scope="col">Day</th><th scope="col">Person</th><th scope="col" class="num">Orders</th><th scope="col" class="num">Collected</th><th scope="col">Handed over</th></tr></thead>
+          <caption class="visually-hidden">${t("Cash per person and day")}</caption>
+          <thead><tr><th scope="col">${t("Day")}</th><th scope="col">${t("Person")}</th><th scope="col" class="num">${t("Orders")}</th><th scope="col" class="num">${t("Collected")}</th><th scope="col">${t("Handed over")}</th></tr></thead>
           <tbody>
             ${
               days === undefined
@@ -30,11 +31,11 @@ export const cashPage: Page = {
                       <td class="num">${d.orders}</td><td class="num">${rupees(d.total)}</td>
                       <td>${
                         d.received === null
-                          ? html`<button type="button" class="btn btn-primary" aria-describedby="${id} ${id}-day" @click=${() => receive(d)}>Received</button>`
-                          : html`${rupees(d.received.amount)} received by ${d.received.by ?? "a removed operator"}, ${when(d.received.at)}${
+                          ? html`<button type="button" class="btn btn-primary" aria-describedby="${id} ${id}-day" @click=${() => receive(d)}>${t("Received")}</button>`
+                          : html`${rupees(d.received.amount)} ${t("received by")} ${d.received.by ?? "a removed operator"}, ${when(d.received.at)}${
                               d.received.amount === d.total
                                 ? ""
-                                : html` <strong class="changed">· collected since: ${rupees(d.total)}</strong>`
+                                : html` <strong class="changed">${t("· collected since:")} ${rupees(d.total)}</strong>`
                             }`
                       }</td>
                     </tr>`;
@@ -46,7 +47,12 @@ export const cashPage: Page = {
     const receive = async (day: CashDay) => {
       try {
         await api("POST", "/cash/received", { personId: day.personId, day: day.day });
-        announce(`${rupees(day.total)} from ${day.person_name} marked as received.`);
+        announce(
+          t("{amount} from {person} marked as received.", {
+            amount: rupees(day.total),
+            person: day.person_name,
+          }),
+        );
       } catch (error) {
         announce(errorText(error), "error");
       }

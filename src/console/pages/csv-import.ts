@@ -2,6 +2,7 @@
 // before it stores any, so the answer is either the count imported or every bad row.
 import { html, nothing } from "lit-html";
 import type { BadRow } from "../../../common/console-api.ts";
+import { msg, t } from "../../core/language.ts";
 import { API, ApiError, failure } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import { announce, errorText } from "../ui.ts";
@@ -62,14 +63,14 @@ export function openCsvImport(imported: () => void): void {
   };
   const dialog = openFormDialog({
     id: "import",
-    title: "Import CSV",
+    title: msg("Import CSV"),
     submitLabel: "Import",
     submit: (form) => void submit(form),
   });
   const draw = () =>
     dialog.draw(
-      html`<p>One row per order line; rows with the same <code>order</code> make one order. A file with any bad row imports nothing.</p>
-        <label class="field"><span>CSV file</span><input name="file" type="file" accept=".csv,text/csv" ?disabled=${state === "sending"} /></label>
+      html`<p>${t("One row per order line; rows with the same")} <code>${t("order")}</code> ${t("make one order. A file with any bad row imports nothing.")}</p>
+        <label class="field"><span>${t("CSV file")}</span><input name="file" type="file" accept=".csv,text/csv" ?disabled=${state === "sending"} /></label>
         ${
           state === "sending"
             ? html`<label class="field"><span>${share === undefined ? "Checking and storing the rows…" : "Sending the file…"}</span>
@@ -81,8 +82,8 @@ export function openCsvImport(imported: () => void): void {
           rows.length === 0
             ? nothing
             : html`<div class="table-wrap bad-rows"><table class="data-table">
-              <caption>Rows to fix</caption>
-              <thead><tr><th scope="col" class="num">Line</th><th scope="col">Reason</th></tr></thead>
+              <caption>${t("Rows to fix")}</caption>
+              <thead><tr><th scope="col" class="num">${t("Line")}</th><th scope="col">${t("Reason")}</th></tr></thead>
               <tbody>${rows.map((row) => html`<tr><td class="num">${row.line}</td><td>${row.reason}</td></tr>`)}</tbody>
             </table></div>`
         }

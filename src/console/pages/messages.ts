@@ -1,21 +1,22 @@
 // Messages: what the delivery persons sent to customers, newest first.
 import { html } from "lit-html";
 import type { Message } from "../../../common/console-api.ts";
+import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import { emptyRow, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
 
 export const messagesPage: Page = {
-  title: "Messages",
+  title: msg("Messages"),
   mount(root) {
     const page = loadInto(
       root,
       () => api<{ messages: Message[] }>("GET", "/messages"),
-      (answer) => html`<h1 tabindex="-1">Messages</h1>
+      (answer) => html`<h1 tabindex="-1">${t("Messages")}</h1>
         <div class="table-wrap">
           <table class="data-table">
-            <caption class="visually-hidden">Messages sent to customers</caption>
-            <thead><tr><th scope="col">Sent</th><th scope="col">Order</th><th scope="col">Person</th><th scope="col">Customer phone</th><th scope="col">Message</th></tr></thead>
+            <caption class="visually-hidden">${t("Messages sent to customers")}</caption>
+            <thead><tr><th scope="col">${t("Sent")}</th><th scope="col">${t("Order")}</th><th scope="col">${t("Person")}</th><th scope="col">${t("Customer phone")}</th><th scope="col">${t("Message")}</th></tr></thead>
             <tbody>
               ${
                 answer === undefined

@@ -3,6 +3,7 @@
 // and the console's own changes to it.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { OrderDetail } from "../../../common/console-api.ts";
+import { t } from "../../core/language.ts";
 import { API, api } from "../api.ts";
 import {
   announce,
@@ -49,17 +50,17 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
     const value = String(new FormData(event.currentTarget as HTMLFormElement).get("personId") ?? "");
     try {
       await api("PUT", `/orders/${id}/assignment`, { personId: value === "" ? null : Number(value) });
-      announce("The order's delivery person is saved.");
+      announce(t("The order's delivery person is saved."));
     } catch (error) {
       announce(errorText(error), "error");
     }
     await page.reload();
   };
   const cancel = async () => {
-    if (!(await confirmChange("Cancel this order?", "Cancel order"))) return;
+    if (!(await confirmChange(t("Cancel this order?"), t("Cancel order")))) return;
     try {
       await api("POST", `/orders/${id}/cancel`, {});
-      announce("The order is cancelled.");
+      announce(t("The order is cancelled."));
     } catch (error) {
       announce(errorText(error), "error");
     }
@@ -68,7 +69,7 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
   const resetTries = async () => {
     try {
       await api("POST", `/orders/${id}/code-tries/reset`, {});
-      announce("The order takes the customer's code again.");
+      announce(t("The order takes the customer's code again."));
     } catch (error) {
       announce(errorText(error), "error");
     }
@@ -76,45 +77,45 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
   };
   const personOf = (personId: unknown) => persons.find((p) => p.id === personId)?.name ?? "nobody";
   const view = (detail: OrderDetail | undefined) => {
-    if (detail === undefined) return html`<h1 tabindex="-1">Order</h1><p>Loading…</p>`;
+    if (detail === undefined) return html`<h1 tabindex="-1">${t("Order")}</h1><p>${t("Loading…")}</p>`;
     const { order } = detail;
     const ended = ENDED.includes(order.order_status);
-    return html`<p><a class="back-link" href="#orders">Back to the orders</a></p>
+    return html`<p><a class="back-link" href="#orders">${t("Back to the orders")}</a></p>
       <div class="page-head">
-        <h1 tabindex="-1">Order ${order.unique_id}</h1>
-        ${ended ? nothing : html`<button type="button" class="btn btn-danger" @click=${cancel}>Cancel order</button>`}
+        <h1 tabindex="-1">${t("Order")} ${order.unique_id}</h1>
+        ${ended ? nothing : html`<button type="button" class="btn btn-danger" @click=${cancel}>${t("Cancel order")}</button>`}
       </div>
       <dl class="facts">
-        <div><dt>Status</dt><dd data-field="status">${order.order_status}</dd></div>
-        <div><dt>Placed</dt><dd>${order.order_date}</dd></div>
-        <div><dt>Customer</dt><dd>${order.customer_name}</dd></div>
-        <div><dt>Phone</dt><dd><a href="tel:${order.customer_phone}">${order.customer_phone}</a></dd></div>
-        <div><dt>Address</dt><dd>${order.customer_address}, ${order.pincode}</dd></div>
-        <div><dt>Amount</dt><dd>${rupees(order.amount)} · ${order.payment_method} · ${order.payment_status}</dd></div>
-        <div><dt>Delivery code</dt><dd data-field="code">${order.hasDeliveryCode ? "Asked at the door" : "None"}${
+        <div><dt>${t("Status")}</dt><dd data-field="status">${order.order_status}</dd></div>
+        <div><dt>${t("Placed")}</dt><dd>${order.order_date}</dd></div>
+        <div><dt>${t("Customer")}</dt><dd>${order.customer_name}</dd></div>
+        <div><dt>${t("Phone")}</dt><dd><a href="tel:${order.customer_phone}">${order.customer_phone}</a></dd></div>
+        <div><dt>${t("Address")}</dt><dd>${order.customer_address}, ${order.pincode}</dd></div>
+        <div><dt>${t("Amount")}</dt><dd>${rupees(order.amount)} · ${order.payment_method} · ${order.payment_status}</dd></div>
+        <div><dt>${t("Delivery code")}</dt><dd data-field="code">${order.hasDeliveryCode ? "Asked at the door" : "None"}${
           order.wrongCodeTries === 0
             ? nothing
-            : html`<br /><strong class="changed">${order.wrongCodeTries} wrong ${order.wrongCodeTries === 1 ? "try" : "tries"}</strong>, last ${when(order.lastWrongCodeAt)}
-                <button type="button" class="btn" @click=${resetTries}>Reset code tries</button>`
+            : html`<br /><strong class="changed">${order.wrongCodeTries} ${t("wrong")} ${order.wrongCodeTries === 1 ? "try" : "tries"}</strong>${t(", last")} ${when(order.lastWrongCodeAt)}
+                <button type="button" class="btn" @click=${resetTries}>${t("Reset code tries")}</button>`
         }</dd></div>
-        <div><dt>Delivery person</dt><dd data-field="person">${order.person_name ?? "Nobody yet"}</dd></div>
+        <div><dt>${t("Delivery person")}</dt><dd data-field="person">${order.person_name ?? "Nobody yet"}</dd></div>
       </dl>
       ${
         ended
           ? nothing
           : html`<form class="inline-form" @submit=${assign}>
-            <label class="field"><span>Assign to</span><select name="personId">${personOptions(persons, order.assigned_person_id)}</select></label>
-            <button type="submit" class="btn btn-primary">Assign</button>
+            <label class="field"><span>${t("Assign to")}</span><select name="personId">${personOptions(persons, order.assigned_person_id)}</select></label>
+            <button type="submit" class="btn btn-primary">${t("Assign")}</button>
           </form>`
       }
-      <h2>Lines</h2>
+      <h2>${t("Lines")}</h2>
       <div class="table-wrap"><table class="data-table">
-        <thead><tr><th scope="col">Item</th><th scope="col">Size</th><th scope="col" class="num">Price</th><th scope="col" class="num">Quantity</th></tr></thead>
+        <thead><tr><th scope="col">${t("Item")}</th><th scope="col">${t("Size")}</th><th scope="col" class="num">${t("Price")}</th><th scope="col" class="num">${t("Quantity")}</th></tr></thead>
         <tbody>${detail.lines.map((l) => html`<tr><td>${l.name}</td><td>${l.size}</td><td class="num">${rupees(l.price)}</td><td class="num">${l.quantity}</td></tr>`)}</tbody>
       </table></div>
-      <h2>History</h2>
+      <h2>${t("History")}</h2>
       <div class="table-wrap"><table class="data-table" data-history>
-        <thead><tr><th scope="col">Time</th><th scope="col">Step</th><th scope="col">By</th><th scope="col">Position</th><th scope="col">Proof</th></tr></thead>
+        <thead><tr><th scope="col">${t("Time")}</th><th scope="col">${t("Step")}</th><th scope="col">${t("By")}</th><th scope="col">${t("Position")}</th><th scope="col">${t("Proof")}</th></tr></thead>
         <tbody>
           ${[
             ...detail.history.map((step) => ({
@@ -123,9 +124,9 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
             })),
             ...detail.proofs.map((proof, index) => ({
               at: proof.created_at,
-              row: html`<td>Delivered with proof</td><td>${proof.person_name ?? ""}</td><td>—</td><td>${proof.code_used ? "Customer's code given" : "No code"}${
+              row: html`<td>${t("Delivered with proof")}</td><td>${proof.person_name ?? ""}</td><td>—</td><td>${proof.code_used ? "Customer's code given" : "No code"}${
                 index === detail.proofs.length - 1
-                  ? html` · <a href="${API}/orders/${id}/proof" target="_blank" rel="noopener">Photo<span class="visually-hidden"> at the door of ${order.unique_id}</span></a>`
+                  ? html` · <a href="${API}/orders/${id}/proof" target="_blank" rel="noopener">${t("Photo")}<span class="visually-hidden"> ${t("at the door of")} ${order.unique_id}</span></a>`
                   : nothing
               }</td>`,
             })),

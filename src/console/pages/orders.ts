@@ -1,6 +1,7 @@
 // Orders: search, filters, pages of 50, "New order" and "Import CSV"; #orders/<id> opens one order.
 import { html, nothing } from "lit-html";
 import type { OrderList } from "../../../common/console-api.ts";
+import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import { emptyRow, loadInto, loadPersons, type PersonChoice, rupees } from "../ui.ts";
 import { openCsvImport } from "./csv-import.ts";
@@ -35,7 +36,7 @@ function query(filter: Filter): string {
 }
 
 export const ordersPage: Page = {
-  title: "Orders",
+  title: msg("Orders"),
   mount(root, route) {
     if (route[0] !== undefined && route[0] !== "") return mountOrderDetail(root, Number(route[0]));
     const filter: Filter = { q: "", status: "", person: "", date: "", page: 1 };
@@ -65,30 +66,30 @@ export const ordersPage: Page = {
     const view = (list: OrderList | undefined) => {
       const pages = list === undefined ? 1 : Math.max(1, Math.ceil(list.total / list.pageSize));
       return html`<div class="page-head">
-          <h1 tabindex="-1">Orders</h1>
+          <h1 tabindex="-1">${t("Orders")}</h1>
           <div class="actions">
-            <button type="button" class="btn btn-primary" @click=${() => openNewOrder(persons, () => void page.reload())}>New order</button>
-            <button type="button" class="btn" @click=${() => openCsvImport(() => void page.reload())}>Import CSV</button>
+            <button type="button" class="btn btn-primary" @click=${() => openNewOrder(persons, () => void page.reload())}>${t("New order")}</button>
+            <button type="button" class="btn" @click=${() => openCsvImport(() => void page.reload())}>${t("Import CSV")}</button>
           </div>
         </div>
-        <form class="filters" role="search" aria-label="Orders" @submit=${search}>
-          <label class="field"><span>Search</span><input name="q" type="search" .value=${filter.q} placeholder="Order, customer or phone" /></label>
-          <label class="field"><span>Status</span><select name="status">
-            <option value="">Any status</option>
+        <form class="filters" role="search" aria-label=${t("Orders")} @submit=${search}>
+          <label class="field"><span>${t("Search")}</span><input name="q" type="search" .value=${filter.q} placeholder=${t("Order, customer or phone")} /></label>
+          <label class="field"><span>${t("Status")}</span><select name="status">
+            <option value="">${t("Any status")}</option>
             ${ORDER_STATUSES.map((s) => html`<option ?selected=${s === filter.status}>${s}</option>`)}
           </select></label>
-          <label class="field"><span>Person</span><select name="person">
-            <option value="">Anyone</option>
-            <option value="none" ?selected=${filter.person === "none"}>Nobody yet</option>
+          <label class="field"><span>${t("Person")}</span><select name="person">
+            <option value="">${t("Anyone")}</option>
+            <option value="none" ?selected=${filter.person === "none"}>${t("Nobody yet")}</option>
             ${persons.map((p) => html`<option value=${p.id} ?selected=${String(p.id) === filter.person}>${p.name}</option>`)}
           </select></label>
-          <label class="field"><span>Date</span><input name="date" type="date" .value=${filter.date} /></label>
-          <button type="submit" class="btn">Filter</button>
+          <label class="field"><span>${t("Date")}</span><input name="date" type="date" .value=${filter.date} /></label>
+          <button type="submit" class="btn">${t("Filter")}</button>
         </form>
         <div class="table-wrap">
           <table class="data-table">
-            <caption class="visually-hidden">Orders, page ${filter.page} of ${pages}</caption>
-            <thead><tr><th scope="col">Order</th><th scope="col">Placed</th><th scope="col">Customer</th><th scope="col">Phone</th><th scope="col" class="num">Amount</th><th scope="col">Status</th><th scope="col">Person</th></tr></thead>
+            <caption class="visually-hidden">${t("Orders, page")} ${filter.page} ${t("of")} ${pages}</caption>
+            <thead><tr><th scope="col">${t("Order")}</th><th scope="col">${t("Placed")}</th><th scope="col">${t("Customer")}</th><th scope="col">${t("Phone")}</th><th scope="col" class="num">${t("Amount")}</th><th scope="col">${t("Status")}</th><th scope="col">${t("Person")}</th></tr></thead>
             <tbody>
               ${
                 list === undefined
@@ -109,10 +110,10 @@ export const ordersPage: Page = {
         ${
           list === undefined
             ? nothing
-            : html`<nav class="pager" aria-label="Pages of orders">
-              <button type="button" class="btn" ?disabled=${filter.page <= 1} @click=${() => goTo(filter.page - 1)}>Previous page</button>
-              <span>Page ${filter.page} of ${pages} · ${list.total} orders</span>
-              <button type="button" class="btn" ?disabled=${filter.page >= pages} @click=${() => goTo(filter.page + 1)}>Next page</button>
+            : html`<nav class="pager" aria-label=${t("Pages of orders")}>
+              <button type="button" class="btn" ?disabled=${filter.page <= 1} @click=${() => goTo(filter.page - 1)}>${t("Previous page")}</button>
+              <span>${t("Page")} ${filter.page} ${t("of")} ${pages} · ${list.total} ${t("orders")}</span>
+              <button type="button" class="btn" ?disabled=${filter.page >= pages} @click=${() => goTo(filter.page + 1)}>${t("Next page")}</button>
             </nav>`
         }`;
     };

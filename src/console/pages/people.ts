@@ -3,6 +3,7 @@
 import { html } from "lit-html";
 import type { Operator, Person } from "../../../common/console-api.ts";
 import { OPERATOR_PASSWORD_MIN } from "../../../common/password-rule.ts";
+import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
@@ -14,7 +15,7 @@ interface People {
 }
 
 export const peoplePage: Page = {
-  title: "People",
+  title: msg("People"),
   mount(root) {
     const problems = { person: "", operator: "" };
     const act = async (change: () => Promise<unknown>, done: string) => {
@@ -49,10 +50,10 @@ export const peoplePage: Page = {
         ]);
         return { persons, operators, me };
       },
-      (people) => html`<h1 tabindex="-1">People</h1>
-        <h2>Delivery persons</h2>
+      (people) => html`<h1 tabindex="-1">${t("People")}</h1>
+        <h2>${t("Delivery persons")}</h2>
         <div class="table-wrap"><table class="data-table">
-          <thead><tr><th scope="col">Name</th><th scope="col">E-mail and phone</th><th scope="col">Account</th><th scope="col">Devices</th><th scope="col"><span class="visually-hidden">Actions</span></th></tr></thead>
+          <thead><tr><th scope="col">${t("Name")}</th><th scope="col">${t("E-mail and phone")}</th><th scope="col">${t("Account")}</th><th scope="col">${t("Devices")}</th><th scope="col"><span class="visually-hidden">${t("Actions")}</span></th></tr></thead>
           <tbody>
             ${
               people === undefined
@@ -62,13 +63,13 @@ export const peoplePage: Page = {
                     <th scope="row" id="person-${p.id}">${p.name}</th>
                     <td>${p.email}<br /><span class="quiet">${p.phone}</span></td>
                     <td>${p.active ? (p.online ? "Active, online" : "Active, offline") : "Switched off"}</td>
-                    <td>${p.devices.length === 0 ? "None" : html`<ul class="plain">${p.devices.map((d) => html`<li>${d.type} · registered ${when(d.registered_at)}</li>`)}</ul>`}</td>
+                    <td>${p.devices.length === 0 ? "None" : html`<ul class="plain">${p.devices.map((d) => html`<li>${d.type} ${t("· registered")} ${when(d.registered_at)}</li>`)}</ul>`}</td>
                     <td class="row-actions">
                       ${
                         p.active
-                          ? html`<button type="button" class="btn btn-danger" aria-describedby="person-${p.id}" @click=${() => act(() => api("PUT", `/persons/${p.id}/active`, { active: false }), `${p.name} is switched off and signed out.`)}>Switch off</button>
-                              <button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("POST", `/persons/${p.id}/reset-link`, {}), `A link to choose a password is on its way to ${p.email}.`)}>Send reset link</button>`
-                          : html`<button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("PUT", `/persons/${p.id}/active`, { active: true }), `${p.name} is switched on.`)}>Switch on</button>`
+                          ? html`<button type="button" class="btn btn-danger" aria-describedby="person-${p.id}" @click=${() => act(() => api("PUT", `/persons/${p.id}/active`, { active: false }), `${p.name} is switched off and signed out.`)}>${t("Switch off")}</button>
+                              <button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("POST", `/persons/${p.id}/reset-link`, {}), `A link to choose a password is on its way to ${p.email}.`)}>${t("Send reset link")}</button>`
+                          : html`<button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("PUT", `/persons/${p.id}/active`, { active: true }), `${p.name} is switched on.`)}>${t("Switch on")}</button>`
                       }
                     </td>
                   </tr>`,
@@ -77,17 +78,17 @@ export const peoplePage: Page = {
           </tbody>
         </table></div>
         <form class="form-grid" aria-labelledby="add-person-title" @submit=${submit("person", "/persons", "Added; a link to choose a password has been mailed.")}>
-          <h3 id="add-person-title" class="span-2">Add a delivery person</h3>
-          <label class="field"><span>Name</span><input name="name" required autocomplete="off" /></label>
-          <label class="field"><span>E-mail</span><input name="email" type="email" required autocomplete="off" /></label>
-          <label class="field"><span>Phone</span><input name="phone" required inputmode="tel" autocomplete="off" /></label>
-          <label class="field"><span>Address</span><input name="address" required autocomplete="off" /></label>
+          <h3 id="add-person-title" class="span-2">${t("Add a delivery person")}</h3>
+          <label class="field"><span>${t("Name")}</span><input name="name" required autocomplete="off" /></label>
+          <label class="field"><span>${t("E-mail")}</span><input name="email" type="email" required autocomplete="off" /></label>
+          <label class="field"><span>${t("Phone")}</span><input name="phone" required inputmode="tel" autocomplete="off" /></label>
+          <label class="field"><span>${t("Address")}</span><input name="address" required autocomplete="off" /></label>
           <p class="problem span-2" role="alert">${problems.person}</p>
-          <button type="submit" class="btn btn-primary">Add person</button>
+          <button type="submit" class="btn btn-primary">${t("Add person")}</button>
         </form>
-        <h2>Operators</h2>
+        <h2>${t("Operators")}</h2>
         <div class="table-wrap"><table class="data-table">
-          <thead><tr><th scope="col">E-mail</th><th scope="col">Account</th><th scope="col"><span class="visually-hidden">Actions</span></th></tr></thead>
+          <thead><tr><th scope="col">${t("E-mail")}</th><th scope="col">${t("Account")}</th><th scope="col"><span class="visually-hidden">${t("Actions")}</span></th></tr></thead>
           <tbody>
             ${
               people === undefined
@@ -107,11 +108,11 @@ export const peoplePage: Page = {
           </tbody>
         </table></div>
         <form class="form-grid" aria-labelledby="add-operator-title" @submit=${submit("operator", "/operators", "Operator added.")}>
-          <h3 id="add-operator-title" class="span-2">Add an operator</h3>
-          <label class="field"><span>Operator e-mail</span><input name="email" type="email" required autocomplete="off" /></label>
-          <label class="field"><span>First password (at least ${OPERATOR_PASSWORD_MIN} characters)</span><input name="password" type="password" minlength=${OPERATOR_PASSWORD_MIN} required autocomplete="new-password" /></label>
+          <h3 id="add-operator-title" class="span-2">${t("Add an operator")}</h3>
+          <label class="field"><span>${t("Operator e-mail")}</span><input name="email" type="email" required autocomplete="off" /></label>
+          <label class="field"><span>${t("First password (at least")} ${OPERATOR_PASSWORD_MIN} ${t("characters)")}</span><input name="password" type="password" minlength=${OPERATOR_PASSWORD_MIN} required autocomplete="new-password" /></label>
           <p class="problem span-2" role="alert">${problems.operator}</p>
-          <button type="submit" class="btn btn-primary">Add operator</button>
+          <button type="submit" class="btn btn-primary">${t("Add operator")}</button>
         </form>`,
     );
     return page.stop;

@@ -1,21 +1,22 @@
 // Pick and drop: the open requests; create one, close one.
 import { html } from "lit-html";
 import type { PickDrop } from "../../../common/console-api.ts";
+import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto } from "../ui.ts";
 import type { Page } from "./page.ts";
 
 export const pickDropPage: Page = {
-  title: "Pick and drop",
+  title: msg("Pick and drop"),
   mount(root) {
     let problem = "";
     const page = loadInto(
       root,
       async () => (await api<{ requests: PickDrop[] }>("GET", "/pick-drop")).requests,
-      (requests) => html`<h1 tabindex="-1">Pick and drop</h1>
+      (requests) => html`<h1 tabindex="-1">${t("Pick and drop")}</h1>
         <div class="table-wrap"><table class="data-table">
-          <caption class="visually-hidden">Open pick-and-drop requests</caption>
-          <thead><tr><th scope="col">Request</th><th scope="col">Customer</th><th scope="col">From</th><th scope="col">To</th><th scope="col">Package</th><th scope="col"><span class="visually-hidden">Actions</span></th></tr></thead>
+          <caption class="visually-hidden">${t("Open pick-and-drop requests")}</caption>
+          <thead><tr><th scope="col">${t("Request")}</th><th scope="col">${t("Customer")}</th><th scope="col">${t("From")}</th><th scope="col">${t("To")}</th><th scope="col">${t("Package")}</th><th scope="col"><span class="visually-hidden">${t("Actions")}</span></th></tr></thead>
           <tbody>
             ${
               requests === undefined
@@ -28,23 +29,23 @@ export const pickDropPage: Page = {
                       <td>${r.name}<br /><span class="quiet">${r.phone}</span></td>
                       <td>${r.pickup_from}</td><td>${r.delivery_to}</td>
                       <td>${r.product_name} ${r.package_weight} ${r.distance}</td>
-                      <td><button type="button" class="btn" aria-describedby="pd-${r.id}" @click=${() => close(r.id)}>Close</button></td>
+                      <td><button type="button" class="btn" aria-describedby="pd-${r.id}" @click=${() => close(r.id)}>${t("Close")}</button></td>
                     </tr>`,
                     )
             }
           </tbody>
         </table></div>
-        <h2>New request</h2>
+        <h2>${t("New request")}</h2>
         <form class="form-grid" @submit=${create}>
-          <label class="field"><span>Customer</span><input name="name" required /></label>
-          <label class="field"><span>Phone</span><input name="phone" required inputmode="tel" /></label>
-          <label class="field"><span>Pick up from</span><input name="pickup_from" required /></label>
-          <label class="field"><span>Deliver to</span><input name="delivery_to" required /></label>
-          <label class="field"><span>What</span><input name="product_name" required /></label>
-          <label class="field"><span>Weight</span><input name="package_weight" /></label>
-          <label class="field"><span>Distance</span><input name="distance" /></label>
+          <label class="field"><span>${t("Customer")}</span><input name="name" required /></label>
+          <label class="field"><span>${t("Phone")}</span><input name="phone" required inputmode="tel" /></label>
+          <label class="field"><span>${t("Pick up from")}</span><input name="pickup_from" required /></label>
+          <label class="field"><span>${t("Deliver to")}</span><input name="delivery_to" required /></label>
+          <label class="field"><span>${t("What")}</span><input name="product_name" required /></label>
+          <label class="field"><span>${t("Weight")}</span><input name="package_weight" /></label>
+          <label class="field"><span>${t("Distance")}</span><input name="distance" /></label>
           <p class="problem span-2" role="alert">${problem}</p>
-          <button type="submit" class="btn btn-primary">Create request</button>
+          <button type="submit" class="btn btn-primary">${t("Create request")}</button>
         </form>`,
     );
     const create = async (event: SubmitEvent) => {
@@ -54,7 +55,7 @@ export const pickDropPage: Page = {
         await api("POST", "/pick-drop", formValues(target));
         target.reset();
         problem = "";
-        announce("Request created.");
+        announce(t("Request created."));
       } catch (error) {
         problem = errorText(error);
       }
@@ -63,7 +64,7 @@ export const pickDropPage: Page = {
     const close = async (id: number) => {
       try {
         await api("POST", `/pick-drop/${id}/close`, {});
-        announce(`Request #${id} closed.`);
+        announce(t("Request #{id} closed.", { id }));
       } catch (error) {
         announce(errorText(error), "error");
       }

@@ -2,6 +2,7 @@
 // needs a photo at the door; below them, the log of every change made from the console.
 import { html } from "lit-html";
 import type { AuditEntry } from "../../../common/console-api.ts";
+import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
@@ -15,7 +16,7 @@ const proofRules = [
 const shown = (value: unknown) => (value === null ? "—" : JSON.stringify(value));
 
 export const settingsPage: Page = {
-  title: "Settings",
+  title: msg("Settings"),
   mount(root) {
     let problem = "";
     const page = loadInto(
@@ -27,19 +28,19 @@ export const settingsPage: Page = {
         ]);
         return { settings, entries };
       },
-      (data) => html`<h1 tabindex="-1">Settings</h1>
+      (data) => html`<h1 tabindex="-1">${t("Settings")}</h1>
         <form class="form-grid" @submit=${save}>
-          <label class="field"><span>App version</span><input name="delivery_version" required .value=${data?.settings.delivery_version ?? ""} /></label>
-          <label class="field"><span>Admin phone</span><input name="admin_phone" required inputmode="tel" .value=${data?.settings.admin_phone ?? ""} /></label>
-          <label class="field"><span>Proof of delivery</span><select name="proof_photo">
+          <label class="field"><span>${t("App version")}</span><input name="delivery_version" required .value=${data?.settings.delivery_version ?? ""} /></label>
+          <label class="field"><span>${t("Admin phone")}</span><input name="admin_phone" required inputmode="tel" .value=${data?.settings.admin_phone ?? ""} /></label>
+          <label class="field"><span>${t("Proof of delivery")}</span><select name="proof_photo">
             ${proofRules.map(([value, label]) => html`<option value=${value} ?selected=${data?.settings.proof_photo === value}>${label}</option>`)}
           </select></label>
           <p class="problem span-2" role="alert">${problem}</p>
-          <button type="submit" class="btn btn-primary">Save settings</button>
+          <button type="submit" class="btn btn-primary">${t("Save settings")}</button>
         </form>
-        <h2>Changes made in the console</h2>
+        <h2>${t("Changes made in the console")}</h2>
         <div class="table-wrap"><table class="data-table">
-          <thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">What</th><th scope="col">Before</th><th scope="col">After</th></tr></thead>
+          <thead><tr><th scope="col">${t("When")}</th><th scope="col">${t("Who")}</th><th scope="col">${t("What")}</th><th scope="col">${t("Before")}</th><th scope="col">${t("After")}</th></tr></thead>
           <tbody>
             ${
               data === undefined
@@ -59,7 +60,7 @@ export const settingsPage: Page = {
       try {
         await api("PUT", "/settings", formValues(event.currentTarget as HTMLFormElement));
         problem = "";
-        announce("Settings saved.");
+        announce(t("Settings saved."));
       } catch (error) {
         problem = errorText(error);
       }

@@ -2,6 +2,7 @@
 // down; create one, and give one to a delivery person, who then accepts or rejects it.
 import { html } from "lit-html";
 import type { Subscription } from "../../../common/console-api.ts";
+import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import {
@@ -27,7 +28,7 @@ function openNewSubscription(persons: readonly PersonChoice[], created: () => vo
   let problem = "";
   const dialog = openFormDialog({
     id: "new-sub",
-    title: "New subscription",
+    title: msg("New subscription"),
     submitLabel: "Create subscription",
     async submit(form) {
       const values = new FormData(form);
@@ -49,7 +50,7 @@ function openNewSubscription(persons: readonly PersonChoice[], created: () => vo
           ],
         });
         dialog.close();
-        announce("Subscription created.");
+        announce(t("Subscription created."));
         created();
       } catch (error) {
         problem = errorText(error);
@@ -59,22 +60,22 @@ function openNewSubscription(persons: readonly PersonChoice[], created: () => vo
   });
   const draw = () =>
     dialog.draw(html`<div class="form-grid">
-        <label class="field"><span>Customer</span><input name="customer_name" required /></label>
-        <label class="field"><span>Phone</span><input name="phone" required inputmode="tel" /></label>
-        <label class="field span-2"><span>Address</span><input name="address" required /></label>
-        <label class="field"><span>Payment method</span><select name="payment_method"><option>Cash On Delivery</option><option>Online Payment</option></select></label>
-        <label class="field"><span>Delivery person</span><select name="personId">${personOptions(persons, null, "The pool")}</select></label>
-        <label class="field"><span>Item</span><input name="item" required /></label>
-        <label class="field"><span>Price</span><input name="price" required inputmode="decimal" /></label>
-        <label class="field"><span>Quantity</span><input name="quantity" type="number" min="1" max="999" value="1" required /></label>
-        <label class="field"><span>Size</span><input name="size" /></label>
+        <label class="field"><span>${t("Customer")}</span><input name="customer_name" required /></label>
+        <label class="field"><span>${t("Phone")}</span><input name="phone" required inputmode="tel" /></label>
+        <label class="field span-2"><span>${t("Address")}</span><input name="address" required /></label>
+        <label class="field"><span>${t("Payment method")}</span><select name="payment_method"><option>${t("Cash On Delivery")}</option><option>${t("Online Payment")}</option></select></label>
+        <label class="field"><span>${t("Delivery person")}</span><select name="personId">${personOptions(persons, null, "The pool")}</select></label>
+        <label class="field"><span>${t("Item")}</span><input name="item" required /></label>
+        <label class="field"><span>${t("Price")}</span><input name="price" required inputmode="decimal" /></label>
+        <label class="field"><span>${t("Quantity")}</span><input name="quantity" type="number" min="1" max="999" value="1" required /></label>
+        <label class="field"><span>${t("Size")}</span><input name="size" /></label>
       </div>
       <p class="problem" role="alert">${problem}</p>`);
   draw();
 }
 
 export const subscriptionsPage: Page = {
-  title: "Subscriptions",
+  title: msg("Subscriptions"),
   mount(root) {
     let persons: PersonChoice[] = [];
     const page = loadInto(
@@ -88,12 +89,12 @@ export const subscriptionsPage: Page = {
         return answer.subscriptions;
       },
       (subscriptions) => html`<div class="page-head">
-          <h1 tabindex="-1">Subscriptions</h1>
-          <button type="button" class="btn btn-primary" @click=${() => openNewSubscription(persons, () => void page.reload())}>New subscription</button>
+          <h1 tabindex="-1">${t("Subscriptions")}</h1>
+          <button type="button" class="btn btn-primary" @click=${() => openNewSubscription(persons, () => void page.reload())}>${t("New subscription")}</button>
         </div>
         <div class="table-wrap"><table class="data-table">
-          <caption class="visually-hidden">Subscription orders</caption>
-          <thead><tr><th scope="col">Subscription</th><th scope="col">Customer</th><th scope="col">Items</th><th scope="col" class="num">Amount</th><th scope="col">State</th><th scope="col">Turned down by</th><th scope="col">Delivery person</th></tr></thead>
+          <caption class="visually-hidden">${t("Subscription orders")}</caption>
+          <thead><tr><th scope="col">${t("Subscription")}</th><th scope="col">${t("Customer")}</th><th scope="col">${t("Items")}</th><th scope="col" class="num">${t("Amount")}</th><th scope="col">${t("State")}</th><th scope="col">${t("Turned down by")}</th><th scope="col">${t("Delivery person")}</th></tr></thead>
           <tbody>
             ${
               subscriptions === undefined
@@ -112,8 +113,8 @@ export const subscriptionsPage: Page = {
                         s.order_status === "Parcel Delivered"
                           ? (s.person_name ?? "")
                           : html`<form class="inline-form" @submit=${(event: SubmitEvent) => assign(event, s.id)}>
-                              <label class="field"><span class="visually-hidden">Delivery person of ${s.unique_id}</span><select name="personId">${personOptions(persons, s.assigned_person_id, "The pool")}</select></label>
-                              <button type="submit" class="btn" aria-describedby="sub-${s.id}">Assign</button>
+                              <label class="field"><span class="visually-hidden">${t("Delivery person of")} ${s.unique_id}</span><select name="personId">${personOptions(persons, s.assigned_person_id, "The pool")}</select></label>
+                              <button type="submit" class="btn" aria-describedby="sub-${s.id}">${t("Assign")}</button>
                             </form>`
                       }</td>
                     </tr>`,
@@ -129,7 +130,7 @@ export const subscriptionsPage: Page = {
         await api("PUT", `/subscriptions/${id}/assignment`, {
           personId: value === "" ? null : Number(value),
         });
-        announce("Saved: the subscription waits for the person's answer.");
+        announce(t("Saved: the subscription waits for the person's answer."));
       } catch (error) {
         announce(errorText(error), "error");
       }

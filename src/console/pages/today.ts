@@ -3,6 +3,7 @@
 // person's list of the day before.
 import { html } from "lit-html";
 import type { TodayItem } from "../../../common/console-api.ts";
+import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import {
   announce,
@@ -20,11 +21,11 @@ import type { Page } from "./page.ts";
 
 function quantity(item: TodayItem) {
   if (item.planned_quantity === null || item.planned_quantity === item.quantity) return String(item.quantity);
-  return html`<span class="changed">${item.quantity}</span> <span class="quiet">(planned ${item.planned_quantity})</span>`;
+  return html`<span class="changed">${item.quantity}</span> <span class="quiet">${t("(planned")} ${item.planned_quantity})</span>`;
 }
 
 export const todayPage: Page = {
-  title: "Today",
+  title: msg("Today"),
   mount(root) {
     let date = localDate();
     let persons: PersonChoice[] = [];
@@ -39,16 +40,16 @@ export const todayPage: Page = {
         persons = list;
         return answer.items;
       },
-      (items) => html`<h1 tabindex="-1">Today</h1>
+      (items) => html`<h1 tabindex="-1">${t("Today")}</h1>
         <form class="filters" @change=${(e: Event) => {
           date = (e.target as HTMLInputElement).value || localDate();
           void page.reload();
         }} @submit=${(e: Event) => e.preventDefault()}>
-          <label class="field"><span>Day</span><input type="date" name="date" .value=${date} /></label>
+          <label class="field"><span>${t("Day")}</span><input type="date" name="date" .value=${date} /></label>
         </form>
         <div class="table-wrap"><table class="data-table">
-          <caption class="visually-hidden">Subscription items of ${date}</caption>
-          <thead><tr><th scope="col">Person</th><th scope="col">Item</th><th scope="col">Customer phone</th><th scope="col" class="num">Price</th><th scope="col" class="num">Quantity</th><th scope="col">Delivered</th></tr></thead>
+          <caption class="visually-hidden">${t("Subscription items of")} ${date}</caption>
+          <thead><tr><th scope="col">${t("Person")}</th><th scope="col">${t("Item")}</th><th scope="col">${t("Customer phone")}</th><th scope="col" class="num">${t("Price")}</th><th scope="col" class="num">${t("Quantity")}</th><th scope="col">${t("Delivered")}</th></tr></thead>
           <tbody>
             ${
               items === undefined
@@ -64,20 +65,20 @@ export const todayPage: Page = {
         </table></div>
         <div class="two-forms">
           <form class="form-grid" @submit=${add} aria-labelledby="add-item-title">
-            <h2 id="add-item-title" class="span-2">Add an item</h2>
-            <label class="field"><span>Delivery person</span><select name="personId" required>${personOptions(persons, null, "Choose a person")}</select></label>
-            <label class="field"><span>Item</span><input name="name" required /></label>
-            <label class="field"><span>Product code</span><input name="product_code" required /></label>
-            <label class="field"><span>Price</span><input name="price" required inputmode="decimal" /></label>
-            <label class="field"><span>Customer phone</span><input name="phone" required inputmode="tel" /></label>
-            <label class="field"><span>Quantity</span><input name="quantity" type="number" min="0" max="999" value="1" required /></label>
+            <h2 id="add-item-title" class="span-2">${t("Add an item")}</h2>
+            <label class="field"><span>${t("Delivery person")}</span><select name="personId" required>${personOptions(persons, null, "Choose a person")}</select></label>
+            <label class="field"><span>${t("Item")}</span><input name="name" required /></label>
+            <label class="field"><span>${t("Product code")}</span><input name="product_code" required /></label>
+            <label class="field"><span>${t("Price")}</span><input name="price" required inputmode="decimal" /></label>
+            <label class="field"><span>${t("Customer phone")}</span><input name="phone" required inputmode="tel" /></label>
+            <label class="field"><span>${t("Quantity")}</span><input name="quantity" type="number" min="0" max="999" value="1" required /></label>
             <p class="problem span-2" role="alert">${problem}</p>
-            <button type="submit" class="btn btn-primary">Add item</button>
+            <button type="submit" class="btn btn-primary">${t("Add item")}</button>
           </form>
           <form class="form-grid" @submit=${copy} aria-labelledby="copy-title">
-            <h2 id="copy-title" class="span-2">Copy yesterday's list</h2>
-            <label class="field"><span>Person to copy for</span><select name="personId" required>${personOptions(persons, null, "Choose a person")}</select></label>
-            <button type="submit" class="btn">Copy yesterday's list</button>
+            <h2 id="copy-title" class="span-2">${t("Copy yesterday's list")}</h2>
+            <label class="field"><span>${t("Person to copy for")}</span><select name="personId" required>${personOptions(persons, null, "Choose a person")}</select></label>
+            <button type="submit" class="btn">${t("Copy yesterday's list")}</button>
           </form>
         </div>`,
     );
@@ -94,7 +95,7 @@ export const todayPage: Page = {
         });
         problem = "";
         target.reset();
-        announce("Item added.");
+        announce(t("Item added."));
       } catch (error) {
         problem = errorText(error);
       }
