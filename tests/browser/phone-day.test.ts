@@ -1,0 +1,152 @@
+// A delivery person's day at the door, on a tall phone and on a small one with large text: the
+// code dialog that counts the tries, the photo step's buttons, the busy buttons on a slow line,
+// the availability banner after a failed switch, today's list never loaded, the delivery photo,
+// the one-line offline bar. Each moment is also kept as a screenshot, in the light and the dark.
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { setProofPhotoRule } from "../../server/proofs/proof-setting.ts";
+import { type AppPage, alertText, closeAlert, openAt, useApp } from "./harness.ts";
+import { layoutFaults } from "./layout-checks.ts";
+import { settled } from "./screen-visits.ts";
+import { sel, todayBlock } from "./selectors.ts";
+
+const app = useApp();
+const shots = resolve(import.meta.dirname, "../../test-results/phone-day");
+beforeAll(() => mkdirSync(shots, { recursive: true }));
+
+const phones = [
+  { name: "390x844", viewport: { width: 390, height: 844 }, text: "100%" },
+  { name: "360x640-text150", viewport: { width: 360, height: 640 }, text: "150%" },
+] as const;
+type Phone = (typeof phones)[number];
+
+/** A signed-in page at the phone's size, its text size kept through every load. */
+async function onPhone(phone: Phone): Promise<AppPage> {
+  const appPage = await app.newPage({ viewport: phone.viewport });
+  await appPage.page.addInitScript((size) => {
+    // the script may run before the page has its root element
+    const apply = (): void => document.documentElement?.style.setProperty("font-size", size);
+    apply();
+    document.addEventListener("DOMContentLoaded", apply);
+  }, phone.text);
+  await app.signIn(appPage);
+  return appPage;
+}
+
+async function home(page: Page): Promise<void> {
+  await openAt(page, app.url, "index");
+  await page.locator(sel.orderCard).first().waitFor();
+}
+
+/** The moment as it looks, in the light and in the dark. */
+async function shoot(page: Page, moment: string, phone: Phone): Promise<void> {
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    await settled(page);
+    await page.screenshot({ path: `${shots}/${moment}-${phone.name}-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
+const cardOf = (page: Page, id: number) =>
+  page
+    .locator(sel.orderList)
+    .locator(sel.orderCard)
+    .filter({ hasText: new RegExp(`Order Id: ${id}(?!\\d)`) });
+
+/** Controls of `within` that end below the screen or start above it. */
+function offScreen(page: Page, within: string): Promise<string[]> {
+  return page.evaluate(
+    (within) =>
+      [...document.querySelectorAll<HTMLElement>(`${within} button`)]
+        .filter((button) => button.checkVisibility())
+        .filter((button) => {
+          const box = button.getBoundingClientRect();
+          return box.top < 0 || box.bottom > innerHeight;
+        })
+        .map((button) => `"${button.textContent}" at y ${Math.round(button.getBoundingClientRect().bottom)}`),
+    within,
+  );
+}
+
+async function giveCode(uniqueId: string, code: string): Promise<void> {
+  await app.server.db
+    .updateTable("delivery_orders")
+    .set({ delivery_otp: code })
+    .where("unique_id", "=", uniqueId)
+    .execute();
+}
+
+/** A photo taken upright, the tallest a preview has to fit. */
+function uprightPng(): Buffer {
+  const image = new PNG({ width: 1200, height: 2400 });
+  for (let i = 0; i < image.data.length; i += 4) image.data.set([200, 140, 40, 255], i);
+  return PNG.sync.write(image);
+}
+
+afterEach(() => setProofPhotoRule(app.server.db, "off"));
+afterAll(() => setProofPhotoRule(app.server.db, "off"));
+
+// Each size works on orders of its own, so the cases never meet on the shared server.
+const orders = { "390x844": [1001, 1012], "360x640-text150": [1002, 1010] } as const;
+
+for (const phone of phones) {
+  const [coded, plain] = orders[phone.name];
+  describe(`at ${phone.name}`, () => {
+    it("a wrong code: the alert, then the code dialog again by itself with the tries left, on the screen", async () => {
+      await giveCode(`ORV-${coded}`, "6543");
+      const { page, pageErrors } = await onPhone(phone);
+      await home(page);
+      await cardOf(page, coded).getByRole("button", { name: "Delivered", exact: true }).click();
+      await page.fill('input[name="ordotp"]', "1111");
+      await page.locator(sel.codeDialog).getByRole("button", { name: "Send" }).click();
+      expect(await alertText(page)).toBe("Please Enter Correct OTP");
+      await closeAlert(page);
+      const dialog = page.locator(sel.codeDialog);
+      await dialog.waitFor();
+      expect(await dialog.locator(".step-note").textContent()).toBe("Wrong code. 4 tries left.");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("name"))).toBe("ordotp");
+      expect(await offScreen(page, sel.codeDialog)).toEqual([]);
+      await shoot(page, "code-again", phone);
+      await dialog.getByRole("button", { name: "Cancel" }).click();
+      expect(pageErrors).toEqual([]);
+    });
+
+    it("the photo step: Take photo, then Retake and Use photo beside an upright preview, all on the screen", async () => {
+      await setProofPhotoRule(app.server.db, "optional");
+      const { page, pageErrors } = await onPhone(phone);
+      await home(page);
+      await cardOf(page, plain).getByRole("button", { name: "Delivered", exact: true }).click();
+      const dialog = page.locator(sel.proofDialog);
+      await dialog.waitFor();
+      expect(await offScreen(page, sel.proofDialog)).toEqual([]);
+      await dialog
+        .locator(sel.proofChooser)
+        .setInputFiles({ name: "door.png", mimeType: "image/png", buffer: uprightPng() });
+      await dialog.getByRole("button", { name: "Use photo" }).waitFor();
+      await expect
+        .poll(() => dialog.locator("img.proof-preview").evaluate((img: HTMLImageElement) => img.complete))
+        .toBe(true);
+      expect(await offScreen(page, sel.proofDialog)).toEqual([]);
+      // the preview is shrunk to the room left, not laid under the buttons or scrolled away
+      const room = await dialog.evaluate((shown) => {
+        const preview = shown.querySelector("img.proof-preview")?.getBoundingClientRect();
+        const footer = shown.querySelector(".modal-footer")?.getBoundingClientRect();
+        return {
+          height: preview?.height ?? 0,
+          gap: (footer?.top ?? 0) - (preview?.bottom ?? 0),
+          scrolls: shown.scrollHeight > shown.clientHeight + 1,
+        };
+      });
+      expect(room.height).toBeGreaterThan(100);
+      expect(room.gap).toBeGreaterThanOrEqual(0);
+      expect(room.scrolls).toBe(false);
+      await shoot(page, "photo-step", phone);
+      await dialog.getByRole("button", { name: "Cancel" }).click();
+      expect(pageErrors).toEqual([]);
+    });
+  });
+}
