@@ -87,11 +87,35 @@ function uprightPng(): Buffer {
   return PNG.sync.write(image);
 }
 
+/**
+ * A line that takes 2 s to answer `endpoint`, with a refusal so nothing changes on the server;
+ * the bodies of the requests that went out are kept as they left.
+ */
+async function slowLine(page: Page, endpoint: string): Promise<URLSearchParams[]> {
+  const sent: URLSearchParams[] = [];
+  await page.route(`**/appcode/${endpoint}.php`, async (route) => {
+    sent.push(new URLSearchParams(route.request().postData() ?? ""));
+    await new Promise((done) => setTimeout(done, 2000));
+    // the page may be gone by now
+    await route.fulfill({ json: 0 }).catch(() => {});
+  });
+  return sent;
+}
+
+/** What shows that the button's request is under way. */
+const busyLook = (button: ReturnType<Page["locator"]>) =>
+  button.evaluate((shown: HTMLButtonElement) => ({
+    busy: shown.getAttribute("aria-busy"),
+    disabled: shown.disabled,
+    spinner: getComputedStyle(shown, "::after").animationName,
+  }));
+
 afterEach(() => setProofPhotoRule(app.server.db, "off"));
 afterAll(() => setProofPhotoRule(app.server.db, "off"));
 
-// Each size works on orders of its own, so the cases never meet on the shared server.
+// Each size works on orders and items of its own, so the cases never meet on the shared server.
 const orders = { "390x844": [1001, 1012], "360x640-text150": [1002, 1010] } as const;
+const items = { "390x844": "Toned Milk 500 ml", "360x640-text150": "Whole Wheat Bread" } as const;
 
 for (const phone of phones) {
   const [coded, plain] = orders[phone.name];
@@ -146,6 +170,58 @@ for (const phone of phones) {
       expect(room.scrolls).toBe(false);
       await shoot(page, "photo-step", phone);
       await dialog.getByRole("button", { name: "Cancel" }).click();
+      expect(pageErrors).toEqual([]);
+    });
+
+    it("on a line held 2 s a status button shows its request under way, and a second tap sends nothing", async () => {
+      const { page, pageErrors } = await onPhone(phone);
+      const sent = await slowLine(page, "fetch_order_list_deli");
+      await home(page);
+      const button = cardOf(page, plain).getByRole("button", { name: "Picked up", exact: true });
+      await button.click();
+      expect(await busyLook(button)).toEqual({ busy: "true", disabled: true, spinner: "turn" });
+      await shoot(page, "status-busy", phone);
+      await button.click({ force: true });
+      expect(await alertText(page)).toBe("Sorry Please try again!");
+      expect(sent.map((fields) => fields.get("order_status"))).toEqual(["Order collect "]);
+      await closeAlert(page);
+      expect(await busyLook(button)).toEqual({ busy: null, disabled: false, spinner: "none" });
+      expect(pageErrors).toEqual([]);
+    });
+
+    it('today\'s deliveries on a line held 2 s: each "+" still counts while it shows the wait, "Delivered" is held', async () => {
+      const { page, pageErrors } = await onPhone(phone);
+      const sent = await slowLine(page, "update_deli_quan");
+      await openAt(page, app.url, "today-order");
+      const block = page.locator(todayBlock(items[phone.name]));
+      await block.waitFor();
+      const start = Number(await block.locator(sel.todayField).inputValue());
+      const add = block.locator(sel.todayAdd);
+      await add.click();
+      await add.click();
+      expect(await busyLook(add)).toEqual({ busy: "true", disabled: false, spinner: "turn" });
+      const delivered = block.locator(sel.todayDelivered);
+      await delivered.click();
+      expect(await busyLook(delivered)).toEqual({ busy: "true", disabled: true, spinner: "turn" });
+      await delivered.click({ force: true });
+      expect(await layoutFaults(page)).toEqual([]);
+      await block.scrollIntoViewIfNeeded();
+      await shoot(page, "today-busy", phone);
+      expect(sent.map((fields) => [fields.get("quan"), fields.get("status")])).toEqual([
+        [String(start + 1), null],
+        [String(start + 2), null],
+        [String(start), "delivered"],
+      ]);
+      // each answer its own alert, as before; then the buttons are as they were
+      expect(await alertText(page)).toBe("Not updated");
+      await closeAlert(page);
+      expect(await alertText(page)).toBe("Not updated");
+      await closeAlert(page);
+      expect(await alertText(page)).toBe("Failed");
+      await closeAlert(page);
+      expect(await busyLook(add)).toEqual({ busy: null, disabled: false, spinner: "none" });
+      expect(await busyLook(delivered)).toEqual({ busy: null, disabled: false, spinner: "none" });
+      expect(sent).toHaveLength(3);
       expect(pageErrors).toEqual([]);
     });
   });
