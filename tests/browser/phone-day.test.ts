@@ -224,5 +224,48 @@ for (const phone of phones) {
       expect(sent).toHaveLength(3);
       expect(pageErrors).toEqual([]);
     });
+
+    it("a switch that fails without signal puts the availability banner back as it was before the tap", async () => {
+      const { page, context, pageErrors } = await onPhone(phone);
+      await page.route("**/appcode/delivery_on_off.php", (route) => route.fulfill({ json: "Y" }));
+      // the switch that goes through is answered here, so the server's availability stays
+      // the switch that goes through is answered here, so the server's availability stays; a
+      // routed request does not see the context go offline, so the route cuts it itself
+      let cut = false;
+      const signal = async (on: boolean): Promise<void> => {
+        cut = !on;
+        await context.setOffline(!on);
+      };
+      await page.route("**/appcode/update_login_logout.php", (route) =>
+        cut
+          ? route.abort("internetdisconnected")
+          : route.fulfill({ json: { status: 1, online_status: "N" } }),
+      );
+      await home(page);
+      const availability = page.locator(sel.onlineButton);
+      const banner = page.locator(sel.availabilityBanner);
+      await expect.poll(() => availability.textContent()).toBe("ONLINE");
+      const seen = async () => [
+        await availability.textContent(),
+        (await banner.isVisible()) ? await banner.textContent() : null,
+      ];
+      const name = app.server.demo.name;
+
+      // the first tap, failed: no banner, as before it
+      await signal(false);
+      await availability.click();
+      await expect.poll(seen).toEqual(["ONLINE", null]);
+      await signal(true);
+
+      // a switch that went through leaves its banner; a failed one after it goes back to that
+      await availability.click();
+      await expect.poll(seen).toEqual(["OFFLINE", `Hello ${name}, "Your Partner Account is Offline." `]);
+      await signal(false);
+      await availability.click();
+      await expect.poll(seen).toEqual(["OFFLINE", `Hello ${name}, "Your Partner Account is Offline." `]);
+      await shoot(page, "switch-failed", phone);
+      await signal(true);
+      expect(pageErrors).toEqual([]);
+    });
   });
 }
