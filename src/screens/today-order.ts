@@ -126,6 +126,8 @@ function showTodayItems(answer: unknown, keptAt?: Date): void {
   );
 }
 
+const neverLoaded = html`<p class="kept-note" data-kept>Not loaded on this phone yet. Connect once to see today's list.</p>`;
+
 function loadTodayOrders(): void {
   // the delivered listener goes on even when login opens instead, as it always has
   const record = requireSignIn() ? readUserDetails() : null;
@@ -140,7 +142,13 @@ function loadTodayOrders(): void {
       error: (failure) => {
         debugLog("Error", failure);
         if (failure.reason === "network")
-          showKeptAnswer("today", person, (kept) => showTodayItems(kept.answer, kept.at));
+          showKeptAnswer(
+            "today",
+            person,
+            (kept) => showTodayItems(kept.answer, kept.at),
+            // without signal and never loaded here, the screen says so rather than stay blank
+            () => fillRegion("order-list", neverLoaded),
+          );
       },
       complete: removeBusyOverlay,
     });

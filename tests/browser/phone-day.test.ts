@@ -267,5 +267,23 @@ for (const phone of phones) {
       await signal(true);
       expect(pageErrors).toEqual([]);
     });
+
+    it("today's deliveries never loaded on this phone, opened without signal, say so instead of a blank screen", async () => {
+      const { page, context, pageErrors } = await onPhone(phone);
+      // the app and its later screens are loaded; today's list never was
+      await openAt(page, app.url, "detail");
+      await context.setOffline(true);
+      await page.evaluate(() => {
+        location.hash = "#today-order";
+      });
+      const list = page.locator(`${sel.orderList} [data-kept]`);
+      await list.waitFor();
+      expect(await list.textContent()).toBe("Not loaded on this phone yet. Connect once to see today's list.");
+      expect(await page.locator(sel.todayBlocks).count()).toBe(0);
+      expect(await layoutFaults(page)).toEqual([]);
+      await shoot(page, "today-never-loaded", phone);
+      await context.setOffline(false);
+      expect(pageErrors).toEqual([]);
+    });
   });
 }
