@@ -2,8 +2,10 @@
 // code dialog that counts the tries, the photo step's buttons, the busy buttons on a slow line,
 // the availability banner after a failed switch, today's list never loaded, the delivery photo,
 // the one-line offline bar. Each moment is also kept as a screenshot, in the light and the dark.
+import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
+import { mkdir, writeFile } from "node:fs/promises";
+import path, { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -80,6 +82,29 @@ async function giveCode(uniqueId: string, code: string): Promise<void> {
     .execute();
 }
 
+/** A delivery photo kept for the order, as a delivery with a photo leaves it. */
+async function keepProof(uniqueId: string): Promise<void> {
+  const name = `${randomBytes(16).toString("hex")}.png`;
+  const dir = path.join(path.dirname(app.server.outboxDir), "proofs");
+  await mkdir(dir, { recursive: true });
+  await writeFile(path.join(dir, name), uprightPng());
+  const order = await app.server.db
+    .selectFrom("delivery_orders")
+    .select(["id", "assigned_person_id"])
+    .where("unique_id", "=", uniqueId)
+    .executeTakeFirstOrThrow();
+  await app.server.db
+    .insertInto("delivery_proofs")
+    .values({
+      order_id: order.id,
+      file_name: name,
+      taken_by: order.assigned_person_id ?? 0,
+      created_at: new Date().toISOString(),
+      code_used: 0,
+    })
+    .execute();
+}
+
 /** A photo taken upright, the tallest a preview has to fit. */
 function uprightPng(): Buffer {
   const image = new PNG({ width: 1200, height: 2400 });
@@ -114,11 +139,11 @@ afterEach(() => setProofPhotoRule(app.server.db, "off"));
 afterAll(() => setProofPhotoRule(app.server.db, "off"));
 
 // Each size works on orders and items of its own, so the cases never meet on the shared server.
-const orders = { "390x844": [1001, 1012], "360x640-text150": [1002, 1010] } as const;
+const orders = { "390x844": [1001, 1012, 1004], "360x640-text150": [1002, 1010, 1005] } as const;
 const items = { "390x844": "Toned Milk 500 ml", "360x640-text150": "Whole Wheat Bread" } as const;
 
 for (const phone of phones) {
-  const [coded, plain] = orders[phone.name];
+  const [coded, plain, delivered] = orders[phone.name];
   describe(`at ${phone.name}`, () => {
     it("a wrong code: the alert, then the code dialog again by itself with the tries left, on the screen", async () => {
       await giveCode(`ORV-${coded}`, "6543");
@@ -278,11 +303,49 @@ for (const phone of phones) {
       });
       const list = page.locator(`${sel.orderList} [data-kept]`);
       await list.waitFor();
-      expect(await list.textContent()).toBe("Not loaded on this phone yet. Connect once to see today's list.");
+      expect(await list.textContent()).toBe(
+        "Not loaded on this phone yet. Connect once to see today's list.",
+      );
       expect(await page.locator(sel.todayBlocks).count()).toBe(0);
       expect(await layoutFaults(page)).toEqual([]);
       await shoot(page, "today-never-loaded", phone);
       await context.setOffline(false);
+      expect(pageErrors).toEqual([]);
+    });
+
+    it("the delivery photo of a delivered order comes first on its screen, across its width, then the items", async () => {
+      const { page, pageErrors } = await onPhone(phone);
+      await keepProof(`ORV-${delivered}`);
+      await home(page);
+      await page.getByRole("tab", { name: "Completed Order" }).click();
+      await page
+        .locator(sel.completedList)
+        .locator(sel.orderCard)
+        .filter({ hasText: new RegExp(`Order Id: ${delivered}(?!\\d)`) })
+        .getByRole("button", { name: "Delivery photo" })
+        .click();
+      const photo = page.locator("#proof-photo img");
+      await photo.waitFor();
+      await page.locator("#all_pro_order .order-item, #all_pro_order > *").first().waitFor();
+      const place = await page.evaluate(() => {
+        const main = document.querySelector("main")?.getBoundingClientRect();
+        const picture = document.querySelector("#proof-photo img")?.getBoundingClientRect();
+        const items = document.querySelector("#all_pro_order")?.getBoundingClientRect();
+        return {
+          photoTop: Math.round(picture?.top ?? 0),
+          itemsTop: Math.round(items?.top ?? 0),
+          photoBottom: Math.round(picture?.bottom ?? 0),
+          widthShare:
+            (picture?.width ?? 0) /
+            ((main?.width ?? 1) -
+              2 * Number.parseFloat(getComputedStyle(document.querySelector("main") as Element).paddingLeft)),
+          screen: innerHeight,
+        };
+      });
+      expect(place.photoTop).toBeLessThan(place.screen / 3);
+      expect(place.itemsTop).toBeGreaterThan(place.photoBottom);
+      expect(place.widthShare).toBeGreaterThan(0.99);
+      await shoot(page, "delivery-photo", phone);
       expect(pageErrors).toEqual([]);
     });
   });
