@@ -348,5 +348,32 @@ for (const phone of phones) {
       await shoot(page, "delivery-photo", phone);
       expect(pageErrors).toEqual([]);
     });
+
+    it("the offline bar takes one line, with the shorter text where the longer one does not fit", async () => {
+      const { page, context, pageErrors } = await onPhone(phone);
+      await home(page);
+      await context.setOffline(true);
+      const bar = page.locator("[data-offline]");
+      await bar.waitFor();
+      const look = await bar.evaluate((shown) => {
+        const range = document.createRange();
+        range.selectNodeContents(shown);
+        return {
+          text: shown.textContent,
+          lines: new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size,
+          cut: shown.scrollWidth > shown.clientWidth,
+        };
+      });
+      const long = phone.text === "100%";
+      expect(look.text).toMatch(
+        long ? /^No connection · Last updated \d{2}:\d{2}$/ : /^No connection · \d{2}:\d{2}$/,
+      );
+      expect(look).toMatchObject({ lines: 1, cut: false });
+      expect(await layoutFaults(page)).toEqual([]);
+      await shoot(page, "offline-bar", phone);
+      await context.setOffline(false);
+      await bar.waitFor({ state: "hidden" });
+      expect(pageErrors).toEqual([]);
+    });
   });
 }
