@@ -54,30 +54,36 @@ async function walk(page: Page, visits: readonly Visit[]): Promise<Record<string
 }
 
 describe("accessibility", () => {
-  it("every screen, its drawer, tabs and dialogs: named controls, contrast, targets and focus", {
-    timeout: 180_000,
-  }, async () => {
-    const appPage = await app.newPage();
-    const { page, pageErrors, cspViolations } = appPage;
-    await app.signIn(appPage);
-    const found = await walk(page, signedIn);
+  // The phone follows the phone's own scheme: the tour is taken in the light and in the dark.
+  it.each(["light", "dark"] as const)(
+    "every screen, its drawer, tabs and dialogs: named controls, contrast, targets and focus, in the %s",
+    {
+      timeout: 180_000,
+    },
+    async (colorScheme) => {
+      const appPage = await app.newPage();
+      const { page, pageErrors, cspViolations } = appPage;
+      await page.emulateMedia({ colorScheme });
+      await app.signIn(appPage);
+      const found = await walk(page, signedIn);
 
-    // Signing out shows the toast over the login screen; the clock holds it there while checked.
-    await page.clock.install();
-    await openAt(page, app.url, "index");
-    await drawerOpen.enter(page);
-    await page.click("#login-item");
-    await page.waitForSelector(screen("login"));
-    await page.waitForSelector("[data-toast]");
-    const toast = await axeFaults(page);
-    if (toast.length > 0) found["login with the sign-out toast"] = toast;
-    Object.assign(found, await walk(page, signedOut));
+      // Signing out shows the toast over the login screen; the clock holds it there while checked.
+      await page.clock.install();
+      await openAt(page, app.url, "index");
+      await drawerOpen.enter(page);
+      await page.click("#login-item");
+      await page.waitForSelector(screen("login"));
+      await page.waitForSelector("[data-toast]");
+      const toast = await axeFaults(page);
+      if (toast.length > 0) found["login with the sign-out toast"] = toast;
+      Object.assign(found, await walk(page, signedOut));
 
-    expect(found).toEqual({});
-    expect(pageErrors).toEqual([]);
-    // every screen, its pictures and QR image, under the server's content policy
-    expect(cspViolations).toEqual([]);
-  });
+      expect(found).toEqual({});
+      expect(pageErrors).toEqual([]);
+      // every screen, its pictures and QR image, under the server's content policy
+      expect(cspViolations).toEqual([]);
+    },
+  );
 });
 
 const sizes = [
