@@ -12,10 +12,9 @@ import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
 import { positionFields } from "../device/position.ts";
 import { markBusy } from "../kit/busy-button.ts";
 import { noteTriesLeft, triesLeftOf, triesNote } from "./code-tries.ts";
-import { askDeliveryCode } from "./delivery-code-dialog.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
 import { noticeKept } from "./kept-change.ts";
-import { type ProofRule, takeProofPhoto } from "./proof-photo-dialog.ts";
+import type { ProofRule } from "./proof-photo-dialog.ts";
 import { armReturnPoint } from "./return-point.ts";
 import { callHref } from "./tel-link.ts";
 
@@ -189,9 +188,11 @@ function askCodeAgain(
     void lockedAlert();
     return;
   }
-  void askDeliveryCode(orderNumber, triesNote(left)).then((code) => {
-    if (code !== null) send({ ...taken, code });
-  });
+  void import("./door-dialogs.ts")
+    .then(({ askDeliveryCode }) => askDeliveryCode(orderNumber, triesNote(left)))
+    .then((code) => {
+      if (code !== null) send({ ...taken, code });
+    });
 }
 
 export function atTheDoor(statusValue: string, needs: DoorNeeds | undefined): needs is DoorNeeds {
@@ -210,6 +211,7 @@ interface DoorTaken {
 
 /** The code and the photo, in the order they are taken at the door; null when the person gave up. */
 export async function doorSteps(needs: DoorNeeds): Promise<DoorTaken | null> {
+  const { askDeliveryCode, takeProofPhoto } = await import("./door-dialogs.ts");
   const note = triesNote(triesLeftOf(shownText(needs.uniqueId)));
   const code = needs.codeRequired === true ? await askDeliveryCode(shownText(needs.orderNumber), note) : "0";
   if (code === null) return null;

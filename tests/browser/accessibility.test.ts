@@ -222,6 +222,9 @@ describe("quick to use on a phone", () => {
       await app.signIn(appPage);
       await openOn(page, phone, "index", firstCard);
       await page.screenshot({ path: `${shots}/phone-home-${phone.name}.png` });
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.screenshot({ path: `${shots}/phone-home-${phone.name}-dark.png` });
+      await page.emulateMedia({ colorScheme: "light" });
       await page
         .locator(firstCard)
         .first()
