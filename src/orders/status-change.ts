@@ -11,6 +11,7 @@ import { localStore, transientStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
 import { positionFields } from "../device/position.ts";
 import { markBusy } from "../kit/busy-button.ts";
+import { showNoConnectionNotice } from "../kit/no-connection.ts";
 import { noteTriesLeft, triesLeftOf, triesNote } from "./code-tries.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
 import { noticeKept } from "./kept-change.ts";
@@ -188,11 +189,21 @@ function askCodeAgain(
     void lockedAlert();
     return;
   }
-  void import("./door-dialogs.ts")
-    .then(({ askDeliveryCode }) => askDeliveryCode(orderNumber, triesNote(left)))
-    .then((code) => {
-      if (code !== null) send({ ...taken, code });
-    });
+  void doorDialogs().then(async (dialogs) => {
+    const code = dialogs === null ? null : await dialogs.askDeliveryCode(orderNumber, triesNote(left));
+    if (code !== null) send({ ...taken, code });
+  });
+}
+
+/** The door's dialogs, fetched at the first delivery that needs them; null when they cannot be. */
+async function doorDialogs(): Promise<typeof import("./door-dialogs.ts") | null> {
+  try {
+    return await import("./door-dialogs.ts");
+  } catch {
+    // only a web page without its kept files and without signal gets here: nothing was sent
+    showNoConnectionNotice();
+    return null;
+  }
 }
 
 export function atTheDoor(statusValue: string, needs: DoorNeeds | undefined): needs is DoorNeeds {
@@ -211,7 +222,9 @@ interface DoorTaken {
 
 /** The code and the photo, in the order they are taken at the door; null when the person gave up. */
 export async function doorSteps(needs: DoorNeeds): Promise<DoorTaken | null> {
-  const { askDeliveryCode, takeProofPhoto } = await import("./door-dialogs.ts");
+  const dialogs = await doorDialogs();
+  if (dialogs === null) return null;
+  const { askDeliveryCode, takeProofPhoto } = dialogs;
   const note = triesNote(triesLeftOf(shownText(needs.uniqueId)));
   const code = needs.codeRequired === true ? await askDeliveryCode(shownText(needs.orderNumber), note) : "0";
   if (code === null) return null;

@@ -38,7 +38,7 @@ const orderOf = (uniqueId: string) =>
     .where("unique_id", "=", uniqueId)
     .executeTakeFirstOrThrow();
 
-async function giveCode(uniqueId: string, code: string): Promise<void> {
+async function giveCode(uniqueId: string, code: string | null): Promise<void> {
   await app.server.db
     .updateTable("delivery_orders")
     .set({ delivery_otp: code })
@@ -264,6 +264,19 @@ describe("the delivery photo", () => {
 });
 
 describe("the door steps for everyone", () => {
+  it("a page that cannot fetch the door's dialogs says there is no connection and sends nothing", async () => {
+    await giveCode("ORV-1009", "8642");
+    const { page, pageErrors } = await homeSignedIn();
+    const sent = watchChanges(page);
+    await page.route("**/assets/door-dialogs-*", (route) => route.abort("internetdisconnected"));
+    await tapDelivered(page, 1009);
+    await page.locator(sel.toast, { hasText: "No connection: not saved. Try again." }).waitFor();
+    expect(await page.locator("dialog.step-dialog").count()).toBe(0);
+    expect(sent).toEqual([]);
+    expect(pageErrors).toEqual([]);
+    await giveCode("ORV-1009", null);
+  });
+
   it("the code dialog and the photo step with its preview pass the accessibility checks", async () => {
     await giveCode("ORV-1009", "1357");
     await proofRule("optional");
