@@ -198,7 +198,7 @@ for (const phone of phones) {
       expect(pageErrors).toEqual([]);
     });
 
-    it("on a line held 2 s a status button shows its request under way, and a second tap sends nothing", async () => {
+    it("on a line held 2 s a status button, on the home and on detail, shows its request under way, and a second tap sends nothing", async () => {
       const { page, pageErrors } = await onPhone(phone);
       const sent = await slowLine(page, "fetch_order_list_deli");
       await home(page);
@@ -211,6 +211,18 @@ for (const phone of phones) {
       expect(sent.map((fields) => fields.get("order_status"))).toEqual(["Order collect "]);
       await closeAlert(page);
       expect(await busyLook(button)).toEqual({ busy: null, disabled: false, spinner: "none" });
+
+      // detail's "Update" the same
+      await openAt(page, app.url, "my-order");
+      await cardOf(page, plain).getByRole("button", { name: "Picked up", exact: true }).click();
+      const update = page.getByRole("button", { name: "Update" });
+      await update.click();
+      expect(await busyLook(update)).toEqual({ busy: "true", disabled: true, spinner: "turn" });
+      await update.click({ force: true });
+      expect(await alertText(page)).toBe("Sorry Please try again!");
+      expect(sent.map((fields) => fields.get("order_status"))).toEqual(["Order collect ", "In Progress"]);
+      await closeAlert(page);
+      expect(await busyLook(update)).toEqual({ busy: null, disabled: false, spinner: "none" });
       expect(pageErrors).toEqual([]);
     });
 
