@@ -236,6 +236,11 @@ export const hi: Catalogue = {
   "Total Amount: ₹": "कुल रकम: ₹",
   "Buyer Phone:": "ग्राहक का फ़ोन:",
   "Delivery Address:": "डिलीवरी का पता:",
+  "No connection · {time}": "नेटवर्क नहीं · {time}",
+  "Last try: after this the order is locked.": "आख़िरी मौका: इसके बाद ऑर्डर बंद हो जाएगा।",
+  "Wrong code. {left} tries left.": "गलत कोड। {left} मौके बाकी।",
+  "Not loaded on this phone yet. Connect once to see today's list.":
+    "इस फ़ोन पर अभी लोड नहीं हुआ। आज की लिस्ट के लिए एक बार नेटवर्क से जुड़ें।",
   "Skip to the page": "सीधे पेज पर जाएँ",
   "Orvanta Delivery": "Orvanta Delivery",
   Console: "कंसोल",
