@@ -22,6 +22,9 @@ export function translate(catalogue: Catalogue | null, text: string, values?: Te
   );
 }
 
+/** Marks a text kept in data to be looked up with `translate` where it is shown. */
+export const msg = (text: string): string => text;
+
 /** The language a list of wished languages (navigator.languages, Accept-Language) asks for first. */
 export function languageFromWishes(wishes: readonly string[]): Language {
   for (const wish of wishes) {

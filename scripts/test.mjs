@@ -70,6 +70,7 @@ try {
   step("npx", ["tsc", "--noEmit", "-p", "."]);
   step("npx", ["biome", "check", "."]);
   step("npx", ["tsx", "scripts/check-imports.ts"]);
+  step("npx", ["tsx", "scripts/check-texts.ts"]);
   step("npx", ["vite", "build", "--logLevel", "warn"]);
   step("node", ["scripts/check-android.mjs"]);
   // the whole suite on SQLite first; with DATABASE_URL the server tests again on PostgreSQL

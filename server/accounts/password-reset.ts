@@ -8,6 +8,7 @@ import { hashPassword } from "../auth/password-hash.ts";
 import { endOtherSessions, type SignedInPerson, sessionSignedInAt } from "../auth/sessions.ts";
 import { hashToken, newToken } from "../auth/tokens.ts";
 import type { Db } from "../db/database.ts";
+import { englishWords, type Words } from "../mail/mail-language.ts";
 import type { MailMessage } from "../mail/mailer.ts";
 import { findPersonByEmail, normalizeEmail, setPasswordHash } from "./persons.ts";
 
@@ -33,31 +34,34 @@ type PasswordChangeOutcome =
   | { kind: "refused" }
   | { kind: "weak" };
 
-function resetMail(to: string, link: string): MailMessage {
+function resetMail(to: string, link: string, t: Words): MailMessage {
   return {
     to,
-    subject: "Set a new Orvanta Delivery password",
+    subject: t("Set a new Orvanta Delivery password"),
     text: [
-      "Someone asked to set a new password for your Orvanta Delivery account.",
+      t("Someone asked to set a new password for your Orvanta Delivery account."),
       "",
-      `To set it, open this link within 30 minutes and type your new password twice:\n${link}`,
+      `${t("To set it, open this link within 30 minutes and type your new password twice:")}\n${link}`,
       "",
-      "If you did not ask for this, you can ignore this message: your password stays as it is,",
-      "and the link expires by itself.",
+      t(
+        "If you did not ask for this, you can ignore this message: your password stays as it is,\nand the link expires by itself.",
+      ),
     ].join("\n"),
   };
 }
 
-export function passwordChangedNotice(to: string, now: Date): MailMessage {
+export function passwordChangedNotice(to: string, now: Date, t: Words = englishWords): MailMessage {
   return {
     to,
-    subject: "Your Orvanta Delivery password was changed",
+    subject: t("Your Orvanta Delivery password was changed"),
     text: [
-      `The password of your Orvanta Delivery account was changed on ${now.toISOString().slice(0, 16).replace("T", " ")} UTC.`,
+      t("The password of your Orvanta Delivery account was changed on {when} UTC.", {
+        when: now.toISOString().slice(0, 16).replace("T", " "),
+      }),
       "",
-      "If this was you, there is nothing to do.",
-      "If this was not you, set a new password in the Orvanta Delivery app at once and tell your",
-      "operator: someone else knows your password or held your phone.",
+      t(
+        "If this was you, there is nothing to do.\nIf this was not you, set a new password in the Orvanta Delivery app at once and tell your\noperator: someone else knows your password or held your phone.",
+      ),
     ].join("\n"),
   };
 }
@@ -81,8 +85,9 @@ export async function requestPasswordChange(
   db: Db,
   request: PasswordChangeRequest,
   now: Date,
-  options: { publicUrl: string; freshMs: number },
+  options: { publicUrl: string; freshMs: number; words?: Words },
 ): Promise<PasswordChangeOutcome> {
+  const t = options.words ?? englishWords;
   const emailKey = normalizeEmail(request.email);
   if (emailKey === "") return { kind: "refused" };
   const { session } = request;
@@ -100,7 +105,7 @@ export async function requestPasswordChange(
       await endOtherSessions(trx, session.person.id, session.token);
       await endPendingResets(trx, session.person.id, now.toISOString());
     });
-    return { kind: "changed", notice: passwordChangedNotice(session.person.email, now) };
+    return { kind: "changed", notice: passwordChangedNotice(session.person.email, now, t) };
   }
 
   const source = { emailKey, clientAddress: request.clientAddress };
@@ -120,7 +125,7 @@ export async function requestPasswordChange(
     })
     .execute();
   const link = `${options.publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
-  return { kind: "mailed", mail: resetMail(person.email, link) };
+  return { kind: "mailed", mail: resetMail(person.email, link, t) };
 }
 
 function liveReset(db: Db, token: string, now: Date) {

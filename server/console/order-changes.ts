@@ -2,6 +2,7 @@
 // in one transaction with batched inserts), who holds an order, and cancelling one. Each change
 // is made in one transaction together with its audit entry.
 import type { PaymentMethod } from "../../common/console-api.ts";
+import { msg } from "../../common/i18n.ts";
 import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
 import { lockedRead, lockTableForWrite } from "../db/dialect.ts";
@@ -119,7 +120,7 @@ async function lockedOrder(trx: Db, id: number) {
   ).executeTakeFirst();
   if (order === undefined) throw new AppError("NO_SUCH_RECORD", "order");
   if (order.order_status === DELIVERED || order.order_status === CANCELLED)
-    throw new AppError("NOT_NOW", "the order has ended");
+    throw new AppError("NOT_NOW", msg("the order has ended"));
   return order;
 }
 

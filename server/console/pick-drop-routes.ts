@@ -1,5 +1,6 @@
 // /console/api/pick-drop: the open pick-and-drop requests; create one, close one.
 import type { PickDrop } from "../../common/console-api.ts";
+import { msg } from "../../common/i18n.ts";
 import { orderDateText } from "../db/dates.ts";
 import { lockedRead, lockTableForWrite } from "../db/dialect.ts";
 import { AppError } from "../errors.ts";
@@ -95,7 +96,7 @@ export const pickDropRoutes: RouteGroup = async (app, ctx) => {
           trx.selectFrom("pick_drop_requests").select("status").where("id", "=", id),
         ).executeTakeFirst();
         if (current === undefined) throw new AppError("NO_SUCH_RECORD", "request");
-        if (current.status !== OPEN) throw new AppError("NOT_NOW", "the request is closed");
+        if (current.status !== OPEN) throw new AppError("NOT_NOW", msg("the request is closed"));
         await trx.updateTable("pick_drop_requests").set({ status: CLOSED }).where("id", "=", id).execute();
         await recordChange(
           trx,

@@ -7,6 +7,7 @@ import { sessionPerson } from "../auth/person-check.ts";
 import { sessionToken } from "../auth/sessions.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
+import { requestLanguage, wordsFor } from "../mail/mail-language.ts";
 import { sendUnawaited } from "../mail/mailer.ts";
 import type { RouteGroup } from "./context.ts";
 
@@ -25,7 +26,12 @@ export const passwordResetRoutes: RouteGroup = async (app, ctx) => {
       ctx.db,
       { email, password, clientAddress: request.ip, session },
       now,
-      { publicUrl: ctx.publicUrl(), freshMs: ctx.sessions.freshMs },
+      {
+        publicUrl: ctx.publicUrl(),
+        freshMs: ctx.sessions.freshMs,
+        // the mail speaks the language the app was set to when it asked
+        words: await wordsFor(requestLanguage(request.headers["accept-language"])),
+      },
     );
     // not awaited: a known address must not answer slower than an unknown one
     if (outcome.kind === "changed")

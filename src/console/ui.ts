@@ -19,8 +19,18 @@ export function localDate(date = new Date()): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
+/** The server's error texts are English, from one catalogue; "Message: detail" reads as two. */
+function serverText(message: string): string {
+  const whole = t(message);
+  if (whole !== message) return whole;
+  const split = message.indexOf(": ");
+  return split < 0 ? message : `${t(message.slice(0, split))}: ${t(message.slice(split + 2))}`;
+}
+
 export function errorText(error: unknown): string {
-  return error instanceof ApiError ? error.message : msg("Something went wrong; nothing was changed.");
+  return error instanceof ApiError
+    ? serverText(error.message)
+    : msg("Something went wrong; nothing was changed.");
 }
 
 /** The page's status line: polite, so it never interrupts what a screen reader is saying. */

@@ -24,8 +24,7 @@ const listeners = new Set<() => void>();
 /** The text in the chosen language, its {placeholders} filled. */
 export const t = (text: string, values?: TextValues): string => translate(catalogue, text, values);
 
-/** Marks a text kept in data to be looked up with `t` where it is shown. */
-export const msg = (text: string): string => text;
+export { msg } from "../../common/i18n.ts";
 
 export const currentLanguage = (): Language => current;
 

@@ -2,6 +2,7 @@
 // screen's handlers. Answers of a screen that has been left are dropped with its scope.
 import { answerArrived, transportFailed } from "./connection.ts";
 import { encodeForm, type FormFields } from "./form-encoding.ts";
+import { currentLanguage } from "./language.ts";
 import { currentScope } from "./scope.ts";
 import { endpointUrl } from "./settings.ts";
 
@@ -72,7 +73,11 @@ function send(endpoint: string, init: RequestInit, handlers: Handlers): void {
 
 function formBody(fields: FormFields): RequestInit {
   return {
-    headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    // the app's language, not the phone's: what the server mails goes out in it
+    headers: {
+      "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8",
+      "Accept-Language": currentLanguage(),
+    },
     body: encodeForm(fields),
   };
 }

@@ -27,7 +27,7 @@ function updateDialog() {
   return modal(
     "modal1",
     html`<h2 id="modal1-title"><b>${t("Update Avaliable")}</b></h2>
-      <p>${t("There is a newer verison of Orvanta Delivery")}</p>
+      <p>${t("There is a newer verison of Orvanta  Delivery")}</p>
       <p>${t("avaliable.Update Now?")}</p>`,
     html`<button type="button" class="btn btn-primary" @click=${update}>${t("Update")}</button>
       <button type="button" class="btn" @click=${() => closeModal("modal1")}>${t("Not Now")}</button>`,
