@@ -222,3 +222,38 @@ describe("deli_person_forgot_pass", () => {
     expect(response.json()).toEqual({ error: "A required field is missing: email", code: "MISSING_FIELD" });
   });
 });
+
+describe("the mails in the language the app asks in", () => {
+  const askIn = (acceptLanguage: string | undefined, cookie?: string, password = CHOSEN_BY_REQUEST) =>
+    t.app.inject({
+      method: "POST",
+      url: "/appcode/deli_person_forgot_pass.php",
+      headers: {
+        "content-type": "application/x-www-form-urlencoded;charset=UTF-8",
+        ...(acceptLanguage === undefined ? {} : { "accept-language": acceptLanguage }),
+        ...(cookie === undefined ? {} : { cookie }),
+      },
+      payload: new URLSearchParams({ password, email: t.demo.email }).toString(),
+    });
+
+  test.each([
+    ["hi", "Orvanta Delivery का नया पासवर्ड रखें"],
+    ["hi-IN,hi;q=0.9,en;q=0.8", "Orvanta Delivery का नया पासवर्ड रखें"],
+    ["en", LINK_MAIL],
+    ["ta-IN", LINK_MAIL],
+    [undefined, LINK_MAIL],
+  ])("Accept-Language %s: the link mail's subject is %s, and its link works", async (language, subject) => {
+    expect((await askIn(language)).body).toBe("2");
+    await expect.poll(subjects).toEqual([[t.demo.email, subject]]);
+    expect((await openLink(mailedToken())).statusCode).toBe(200);
+  });
+
+  test("the notice of a change made at once speaks Hindi too, with the time filled in", async () => {
+    const cookie = await t.signIn();
+    expect((await askIn("hi", cookie, NEW_PASSWORD)).body).toBe("1");
+    await expect.poll(subjects).toEqual([[t.demo.email, "आपका Orvanta Delivery पासवर्ड बदल गया"]]);
+    expect(t.mail[0]?.text).toMatch(
+      /^आपके Orvanta Delivery खाते का पासवर्ड \d{4}-\d\d-\d\d \d\d:\d\d UTC पर बदला गया।/,
+    );
+  });
+});
