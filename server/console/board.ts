@@ -110,3 +110,13 @@ export async function readBoard(db: Db, now: Date): Promise<BoardRow[]> {
     };
   });
 }
+
+/** Every person's orders_version (raised by the database on any order change), online flag and status. */
+export async function boardFingerprint(db: Db): Promise<string> {
+  const rows = await db
+    .selectFrom("delivery_persons")
+    .select(["id", "orders_version", "online", "status"])
+    .orderBy("id")
+    .execute();
+  return rows.map((row) => `${row.id}:${row.orders_version}:${row.online}:${row.status}`).join(",");
+}

@@ -2,12 +2,11 @@
 // file row is refused for exactly what the form would refuse.
 import { MONEY_PATTERN } from "./money.ts";
 import { PAYMENT_METHODS } from "./order-changes.ts";
+import { text } from "./schemas.ts";
 
 export const PHONE_PATTERN = "^\\+?\\d{6,15}$";
 export const PINCODE_PATTERN = "^\\d{4,10}$";
 export const MAX_QUANTITY = 999;
-
-const text = (maxLength: number) => ({ type: "string", minLength: 1, maxLength, pattern: "\\S" }) as const;
 
 export const lineSchema = {
   type: "object",

@@ -5,7 +5,8 @@ import { parse } from "csv-parse/sync";
 import type { BadRow } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
 import { MONEY_PATTERN } from "./money.ts";
-import { type NewLine, type NewOrder, PAYMENT_METHODS } from "./order-changes.ts";
+import type { SignedInOperator } from "./operator-sessions.ts";
+import { createOrders, type NewLine, type NewOrder, PAYMENT_METHODS } from "./order-changes.ts";
 import { MAX_QUANTITY, PHONE_PATTERN, PINCODE_PATTERN } from "./order-fields.ts";
 
 export const CSV_COLUMNS = [
@@ -146,4 +147,18 @@ export async function activePersonsByEmail(db: Db): Promise<Map<string, number>>
     .where("status", "=", "A")
     .execute();
   return new Map(rows.map((row) => [row.email, row.id]));
+}
+
+/** A CSV file's orders, all or none: a file with any bad row imports nothing and names the rows. */
+export async function importOrders(
+  db: Db,
+  operator: SignedInOperator,
+  text: string,
+  now: Date,
+): Promise<{ ok: true; ids: number[] } | { ok: false; rows: BadRow[] }> {
+  return db.transaction().execute(async (trx) => {
+    const check = checkImport(text, await activePersonsByEmail(trx));
+    if (!check.ok) return check;
+    return { ok: true as const, ids: await createOrders(trx, operator, check.orders, now, "order.import") };
+  });
 }

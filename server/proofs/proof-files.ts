@@ -83,3 +83,15 @@ export async function findDeliveryProof(
   if (stats === undefined || !stats.isFile() || contentType === undefined) return undefined;
   return { path: file, contentType, size: stats.size };
 }
+
+/** Whether the order is the person's (an operator's call, naming no person, sees every order). */
+export async function ownsOrder(db: Db, order: { uniqueId: string; personId?: number }): Promise<boolean> {
+  if (order.personId === undefined) return true;
+  const row = await db
+    .selectFrom("delivery_orders")
+    .select("id")
+    .where("unique_id", "=", order.uniqueId)
+    .where("assigned_person_id", "=", order.personId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
