@@ -2,11 +2,9 @@
 import { sql } from "kysely";
 import type { BoardRow } from "../../common/console-api.ts";
 import { sumAmounts } from "../../common/decimal-sum.ts";
+import { CANCELLED, DELIVERED } from "../../common/order-status.ts";
 import { localDay } from "../collection/daily-collection.ts";
 import type { Db } from "../db/database.ts";
-
-export const DELIVERED = "Delivered";
-export const CANCELLED = "Order cancelled";
 
 /** Delivered cash orders in a time range: the same rule as the app's day collection. */
 export function deliveredCash(db: Db, start: string, end: string) {

@@ -1,6 +1,8 @@
 // What the console changes on orders: new orders (one from the form, or thousands from a file,
 // in one transaction with batched inserts), who holds an order, and cancelling one. Each change
 // is made in one transaction together with its audit entry.
+import type { NewOrder } from "../../common/console-api.ts";
+import { CANCELLED, DELIVERED, PENDING } from "../../common/order-status.ts";
 import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
 import { lockTableForWrite } from "../db/dialect.ts";
@@ -8,28 +10,8 @@ import type { NewDeliveryOrder, NewOrderLine } from "../db/schema.ts";
 import { AppError } from "../errors.ts";
 import { resetDeliveryCodeTries } from "../orders/delivery-code.ts";
 import { auditedChange, type Change, lockedRow, recordChange } from "./audit.ts";
-import { CANCELLED, DELIVERED } from "./board.ts";
 import { orderTotal } from "./money.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
-
-export const PAYMENT_METHODS = ["Cash On Delivery", "Online Payment"] as const;
-
-export interface NewLine {
-  name: string;
-  price: string;
-  quantity: number;
-  size: string;
-}
-
-export interface NewOrder {
-  customer_name: string;
-  customer_address: string;
-  pincode: string;
-  customer_phone: string;
-  payment_method: (typeof PAYMENT_METHODS)[number];
-  lines: NewLine[];
-  personId: number | null;
-}
 
 const ORDER_BATCH = 500;
 const LINE_BATCH = 1000;
@@ -71,7 +53,7 @@ export async function createOrders(
       unique_id: `ORV-${id}`,
       vendor_id: null,
       order_date: placed,
-      order_status: "Pending",
+      order_status: PENDING,
       customer_name: order.customer_name,
       customer_address: order.customer_address,
       addrs: `${order.customer_address}, ${order.pincode}`,

@@ -1,12 +1,11 @@
 // The rules of an order's fields, shared by the New order form's schema and the CSV import, so a
 // file row is refused for exactly what the form would refuse.
+import { FIELD_PATTERNS, MAX_QUANTITY, PAYMENT_METHODS } from "../../common/console-api.ts";
 import { MONEY_PATTERN } from "./money.ts";
-import { PAYMENT_METHODS } from "./order-changes.ts";
 import { text } from "./schemas.ts";
 
-export const PHONE_PATTERN = "^\\+?\\d{6,15}$";
-export const PINCODE_PATTERN = "^\\d{4,10}$";
-export const MAX_QUANTITY = 999;
+export const PHONE_PATTERN = `^${FIELD_PATTERNS.phone}$`;
+export const PINCODE_PATTERN = `^${FIELD_PATTERNS.pincode}$`;
 
 export const lineSchema = {
   type: "object",
@@ -33,12 +32,4 @@ export const newOrderSchema = {
     lines: { type: "array", minItems: 1, maxItems: 100, items: lineSchema },
     personId: { type: ["integer", "null"], default: null },
   },
-} as const;
-
-/** Who holds an order or a subscription: a person's id, or null for nobody (the pool). */
-export const assignmentSchema = {
-  type: "object",
-  required: ["personId"],
-  additionalProperties: false,
-  properties: { personId: { type: ["integer", "null"] } },
 } as const;

@@ -2,12 +2,18 @@
 // order, and the order's own fields may be left empty on its later rows. The whole file is checked
 // first: one bad row and nothing is imported, and the answer lists every bad row with its line.
 import { parse } from "csv-parse/sync";
-import type { BadRow } from "../../common/console-api.ts";
+import {
+  type BadRow,
+  MAX_QUANTITY,
+  type NewLine,
+  type NewOrder,
+  PAYMENT_METHODS,
+} from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
 import { MONEY_PATTERN } from "./money.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
-import { createOrders, type NewLine, type NewOrder, PAYMENT_METHODS } from "./order-changes.ts";
-import { MAX_QUANTITY, PHONE_PATTERN, PINCODE_PATTERN } from "./order-fields.ts";
+import { createOrders } from "./order-changes.ts";
+import { PHONE_PATTERN, PINCODE_PATTERN } from "./order-fields.ts";
 
 export const CSV_COLUMNS = [
   "order",

@@ -1,13 +1,15 @@
 // /console/api/orders: the list, one order, New order, Import CSV, assign and cancel.
+import type { NewOrder } from "../../common/console-api.ts";
+import { CANCELLED } from "../../common/order-status.ts";
 import { AppError } from "../errors.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { sendDeliveryProof } from "../routes/proofs.ts";
 import { signedInOperator } from "./operator-check.ts";
-import { assignOrder, cancelOrder, createOrder, type NewOrder, resetCodeTries } from "./order-changes.ts";
-import { assignmentSchema, newOrderSchema } from "./order-fields.ts";
+import { assignOrder, cancelOrder, createOrder, resetCodeTries } from "./order-changes.ts";
+import { newOrderSchema } from "./order-fields.ts";
 import { importOrders } from "./order-import.ts";
 import { listOrders, type OrderFilter, orderUniqueId, readOrder } from "./orders.ts";
-import { idParams } from "./schemas.ts";
+import { assignmentSchema, idParams } from "./schemas.ts";
 
 const listQuery = {
   type: "object",
@@ -88,7 +90,7 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     { schema: { params: idParams } },
     async (request) => {
       await cancelOrder(ctx.db, signedInOperator(request), request.params.id, ctx.clock());
-      return { id: request.params.id, order_status: "Order cancelled" };
+      return { id: request.params.id, order_status: CANCELLED };
     },
   );
 };

@@ -1,10 +1,11 @@
 // /console/api/persons: delivery persons (add with a mailed link to choose a password, switch
 // off or on, send a new link, their devices).
+import type { NewPerson } from "../../common/console-api.ts";
 import type { MailMessage } from "../mail/mailer.ts";
 import type { RouteGroup, ServerContext } from "../routes/context.ts";
 import { signedInOperator } from "./operator-check.ts";
 import { PHONE_PATTERN } from "./order-fields.ts";
-import { addPerson, createResetLink, listPersons, type NewPerson, setPersonActive } from "./persons.ts";
+import { addPerson, createResetLink, listPersons, setPersonActive } from "./persons.ts";
 import { activeFlag, email, idParams, text } from "./schemas.ts";
 
 const newPerson = {

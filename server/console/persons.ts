@@ -1,6 +1,6 @@
 // Delivery persons as the console keeps them: the list with their devices, a new person (who
 // chooses a password with a mailed link), switching one off or on, and a new link.
-import type { Person } from "../../common/console-api.ts";
+import type { NewPerson, Person } from "../../common/console-api.ts";
 import { createPasswordSetup } from "../accounts/password-reset.ts";
 import { ACTIVE, normalizeEmail, normalizePhone } from "../accounts/persons.ts";
 import type { Db } from "../db/database.ts";
@@ -10,13 +10,6 @@ import { auditedChange, lockedRow, recordChange } from "./audit.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
 
 const INACTIVE = "I";
-
-export interface NewPerson {
-  name: string;
-  email: string;
-  phone: string;
-  address: string;
-}
 
 export async function listPersons(db: Db): Promise<Person[]> {
   const persons = await db

@@ -1,6 +1,6 @@
 // /console/api/messages, /settings and /audit: what was sent to customers, the settings the
 // phones are told about, and the log of every change made from the console.
-import type { SettingName } from "../db/settings.ts";
+import type { ConsoleSettings } from "../../common/console-api.ts";
 import { proofPhotoRules } from "../proofs/proof-setting.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { listAudit } from "./audit.ts";
@@ -35,14 +35,10 @@ export const recordRoutes: RouteGroup = async (app, ctx) => {
 
   app.get("/settings", async () => ({ settings: await shownSettings(ctx.db) }));
 
-  app.put<{ Body: Partial<Record<SettingName, string>> }>(
-    "/settings",
-    { schema: { body: settingsBody } },
-    async (request) => {
-      await changeSettings(ctx.db, signedInOperator(request), request.body, ctx.clock());
-      return { settings: await shownSettings(ctx.db) };
-    },
-  );
+  app.put<{ Body: ConsoleSettings }>("/settings", { schema: { body: settingsBody } }, async (request) => {
+    await changeSettings(ctx.db, signedInOperator(request), request.body, ctx.clock());
+    return { settings: await shownSettings(ctx.db) };
+  });
 
   app.get<{ Querystring: { page: number } }>(
     "/audit",

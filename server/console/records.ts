@@ -1,6 +1,6 @@
 // What the console reads back and the settings it changes: the messages sent to customers, and
 // the settings the phones are told about, each change with its audit entry.
-import type { Message } from "../../common/console-api.ts";
+import type { ConsoleSettings, Message } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
 import { readSettings, type SettingName, writeSetting } from "../db/settings.ts";
 import { readProofPhotoRule } from "../proofs/proof-setting.ts";
@@ -26,7 +26,7 @@ export async function listMessages(db: Db, page: { limit: number; offset: number
 }
 
 /** The settings as shown: proof_photo has a rule in force even where it was never set. */
-export async function shownSettings(db: Db): Promise<Partial<Record<SettingName, string>>> {
+export async function shownSettings(db: Db): Promise<ConsoleSettings> {
   return { ...(await readSettings(db)), proof_photo: await readProofPhotoRule(db) };
 }
 
@@ -34,7 +34,7 @@ export async function shownSettings(db: Db): Promise<Partial<Record<SettingName,
 export async function changeSettings(
   db: Db,
   operator: SignedInOperator,
-  values: Partial<Record<SettingName, string>>,
+  values: ConsoleSettings,
   now: Date,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {

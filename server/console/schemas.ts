@@ -27,3 +27,11 @@ export const activeFlag = {
   additionalProperties: false,
   properties: { active: { type: "boolean" } },
 } as const;
+
+/** Who holds an order or a subscription: a person's id, or null for nobody (the pool). */
+export const assignmentSchema = {
+  type: "object",
+  required: ["personId"],
+  additionalProperties: false,
+  properties: { personId: { type: ["integer", "null"] } },
+} as const;

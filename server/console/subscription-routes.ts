@@ -1,9 +1,9 @@
 // /console/api/subscriptions: the subscription orders; create one, and give one to a delivery person.
+import { PAYMENT_METHODS } from "../../common/console-api.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { signedInOperator } from "./operator-check.ts";
-import { PAYMENT_METHODS } from "./order-changes.ts";
-import { assignmentSchema, lineSchema, PHONE_PATTERN } from "./order-fields.ts";
-import { idParams, text } from "./schemas.ts";
+import { lineSchema, PHONE_PATTERN } from "./order-fields.ts";
+import { assignmentSchema, idParams, text } from "./schemas.ts";
 import {
   assignSubscription,
   createSubscription,

@@ -1,5 +1,6 @@
 // /console/api/today: the subscription items of a day per delivery person; add one, or copy a
 // person's list of the day before.
+import { MAX_QUANTITY } from "../../common/console-api.ts";
 import { localDateText } from "../db/dates.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { MONEY_PATTERN } from "./money.ts";
@@ -19,7 +20,7 @@ const newItem = {
     price: { type: "string", pattern: MONEY_PATTERN },
     phone: { type: "string", pattern: PHONE_PATTERN },
     product_code: text(50),
-    quantity: { type: "integer", minimum: 0, maximum: 999 },
+    quantity: { type: "integer", minimum: 0, maximum: MAX_QUANTITY },
     photo_link: { type: "string", maxLength: 200, pattern: "^[\\w.-]*$", default: "" },
   },
 } as const;

@@ -8,8 +8,6 @@ import { lockedRead } from "../db/dialect.ts";
 import { type PictureKind, pictureKind } from "./picture-kind.ts";
 import { writeWholeFile } from "./whole-file.ts";
 
-export const DEFAULT_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
-
 /** Names this module gives; only such a file is ever removed as an earlier upload. */
 const uploadedName = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 

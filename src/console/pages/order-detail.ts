@@ -3,6 +3,7 @@
 // and the console's own changes to it.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { OrderDetail } from "../../../common/console-api.ts";
+import { ORDER_ENDS } from "../../../common/order-status.ts";
 import { API, api } from "../api.ts";
 import {
   announce,
@@ -16,8 +17,6 @@ import {
   when,
 } from "../ui.ts";
 import { mapsLink } from "./board.ts";
-
-const ENDED = ["Delivered", "Order cancelled"];
 
 function position(step: Record<string, unknown>): TemplateResult | string {
   const { lat, lng, accuracy } = step;
@@ -78,7 +77,7 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
   const view = (detail: OrderDetail | undefined) => {
     if (detail === undefined) return html`<h1 tabindex="-1">Order</h1><p>Loading…</p>`;
     const { order } = detail;
-    const ended = ENDED.includes(order.order_status);
+    const ended = ORDER_ENDS.includes(order.order_status);
     return html`<p><a class="back-link" href="#orders">Back to the orders</a></p>
       <div class="page-head">
         <h1 tabindex="-1">Order ${order.unique_id}</h1>

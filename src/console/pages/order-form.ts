@@ -1,5 +1,6 @@
 // The "New order" dialog: the customer, payment, who delivers it, and its lines.
 import { html } from "lit-html";
+import { FIELD_PATTERNS, MAX_QUANTITY, type NewOrder, PAYMENT_METHODS } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import { announce, errorText, type PersonChoice, personOptions } from "../ui.ts";
@@ -36,12 +37,12 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
       keep();
       const values = new FormData(target);
       const text = (name: string) => String(values.get(name) ?? "");
-      const body = {
+      const body: NewOrder = {
         customer_name: text("customer_name"),
         customer_address: text("customer_address"),
         pincode: text("pincode").trim(),
         customer_phone: text("customer_phone").trim(),
-        payment_method: text("payment_method"),
+        payment_method: text("payment_method") as NewOrder["payment_method"],
         personId: text("personId") === "" ? null : Number(text("personId")),
         lines: lines.map((line) => ({
           name: line.name,
@@ -72,10 +73,10 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
     dialog.draw(
       html`<div class="form-grid">
           <label class="field"><span>Customer</span><input name="customer_name" required maxlength="200" /></label>
-          <label class="field"><span>Phone</span><input name="customer_phone" required inputmode="tel" pattern="\\+?\\d{6,15}" /></label>
+          <label class="field"><span>Phone</span><input name="customer_phone" required inputmode="tel" pattern=${FIELD_PATTERNS.phone} /></label>
           <label class="field span-2"><span>Address</span><input name="customer_address" required maxlength="500" /></label>
-          <label class="field"><span>Pincode</span><input name="pincode" required inputmode="numeric" pattern="\\d{4,10}" /></label>
-          <label class="field"><span>Payment method</span><select name="payment_method"><option>Cash On Delivery</option><option>Online Payment</option></select></label>
+          <label class="field"><span>Pincode</span><input name="pincode" required inputmode="numeric" pattern=${FIELD_PATTERNS.pincode} /></label>
+          <label class="field"><span>Payment method</span><select name="payment_method">${PAYMENT_METHODS.map((method) => html`<option>${method}</option>`)}</select></label>
           <label class="field"><span>Delivery person</span><select name="personId">${personOptions(persons, null)}</select></label>
         </div>
         <fieldset class="lines">
@@ -83,8 +84,8 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
           ${lines.map(
             (line, index) => html`<div class="line-row">
               <label class="field"><span>Item ${index + 1}</span><input name="name-${line.key}" .value=${line.name} required maxlength="200" /></label>
-              <label class="field"><span>Price</span><input name="price-${line.key}" .value=${line.price} required inputmode="decimal" pattern="\\d{1,7}(\\.\\d{1,2})?" /></label>
-              <label class="field"><span>Quantity</span><input name="quantity-${line.key}" .value=${line.quantity} type="number" min="1" max="999" required /></label>
+              <label class="field"><span>Price</span><input name="price-${line.key}" .value=${line.price} required inputmode="decimal" pattern=${FIELD_PATTERNS.money} /></label>
+              <label class="field"><span>Quantity</span><input name="quantity-${line.key}" .value=${line.quantity} type="number" min="1" max=${MAX_QUANTITY} required /></label>
               <label class="field"><span>Size</span><input name="size-${line.key}" .value=${line.size} maxlength="50" /></label>
               <button type="button" class="btn" ?disabled=${lines.length === 1} @click=${change(() => lines.splice(index, 1))}>Remove line<span class="visually-hidden"> ${index + 1}</span></button>
             </div>`,
