@@ -1,7 +1,7 @@
 // The board: what a dispatcher watches per person during the day.
 import { describe, expect, test } from "vitest";
 import { sumAmounts } from "../../common/decimal-sum.ts";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 
 const t = useTestApp();

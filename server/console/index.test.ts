@@ -1,6 +1,6 @@
 // The console API as a whole: bad input to any call is refused by name and changes nothing.
 import { describe, expect, test, vi } from "vitest";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { tableCounts as countRows, newOrder } from "../test-support/console-calls.ts";
 import { type ConsoleMethod, useTestApp } from "../test-support/test-app.ts";
 

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, test, vi } from "vitest";
 import { localDateText } from "../db/dates.ts";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { tableCounts as countRows, newOrder, personIdOf } from "../test-support/console-calls.ts";
 import { buildTestApp, useTestApp } from "../test-support/test-app.ts";
 

@@ -1,6 +1,6 @@
 // The audit log of every console change, and the settings changed from the console.
 import { describe, expect, test, vi } from "vitest";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { newOrder, newPerson, newPickDrop, personIdOf } from "../test-support/console-calls.ts";
 import { type ConsoleMethod, useTestApp } from "../test-support/test-app.ts";
 

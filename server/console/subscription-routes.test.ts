@@ -1,6 +1,6 @@
 // Subscription orders from the console, and the phones' answer to them.
 import { describe, expect, test } from "vitest";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { personIdOf } from "../test-support/console-calls.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 

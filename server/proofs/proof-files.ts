@@ -5,8 +5,9 @@ import { randomBytes } from "node:crypto";
 import { mkdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { Db } from "../db/database.ts";
+import type { UploadedFile, UploadRefusal } from "../http/uploaded-file.ts";
 import { contentTypeOf } from "../pictures/picture-kind.ts";
-import { checkUpload, type UploadedFile, type UploadRefusal } from "../pictures/profile-pictures.ts";
+import { checkUpload } from "../pictures/profile-pictures.ts";
 import { writeWholeFile } from "../pictures/whole-file.ts";
 
 export interface ProofStore {

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { sumAmounts } from "../../common/decimal-sum.ts";
-import { demoPersons } from "../../server/db/demo.ts";
+import { demoPersons } from "../../server/demo/demo.ts";
 import { signInDemo } from "./browser-session.ts";
 import { openAt, useApp } from "./harness.ts";
 import { axeFaults, undersizedTargets } from "./page-checks.ts";
