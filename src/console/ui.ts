@@ -34,6 +34,24 @@ export function announce(text: string, kind: "ok" | "error" = "ok"): void {
   }, 30);
 }
 
+/**
+ * One change from a page's button: the status line says how it went, and the page shows the
+ * server's state afresh either way, so a refused change never leaves a stale row behind.
+ */
+export async function changeAndReload(
+  page: { reload: () => Promise<void> },
+  change: () => Promise<unknown>,
+  done: string,
+): Promise<void> {
+  try {
+    await change();
+    announce(done);
+  } catch (error) {
+    announce(errorText(error), "error");
+  }
+  await page.reload();
+}
+
 /** Asks before a change that cannot be undone; resolves true when confirmed. */
 export function confirmChange(question: string, confirmLabel: string): Promise<boolean> {
   const holder = document.createElement("div");

@@ -6,9 +6,8 @@ import type { OrderDetail } from "../../../common/console-api.ts";
 import { ORDER_ENDS } from "../../../common/order-status.ts";
 import { API, api } from "../api.ts";
 import {
-  announce,
+  changeAndReload,
   confirmChange,
-  errorText,
   loadInto,
   loadPersons,
   type PersonChoice,
@@ -46,33 +45,22 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
   const assign = async (event: SubmitEvent) => {
     event.preventDefault();
     const value = String(new FormData(event.currentTarget as HTMLFormElement).get("personId") ?? "");
-    try {
-      await api("PUT", `/orders/${id}/assignment`, { personId: value === "" ? null : Number(value) });
-      announce("The order's delivery person is saved.");
-    } catch (error) {
-      announce(errorText(error), "error");
-    }
-    await page.reload();
+    await changeAndReload(
+      page,
+      () => api("PUT", `/orders/${id}/assignment`, { personId: value === "" ? null : Number(value) }),
+      "The order's delivery person is saved.",
+    );
   };
   const cancel = async () => {
     if (!(await confirmChange("Cancel this order?", "Cancel order"))) return;
-    try {
-      await api("POST", `/orders/${id}/cancel`, {});
-      announce("The order is cancelled.");
-    } catch (error) {
-      announce(errorText(error), "error");
-    }
-    await page.reload();
+    await changeAndReload(page, () => api("POST", `/orders/${id}/cancel`, {}), "The order is cancelled.");
   };
-  const resetTries = async () => {
-    try {
-      await api("POST", `/orders/${id}/code-tries/reset`, {});
-      announce("The order takes the customer's code again.");
-    } catch (error) {
-      announce(errorText(error), "error");
-    }
-    await page.reload();
-  };
+  const resetTries = () =>
+    changeAndReload(
+      page,
+      () => api("POST", `/orders/${id}/code-tries/reset`, {}),
+      "The order takes the customer's code again.",
+    );
   const personOf = (personId: unknown) => persons.find((p) => p.id === personId)?.name ?? "nobody";
   const view = (detail: OrderDetail | undefined) => {
     if (detail === undefined) return html`<h1 tabindex="-1">Order</h1><p>Loading…</p>`;

@@ -6,6 +6,7 @@ import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import {
   announce,
+  changeAndReload,
   emptyRow,
   errorText,
   loadInto,
@@ -125,15 +126,12 @@ export const subscriptionsPage: Page = {
     const assign = async (event: SubmitEvent, id: number) => {
       event.preventDefault();
       const value = String(new FormData(event.currentTarget as HTMLFormElement).get("personId") ?? "");
-      try {
-        await api("PUT", `/subscriptions/${id}/assignment`, {
-          personId: value === "" ? null : Number(value),
-        });
-        announce("Saved: the subscription waits for the person's answer.");
-      } catch (error) {
-        announce(errorText(error), "error");
-      }
-      await page.reload();
+      await changeAndReload(
+        page,
+        () =>
+          api("PUT", `/subscriptions/${id}/assignment`, { personId: value === "" ? null : Number(value) }),
+        "Saved: the subscription waits for the person's answer.",
+      );
     };
     return page.stop;
   },
