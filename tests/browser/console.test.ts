@@ -154,6 +154,22 @@ describe("the console beside the phone", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("cancelling an order asks first: Escape keeps it, the dialog's Cancel order ends it", async () => {
+    const { page, pageErrors } = await app.openConsole();
+    const uniqueId = await newOrder(page, "Ravi Menon");
+    await page.getByRole("link", { name: uniqueId }).click();
+    const ask = page.getByRole("alertdialog", { name: "Cancel this order?" });
+    await page.getByRole("button", { name: "Cancel order" }).click();
+    await ask.waitFor();
+    await page.keyboard.press("Escape");
+    await ask.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Cancel order" }).click();
+    await ask.getByRole("button", { name: "Cancel order" }).click();
+    await page.getByRole("button", { name: "Cancel order" }).waitFor({ state: "detached" });
+    await page.locator("#console-status", { hasText: "The order is cancelled." }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+
   it("switching a person off in the console ends their phone session at once", async () => {
     const { page: desk, pageErrors } = await app.openConsole();
     const phone = await app.newPage();

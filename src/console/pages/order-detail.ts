@@ -4,10 +4,10 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { OrderDetail } from "../../../common/console-api.ts";
 import { ORDER_ENDS } from "../../../common/order-status.ts";
+import { confirmDialog } from "../../kit/confirm-dialog.ts";
 import { API, api } from "../api.ts";
 import {
   changeAndReload,
-  confirmChange,
   loadInto,
   loadPersons,
   type PersonChoice,
@@ -52,7 +52,7 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
     );
   };
   const cancel = async () => {
-    if (!(await confirmChange("Cancel this order?", "Cancel order"))) return;
+    if (!(await confirmDialog("Cancel this order?", "Cancel order", "Keep it", "danger"))) return;
     await changeAndReload(page, () => api("POST", `/orders/${id}/cancel`, {}), "The order is cancelled.");
   };
   const resetTries = () =>
