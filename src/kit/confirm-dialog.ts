@@ -1,5 +1,6 @@
 // A question with two answers, as a modal dialog of the kit (the phone's and the console's): the
 // person confirms or keeps things as they are. Escape and the cancel button both keep them.
+import "./confirm-dialog.css";
 import { keepFocusInside } from "../core/focus-trap.ts";
 
 export function confirmDialog(
