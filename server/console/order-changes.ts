@@ -12,18 +12,13 @@ import { resetDeliveryCodeTries } from "../orders/delivery-code.ts";
 import { auditedChange, type Change, lockedRow, recordChange } from "./audit.ts";
 import { orderTotal } from "./money.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
+import { checkHolder } from "./persons.ts";
 
 const ORDER_BATCH = 500;
 const LINE_BATCH = 1000;
 
 function* batches<T>(rows: readonly T[], size: number): Generator<T[]> {
   for (let i = 0; i < rows.length; i += size) yield rows.slice(i, i + size);
-}
-
-/** The persons that may be given orders: active accounts. */
-export async function activePersonIds(db: Db): Promise<Set<number>> {
-  const rows = await db.selectFrom("delivery_persons").select("id").where("status", "=", "A").execute();
-  return new Set(rows.map((row) => row.id));
 }
 
 /**
@@ -99,9 +94,7 @@ export async function createOrder(
   now: Date,
 ): Promise<number> {
   const [id] = await db.transaction().execute(async (trx) => {
-    if (order.personId !== null && !(await activePersonIds(trx)).has(order.personId)) {
-      throw new AppError("MALFORMED_FIELD", "personId");
-    }
+    await checkHolder(trx, order.personId);
     return createOrders(trx, operator, [order], now, "order.create");
   });
   return id as number;
@@ -155,9 +148,7 @@ export async function assignOrder(
 ): Promise<void> {
   await auditedChange(db, operator, now, async (trx) => {
     const order = await lockedOrder(trx, id);
-    if (personId !== null && !(await activePersonIds(trx)).has(personId)) {
-      throw new AppError("MALFORMED_FIELD", "personId");
-    }
+    await checkHolder(trx, personId);
     if (order.assigned_person_id === personId) return undefined;
     await trx
       .updateTable("delivery_orders")

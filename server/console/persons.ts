@@ -11,6 +11,18 @@ import type { SignedInOperator } from "./operator-sessions.ts";
 
 const INACTIVE = "I";
 
+/** Refuses a holder for an order, a subscription or a day's item who is not an active person; null (nobody) passes. */
+export async function checkHolder(db: Db, personId: number | null): Promise<void> {
+  if (personId === null) return;
+  const active = await db
+    .selectFrom("delivery_persons")
+    .select("id")
+    .where("id", "=", personId)
+    .where("status", "=", ACTIVE)
+    .executeTakeFirst();
+  if (active === undefined) throw new AppError("MALFORMED_FIELD", "personId");
+}
+
 export async function listPersons(db: Db): Promise<Person[]> {
   const persons = await db
     .selectFrom("delivery_persons")

@@ -3,6 +3,7 @@ import type { PickDrop } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
 import { lockTableForWrite } from "../db/dialect.ts";
+import type { PickDropRequestTable } from "../db/schema.ts";
 import { AppError } from "../errors.ts";
 import { OPEN } from "../pick-drop/open-requests.ts";
 import { auditedChange, lockedRow, recordChange } from "./audit.ts";
@@ -10,16 +11,7 @@ import type { SignedInOperator } from "./operator-sessions.ts";
 
 export const CLOSED = "closed";
 
-export interface NewRequest {
-  name: string;
-  phone: string;
-  current_location: string;
-  pickup_from: string;
-  delivery_to: string;
-  product_name: string;
-  distance: string;
-  package_weight: string;
-}
+export type NewRequest = Omit<PickDropRequestTable, "id" | "date_time" | "status" | "assigned_person_id">;
 
 export async function listOpenPickDrops(db: Db): Promise<PickDrop[]> {
   return db

@@ -8,7 +8,7 @@ import { DONE, WAITING } from "../subscriptions/subscriptions.ts";
 import { auditedChange, lockedRow, recordChange } from "./audit.ts";
 import { orderTotal } from "./money.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
-import { activePersonIds } from "./order-changes.ts";
+import { checkHolder } from "./persons.ts";
 
 export interface NewSubscription {
   customer_name: string;
@@ -59,8 +59,7 @@ export async function createSubscription(
   now: Date,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    if (body.personId !== null && !(await activePersonIds(trx)).has(body.personId))
-      throw new AppError("MALFORMED_FIELD", "personId");
+    await checkHolder(trx, body.personId);
     await lockTableForWrite(trx, "subscriptions");
     const { top } = await trx
       .selectFrom("subscriptions")
@@ -108,8 +107,7 @@ export async function assignSubscription(
       "subscription",
     );
     if (current.order_status === DONE) throw new AppError("NOT_NOW", "the subscription is delivered");
-    if (personId !== null && !(await activePersonIds(trx)).has(personId))
-      throw new AppError("MALFORMED_FIELD", "personId");
+    await checkHolder(trx, personId);
     // a new holder answers afresh: the subscription waits for their accept or reject
     const next = { assigned_person_id: personId, order_status: WAITING };
     await trx.updateTable("subscriptions").set(next).where("id", "=", id).execute();

@@ -7,7 +7,7 @@ import { localDateText } from "../db/dates.ts";
 import { AppError } from "../errors.ts";
 import { recordChange } from "./audit.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
-import { activePersonIds } from "./order-changes.ts";
+import { checkHolder } from "./persons.ts";
 
 export interface NewItem {
   personId: number;
@@ -62,7 +62,7 @@ export async function addTodayItem(
 ): Promise<number> {
   checkDate(item.date);
   return db.transaction().execute(async (trx) => {
-    if (!(await activePersonIds(trx)).has(item.personId)) throw new AppError("MALFORMED_FIELD", "personId");
+    await checkHolder(trx, item.personId);
     const taken = await trx
       .selectFrom("today_items")
       .select("id")
@@ -105,7 +105,7 @@ export async function copyDayBefore(
 ): Promise<number> {
   checkDate(date);
   return db.transaction().execute(async (trx) => {
-    if (!(await activePersonIds(trx)).has(personId)) throw new AppError("MALFORMED_FIELD", "personId");
+    await checkHolder(trx, personId);
     const before = await trx
       .selectFrom("today_items")
       .selectAll()
