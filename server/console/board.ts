@@ -3,6 +3,7 @@ import { sql } from "kysely";
 import type { BoardRow } from "../../common/console-api.ts";
 import { sumAmounts } from "../../common/decimal-sum.ts";
 import { CANCELLED, DELIVERED } from "../../common/order-status.ts";
+import { ACTIVE } from "../accounts/persons.ts";
 import { localDay } from "../collection/daily-collection.ts";
 import type { Db } from "../db/database.ts";
 
@@ -90,7 +91,7 @@ export async function readBoard(db: Db, now: Date): Promise<BoardRow[]> {
       id: person.id,
       name: person.name,
       phone: person.phone,
-      active: person.status === "A",
+      active: person.status === ACTIVE,
       online: person.online === 1,
       openOrders: count(open, person.id),
       deliveredToday: count(delivered, person.id),

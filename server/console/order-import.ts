@@ -9,6 +9,7 @@ import {
   type NewOrder,
   PAYMENT_METHODS,
 } from "../../common/console-api.ts";
+import { ACTIVE } from "../accounts/persons.ts";
 import type { Db } from "../db/database.ts";
 import { MONEY_PATTERN } from "./money.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
@@ -150,7 +151,7 @@ export async function activePersonsByEmail(db: Db): Promise<Map<string, number>>
   const rows = await db
     .selectFrom("delivery_persons")
     .select(["id", "email"])
-    .where("status", "=", "A")
+    .where("status", "=", ACTIVE)
     .execute();
   return new Map(rows.map((row) => [row.email, row.id]));
 }

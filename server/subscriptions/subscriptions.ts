@@ -4,6 +4,7 @@
 // presses at once can never both take the same subscription.
 import type { ExpressionBuilder } from "kysely";
 import { ORDER_ENDS } from "../../common/order-status.ts";
+import { ACTIVE } from "../accounts/persons.ts";
 import type { Db } from "../db/database.ts";
 import type { Database } from "../db/schema.ts";
 import { recordFieldChange } from "../field/field-history.ts";
@@ -123,7 +124,7 @@ export async function passOnSubscription(
     const next = await trx
       .selectFrom("delivery_persons as p")
       .select("p.id")
-      .where("p.status", "=", "A")
+      .where("p.status", "=", ACTIVE)
       .where("p.online", "=", 1)
       .where("p.id", "!=", rejecterId)
       .where((eb) =>
