@@ -6,7 +6,12 @@ import type { AuditEntry } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
 import { lockedRead } from "../db/dialect.ts";
 import { AppError } from "../errors.ts";
-import type { SignedInOperator } from "./operator-sessions.ts";
+
+/** Who made a change: a signed-in operator, or a command run on the server, named by its text. */
+export interface Actor {
+  id: number | null;
+  email: string;
+}
 
 export interface Change {
   action: string;
@@ -19,17 +24,12 @@ export interface Change {
 const asJson = (value: Record<string, unknown> | null | undefined) =>
   value === undefined || value === null ? null : JSON.stringify(value);
 
-export async function recordChange(
-  db: Db,
-  operator: SignedInOperator,
-  change: Change,
-  now: Date,
-): Promise<void> {
+export async function recordChange(db: Db, actor: Actor, change: Change, now: Date): Promise<void> {
   await db
     .insertInto("audit_log")
     .values({
-      operator_id: operator.id,
-      operator_email: operator.email,
+      operator_id: actor.id,
+      operator_email: actor.email,
       action: change.action,
       entity: change.entity,
       entity_id: String(change.entityId),
@@ -46,13 +46,13 @@ export async function recordChange(
  */
 export async function auditedChange(
   db: Db,
-  operator: SignedInOperator,
+  actor: Actor,
   now: Date,
   change: (trx: Db) => Promise<Change | undefined>,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const entry = await change(trx);
-    if (entry !== undefined) await recordChange(trx, operator, entry, now);
+    if (entry !== undefined) await recordChange(trx, actor, entry, now);
   });
 }
 

@@ -1,4 +1,5 @@
 // /console/api/cash: the cash each person collected per day, and "Received": its hand-over.
+import { MAX_ID } from "../../common/console-api.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { listCashDays, receiveCash } from "./cash.ts";
 import { signedInOperator } from "./operator-check.ts";
@@ -8,7 +9,10 @@ const handoverBody = {
   type: "object",
   required: ["personId", "day"],
   additionalProperties: false,
-  properties: { personId: { type: "integer" }, day: { type: "string", pattern: DATE_PATTERN } },
+  properties: {
+    personId: { type: "integer", maximum: MAX_ID },
+    day: { type: "string", pattern: DATE_PATTERN },
+  },
 } as const;
 
 export const cashRoutes: RouteGroup = async (app, ctx) => {

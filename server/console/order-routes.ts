@@ -1,5 +1,5 @@
 // /console/api/orders: the list, one order, New order, Import CSV, assign and cancel.
-import type { NewOrder } from "../../common/console-api.ts";
+import { MAX_PAGE, type NewOrder } from "../../common/console-api.ts";
 import { CANCELLED } from "../../common/order-status.ts";
 import { AppError } from "../errors.ts";
 import type { RouteGroup } from "../routes/context.ts";
@@ -19,7 +19,7 @@ const listQuery = {
     status: { type: "string", maxLength: 50 },
     person: { type: "string", pattern: "^(none|\\d{1,9})?$" },
     date: { type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$" },
-    page: { type: "integer", minimum: 1, default: 1 },
+    page: { type: "integer", minimum: 1, maximum: MAX_PAGE, default: 1 },
   },
 } as const;
 
@@ -44,7 +44,7 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     { config: { csvBody: true }, bodyLimit: 20 * 1024 * 1024 },
     async (request, reply) => {
       const operator = signedInOperator(request);
-      if (typeof request.body !== "string") throw new AppError("UNSUPPORTED_MEDIA_TYPE");
+      if (!Buffer.isBuffer(request.body)) throw new AppError("UNSUPPORTED_MEDIA_TYPE");
       const result = await importOrders(ctx.db, operator, request.body, ctx.clock());
       if (!result.ok) {
         const error = new AppError("BAD_CSV");

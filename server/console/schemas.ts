@@ -1,4 +1,5 @@
 // The JSON schema pieces the console's routes share, written once.
+import { MAX_ID } from "../../common/console-api.ts";
 
 /** A text that must say something: not empty, not only spaces. */
 export const text = (maxLength: number) =>
@@ -18,7 +19,7 @@ export const DATE_PATTERN = "^\\d{4}-\\d{2}-\\d{2}$";
 export const idParams = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
+  properties: { id: { type: "integer", minimum: 1, maximum: MAX_ID } },
 } as const;
 
 export const activeFlag = {
@@ -33,5 +34,5 @@ export const assignmentSchema = {
   type: "object",
   required: ["personId"],
   additionalProperties: false,
-  properties: { personId: { type: ["integer", "null"] } },
+  properties: { personId: { type: ["integer", "null"], maximum: MAX_ID } },
 } as const;

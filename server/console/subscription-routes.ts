@@ -1,5 +1,5 @@
 // /console/api/subscriptions: the subscription orders; create one, and give one to a delivery person.
-import { PAYMENT_METHODS } from "../../common/console-api.ts";
+import { MAX_ID, PAYMENT_METHODS } from "../../common/console-api.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { signedInOperator } from "./operator-check.ts";
 import { lineSchema, PHONE_PATTERN } from "./order-fields.ts";
@@ -21,7 +21,7 @@ const newSubscription = {
     address: text(500),
     payment_method: { type: "string", enum: PAYMENT_METHODS },
     items: { type: "array", minItems: 1, maxItems: 50, items: lineSchema },
-    personId: { type: ["integer", "null"], default: null },
+    personId: { type: ["integer", "null"], maximum: MAX_ID, default: null },
   },
 } as const;
 

@@ -1,11 +1,11 @@
 // /console/api/today: the subscription items of a day per delivery person; add one, or copy a
 // person's list of the day before.
-import { MAX_QUANTITY } from "../../common/console-api.ts";
+import { MAX_ID } from "../../common/console-api.ts";
 import { localDateText } from "../db/dates.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { MONEY_PATTERN } from "./money.ts";
 import { signedInOperator } from "./operator-check.ts";
-import { PHONE_PATTERN } from "./order-fields.ts";
+import { MAX_QUANTITY, PHONE_PATTERN } from "./order-fields.ts";
 import { DATE_PATTERN, text } from "./schemas.ts";
 import { addTodayItem, copyDayBefore, listTodayItems, type NewItem } from "./today.ts";
 
@@ -14,7 +14,7 @@ const newItem = {
   required: ["personId", "date", "name", "price", "phone", "product_code", "quantity"],
   additionalProperties: false,
   properties: {
-    personId: { type: "integer" },
+    personId: { type: "integer", maximum: MAX_ID },
     date: { type: "string", pattern: DATE_PATTERN },
     name: text(200),
     price: { type: "string", pattern: MONEY_PATTERN },
@@ -29,7 +29,10 @@ const copyRequest = {
   type: "object",
   required: ["personId", "date"],
   additionalProperties: false,
-  properties: { personId: { type: "integer" }, date: { type: "string", pattern: DATE_PATTERN } },
+  properties: {
+    personId: { type: "integer", maximum: MAX_ID },
+    date: { type: "string", pattern: DATE_PATTERN },
+  },
 } as const;
 
 const dayQuery = { type: "object", properties: { date: { type: "string", pattern: DATE_PATTERN } } } as const;
