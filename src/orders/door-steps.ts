@@ -3,9 +3,10 @@
 // detail screen asks for the same.
 import { DELIVERED } from "../../common/order-status.ts";
 import { transientStore } from "../core/stores.ts";
-import { askDeliveryCode } from "./delivery-code-dialog.ts";
+import { showNoConnectionNotice } from "../kit/no-connection.ts";
+import { triesLeftOf, triesNote } from "./code-tries.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
-import { type ProofRule, takeProofPhoto } from "./proof-photo-dialog.ts";
+import type { ProofRule } from "./proof-photo-dialog.ts";
 
 /** What "Delivered" takes at the door for one order, as its feed record says. */
 export interface DoorNeeds {
@@ -15,6 +16,19 @@ export interface DoorNeeds {
   readonly codeRequired?: boolean;
   /** Whether "Delivered" asks for a photo; absent is off. */
   readonly proofPhoto?: ProofRule;
+  /** The order the door's count of codes is kept for. */
+  readonly uniqueId?: FieldValue;
+}
+
+/** The door's dialogs, fetched at the first delivery that needs them; null when they cannot be. */
+export async function doorDialogs(): Promise<typeof import("./door-dialogs.ts") | null> {
+  try {
+    return await import("./door-dialogs.ts");
+  } catch {
+    // only a web page without its kept files and without signal gets here: nothing was sent
+    showNoConnectionNotice();
+    return null;
+  }
 }
 
 export function atTheDoor(statusValue: string, needs: DoorNeeds | undefined): needs is DoorNeeds {
@@ -33,7 +47,11 @@ export interface DoorTaken {
 
 /** The code and the photo, in the order they are taken at the door; null when the person gave up. */
 export async function doorSteps(needs: DoorNeeds): Promise<DoorTaken | null> {
-  const code = needs.codeRequired === true ? await askDeliveryCode(shownText(needs.orderNumber)) : "0";
+  const dialogs = await doorDialogs();
+  if (dialogs === null) return null;
+  const { askDeliveryCode, takeProofPhoto } = dialogs;
+  const note = triesNote(triesLeftOf(shownText(needs.uniqueId)));
+  const code = needs.codeRequired === true ? await askDeliveryCode(shownText(needs.orderNumber), note) : "0";
   if (code === null) return null;
   if (needs.proofPhoto === undefined) return { code };
   const proof = await takeProofPhoto(needs.proofPhoto);
@@ -73,6 +91,7 @@ export function detailDoorNeeds(uniqueid: string | null): DoorNeeds | undefined 
     return undefined;
   const { orderNumber, codeRequired, proofPhoto } = noted as Record<string, unknown>;
   return {
+    uniqueId: uniqueid ?? undefined,
     orderNumber: typeof orderNumber === "string" || typeof orderNumber === "number" ? orderNumber : undefined,
     codeRequired: codeRequired === true,
     proofPhoto: proofPhoto === "optional" || proofPhoto === "required" ? proofPhoto : undefined,
