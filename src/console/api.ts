@@ -1,7 +1,8 @@
 // The console's one request function: JSON in and out of /console/api/. A refusal becomes an
 // ApiError that carries the server's message (which names the field) and, for a CSV file, its
 // bad rows; a lost session tells the shell, which asks for the sign-in again.
-import type { BadRow } from "../../common/console-api.ts";
+import type { BadCsvBody, BadRow } from "../../common/console-api.ts";
+import { msg } from "../core/language.ts";
 
 /** Always this page's own server: the console is served by the server it runs, whatever APP_BASE says. */
 export const API = "/console/api";
@@ -20,7 +21,7 @@ export class ApiError extends Error {
 export const SIGNED_OUT_EVENT = "console:signed-out";
 
 export function failure(status: number, text: string): ApiError {
-  let body: { error?: unknown; code?: unknown; rows?: unknown } = {};
+  let body: { [K in keyof BadCsvBody]?: unknown } = {};
   try {
     body = JSON.parse(text);
   } catch {
@@ -55,7 +56,7 @@ export async function api<T>(
     text = await response.text();
   } catch {
     throw new ApiError(
-      "The server cannot be reached; nothing was changed. Check the connection and try again.",
+      msg("The server cannot be reached; nothing was changed. Check the connection and try again."),
       0,
       "NETWORK",
     );
@@ -64,6 +65,6 @@ export async function api<T>(
   try {
     return JSON.parse(text) as T;
   } catch {
-    throw new ApiError("The server's answer could not be read", response.status, "NOT_JSON");
+    throw new ApiError(msg("The server's answer could not be read"), response.status, "NOT_JSON");
   }
 }

@@ -32,7 +32,7 @@ export function openFormDialog(options: {
       render(
         html`<dialog class="console-dialog wide" aria-labelledby="${options.id}-title" @close=${close}>
           <form @submit=${onSubmit}>
-            <h2 id="${options.id}-title">${options.title}</h2>
+            <h2 id="${options.id}-title">${t(options.title)}</h2>
             ${body}
             <div class="dialog-actions">
               <button type="button" class="btn" @click=${close}>${t("Close")}</button>

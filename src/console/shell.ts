@@ -109,7 +109,7 @@ export function startConsole(root: HTMLElement): void {
     operator = undefined;
     stop?.();
     stop = undefined;
-    showSignIn(root, signedIn, "Your session has ended; sign in again.");
+    showSignIn(root, signedIn, msg("Your session has ended; sign in again."));
   });
 
   api<{ operator: { email: string } }>("GET", "/session").then(

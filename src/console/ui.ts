@@ -1,6 +1,7 @@
 // Small pieces every console page uses: how times and money read, the status line that screen
-// readers announce, a confirm dialog, and the list of delivery persons for the pickers.
+// readers announce, a change and the fresh page after it, and the list of delivery persons for the pickers.
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import type { PaymentMethod } from "../../common/console-api.ts";
 import { msg, t } from "../core/language.ts";
 import { ApiError, api } from "./api.ts";
 
@@ -11,6 +12,12 @@ export function when(iso: string | null | undefined): string {
   const date = new Date(iso);
   return Number.isNaN(date.getTime()) ? iso : timeFormat.format(date);
 }
+
+/** What each payment method reads as; the value sent stays the English one. */
+export const paymentMethodText: Readonly<Record<PaymentMethod, string>> = {
+  "Cash On Delivery": msg("Cash On Delivery"),
+  "Online Payment": msg("Online Payment"),
+};
 
 export const rupees = (amount: string) => `₹ ${amount}`;
 
@@ -45,29 +52,22 @@ export function announce(text: string, kind: "ok" | "error" = "ok"): void {
   }, 30);
 }
 
-/** Asks before a change that cannot be undone; resolves true when confirmed. */
-export function confirmChange(question: string, confirmLabel: string): Promise<boolean> {
-  const holder = document.createElement("div");
-  document.body.append(holder);
-  return new Promise((resolve) => {
-    const finish = (answer: boolean) => {
-      dialog.close();
-      holder.remove();
-      resolve(answer);
-    };
-    render(
-      html`<dialog class="console-dialog" aria-labelledby="confirm-title" @cancel=${() => finish(false)}>
-        <h2 id="confirm-title">${t(question)}</h2>
-        <div class="dialog-actions">
-          <button type="button" class="btn" @click=${() => finish(false)}>${t("Keep it")}</button>
-          <button type="button" class="btn btn-danger" @click=${() => finish(true)}>${t(confirmLabel)}</button>
-        </div>
-      </dialog>`,
-      holder,
-    );
-    const dialog = holder.querySelector("dialog") as HTMLDialogElement;
-    dialog.showModal();
-  });
+/**
+ * One change from a page's button: the status line says how it went, and the page shows the
+ * server's state afresh either way, so a refused change never leaves a stale row behind.
+ */
+export async function changeAndReload(
+  page: { reload: () => Promise<void> },
+  change: () => Promise<unknown>,
+  done: string,
+): Promise<void> {
+  try {
+    await change();
+    announce(done);
+  } catch (error) {
+    announce(errorText(error), "error");
+  }
+  await page.reload();
 }
 
 export interface PersonChoice {
@@ -85,14 +85,14 @@ export async function loadPersons(): Promise<PersonChoice[]> {
 export function personOptions(
   persons: readonly PersonChoice[],
   selected: number | null,
-  none = "Nobody yet",
+  none = msg("Nobody yet"),
 ): TemplateResult {
-  return html`<option value="" ?selected=${selected === null}>${none}</option>
+  return html`<option value="" ?selected=${selected === null}>${t(none)}</option>
     ${persons
       .filter((p) => p.active || p.id === selected)
       .map(
         (p) =>
-          html`<option value=${p.id} ?selected=${p.id === selected}>${p.name}${p.active ? nothing : " (switched off)"}</option>`,
+          html`<option value=${p.id} ?selected=${p.id === selected}>${p.name}${p.active ? nothing : t(" (switched off)")}</option>`,
       )}`;
 }
 

@@ -1,5 +1,6 @@
 import { t } from "../core/language.ts";
 // A short message over whatever screen is open; it outlives the screen that showed it.
+import "./toast.css";
 
 export interface ToastOptions {
   readonly text: string;

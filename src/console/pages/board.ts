@@ -40,9 +40,9 @@ function boardView(rows: BoardRow[] | undefined, updated: string) {
         <tbody>
           ${
             rows === undefined
-              ? emptyRow(6, "Loading…")
+              ? emptyRow(6, t("Loading…"))
               : rows.length === 0
-                ? emptyRow(6, "No delivery persons yet.")
+                ? emptyRow(6, t("No delivery persons yet."))
                 : rows.map(
                     (row) => html`<tr data-person=${row.id}>
                     <th scope="row">${row.name}<br /><a class="quiet" href="tel:${row.phone}">${row.phone}</a></th>

@@ -4,7 +4,7 @@ import { html } from "lit-html";
 import type { CashDay } from "../../../common/console-api.ts";
 import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
-import { announce, emptyRow, errorText, loadInto, rupees, when } from "../ui.ts";
+import { changeAndReload, emptyRow, loadInto, rupees, when } from "../ui.ts";
 import type { Page } from "./page.ts";
 
 export const cashPage: Page = {
@@ -21,9 +21,9 @@ export const cashPage: Page = {
           <tbody>
             ${
               days === undefined
-                ? emptyRow(5, "Loading…")
+                ? emptyRow(5, t("Loading…"))
                 : days.length === 0
-                  ? emptyRow(5, "No cash collected in these days.")
+                  ? emptyRow(5, t("No cash collected in these days."))
                   : days.map((d) => {
                       const id = `cash-${d.personId}-${d.day}`;
                       return html`<tr data-cash=${`${d.personId}/${d.day}`}>
@@ -32,7 +32,7 @@ export const cashPage: Page = {
                       <td>${
                         d.received === null
                           ? html`<button type="button" class="btn btn-primary" aria-describedby="${id} ${id}-day" @click=${() => receive(d)}>${t("Received")}</button>`
-                          : html`${rupees(d.received.amount)} ${t("received by")} ${d.received.by ?? "a removed operator"}, ${when(d.received.at)}${
+                          : html`${rupees(d.received.amount)} ${t("received by")} ${d.received.by ?? t("a removed operator")}, ${when(d.received.at)}${
                               d.received.amount === d.total
                                 ? ""
                                 : html` <strong class="changed">${t("· collected since:")} ${rupees(d.total)}</strong>`
@@ -44,20 +44,15 @@ export const cashPage: Page = {
           </tbody>
         </table></div>`,
     );
-    const receive = async (day: CashDay) => {
-      try {
-        await api("POST", "/cash/received", { personId: day.personId, day: day.day });
-        announce(
-          t("{amount} from {person} marked as received.", {
-            amount: rupees(day.total),
-            person: day.person_name,
-          }),
-        );
-      } catch (error) {
-        announce(errorText(error), "error");
-      }
-      await page.reload();
-    };
+    const receive = (day: CashDay) =>
+      changeAndReload(
+        page,
+        () => api("POST", "/cash/received", { personId: day.personId, day: day.day }),
+        t("{amount} from {person} marked as received.", {
+          amount: rupees(day.total),
+          person: day.person_name,
+        }),
+      );
     return page.stop;
   },
 };

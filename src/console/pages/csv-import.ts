@@ -22,7 +22,7 @@ function upload(file: File, progress: (share: number | undefined) => void): Prom
       else reject(failure(request.status, request.responseText));
     });
     request.addEventListener("error", () =>
-      reject(new ApiError("The server cannot be reached; nothing was imported.", 0, "NETWORK")),
+      reject(new ApiError(t("The server cannot be reached; nothing was imported."), 0, "NETWORK")),
     );
     request.send(file);
   });
@@ -37,7 +37,7 @@ export function openCsvImport(imported: () => void): void {
   const submit = async (form: HTMLFormElement) => {
     const file = (new FormData(form).get("file") as File | null) ?? undefined;
     if (file === undefined || file.size === 0) {
-      problem = "Choose a CSV file first.";
+      problem = t("Choose a CSV file first.");
       draw();
       return;
     }
@@ -51,7 +51,7 @@ export function openCsvImport(imported: () => void): void {
         draw();
       });
       state = "done";
-      result = `Imported ${answer.imported} orders.`;
+      result = t("Imported {count} orders.", { count: answer.imported });
       announce(result);
       imported();
     } catch (error) {
@@ -64,7 +64,7 @@ export function openCsvImport(imported: () => void): void {
   const dialog = openFormDialog({
     id: "import",
     title: msg("Import CSV"),
-    submitLabel: "Import",
+    submitLabel: t("Import"),
     submit: (form) => void submit(form),
   });
   const draw = () =>
@@ -73,7 +73,7 @@ export function openCsvImport(imported: () => void): void {
         <label class="field"><span>${t("CSV file")}</span><input name="file" type="file" accept=".csv,text/csv" ?disabled=${state === "sending"} /></label>
         ${
           state === "sending"
-            ? html`<label class="field"><span>${share === undefined ? "Checking and storing the rows…" : "Sending the file…"}</span>
+            ? html`<label class="field"><span>${share === undefined ? t("Checking and storing the rows…") : t("Sending the file…")}</span>
               ${share === undefined ? html`<progress></progress>` : html`<progress max="1" .value=${share}></progress>`}</label>`
             : nothing
         }

@@ -20,9 +20,9 @@ export const messagesPage: Page = {
             <tbody>
               ${
                 answer === undefined
-                  ? emptyRow(5, "Loading…")
+                  ? emptyRow(5, t("Loading…"))
                   : answer.messages.length === 0
-                    ? emptyRow(5, "No messages yet.")
+                    ? emptyRow(5, t("No messages yet."))
                     : answer.messages.map(
                         (m) =>
                           html`<tr><td>${when(m.sent_at)}</td><td>${m.order_unique_id}</td><td>${m.person_name ?? ""}</td><td>${m.customer_phone}</td><td class="message">${m.message}</td></tr>`,

@@ -3,12 +3,12 @@
 // and the console's own changes to it.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { OrderDetail } from "../../../common/console-api.ts";
-import { t } from "../../core/language.ts";
+import { ORDER_ENDS } from "../../../common/order-status.ts";
+import { msg, t } from "../../core/language.ts";
+import { confirmDialog } from "../../kit/confirm-dialog.ts";
 import { API, api } from "../api.ts";
 import {
-  announce,
-  confirmChange,
-  errorText,
+  changeAndReload,
   loadInto,
   loadPersons,
   type PersonChoice,
@@ -18,8 +18,6 @@ import {
 } from "../ui.ts";
 import { mapsLink } from "./board.ts";
 
-const ENDED = ["Delivered", "Order cancelled"];
-
 function position(step: Record<string, unknown>): TemplateResult | string {
   const { lat, lng, accuracy } = step;
   if (typeof lat !== "number" || typeof lng !== "number") return "—";
@@ -28,10 +26,10 @@ function position(step: Record<string, unknown>): TemplateResult | string {
 }
 
 const actionNames: Record<string, string> = {
-  "order.create": "Created in the console",
-  "order.assign": "Assigned",
-  "order.cancel": "Cancelled in the console",
-  "order.reset-code-tries": "Code tries reset",
+  "order.create": msg("Created in the console"),
+  "order.assign": msg("Assigned"),
+  "order.cancel": msg("Cancelled in the console"),
+  "order.reset-code-tries": msg("Code tries reset"),
 };
 
 export function mountOrderDetail(root: HTMLElement, id: number): () => void {
@@ -48,38 +46,27 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
   const assign = async (event: SubmitEvent) => {
     event.preventDefault();
     const value = String(new FormData(event.currentTarget as HTMLFormElement).get("personId") ?? "");
-    try {
-      await api("PUT", `/orders/${id}/assignment`, { personId: value === "" ? null : Number(value) });
-      announce(t("The order's delivery person is saved."));
-    } catch (error) {
-      announce(errorText(error), "error");
-    }
-    await page.reload();
+    await changeAndReload(
+      page,
+      () => api("PUT", `/orders/${id}/assignment`, { personId: value === "" ? null : Number(value) }),
+      t("The order's delivery person is saved."),
+    );
   };
   const cancel = async () => {
-    if (!(await confirmChange(t("Cancel this order?"), t("Cancel order")))) return;
-    try {
-      await api("POST", `/orders/${id}/cancel`, {});
-      announce(t("The order is cancelled."));
-    } catch (error) {
-      announce(errorText(error), "error");
-    }
-    await page.reload();
+    if (!(await confirmDialog(t("Cancel this order?"), t("Cancel order"), t("Keep it"), "danger"))) return;
+    await changeAndReload(page, () => api("POST", `/orders/${id}/cancel`, {}), t("The order is cancelled."));
   };
-  const resetTries = async () => {
-    try {
-      await api("POST", `/orders/${id}/code-tries/reset`, {});
-      announce(t("The order takes the customer's code again."));
-    } catch (error) {
-      announce(errorText(error), "error");
-    }
-    await page.reload();
-  };
+  const resetTries = () =>
+    changeAndReload(
+      page,
+      () => api("POST", `/orders/${id}/code-tries/reset`, {}),
+      t("The order takes the customer's code again."),
+    );
   const personOf = (personId: unknown) => persons.find((p) => p.id === personId)?.name ?? "nobody";
   const view = (detail: OrderDetail | undefined) => {
     if (detail === undefined) return html`<h1 tabindex="-1">${t("Order")}</h1><p>${t("Loading…")}</p>`;
     const { order } = detail;
-    const ended = ENDED.includes(order.order_status);
+    const ended = ORDER_ENDS.includes(order.order_status);
     return html`<p><a class="back-link" href="#orders">${t("Back to the orders")}</a></p>
       <div class="page-head">
         <h1 tabindex="-1">${t("Order")} ${order.unique_id}</h1>
@@ -92,13 +79,13 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
         <div><dt>${t("Phone")}</dt><dd><a href="tel:${order.customer_phone}">${order.customer_phone}</a></dd></div>
         <div><dt>${t("Address")}</dt><dd>${order.customer_address}, ${order.pincode}</dd></div>
         <div><dt>${t("Amount")}</dt><dd>${rupees(order.amount)} · ${order.payment_method} · ${order.payment_status}</dd></div>
-        <div><dt>${t("Delivery code")}</dt><dd data-field="code">${order.hasDeliveryCode ? "Asked at the door" : "None"}${
+        <div><dt>${t("Delivery code")}</dt><dd data-field="code">${order.hasDeliveryCode ? t("Asked at the door") : t("None")}${
           order.wrongCodeTries === 0
             ? nothing
             : html`<br /><strong class="changed">${order.wrongCodeTries} ${t("wrong")} ${order.wrongCodeTries === 1 ? "try" : "tries"}</strong>${t(", last")} ${when(order.lastWrongCodeAt)}
                 <button type="button" class="btn" @click=${resetTries}>${t("Reset code tries")}</button>`
         }</dd></div>
-        <div><dt>${t("Delivery person")}</dt><dd data-field="person">${order.person_name ?? "Nobody yet"}</dd></div>
+        <div><dt>${t("Delivery person")}</dt><dd data-field="person">${order.person_name ?? t("Nobody yet")}</dd></div>
       </dl>
       ${
         ended
@@ -124,7 +111,7 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
             })),
             ...detail.proofs.map((proof, index) => ({
               at: proof.created_at,
-              row: html`<td>${t("Delivered with proof")}</td><td>${proof.person_name ?? ""}</td><td>—</td><td>${proof.code_used ? "Customer's code given" : "No code"}${
+              row: html`<td>${t("Delivered with proof")}</td><td>${proof.person_name ?? ""}</td><td>—</td><td>${proof.code_used ? t("Customer's code given") : t("No code")}${
                 index === detail.proofs.length - 1
                   ? html` · <a href="${API}/orders/${id}/proof" target="_blank" rel="noopener">${t("Photo")}<span class="visually-hidden"> ${t("at the door of")} ${order.unique_id}</span></a>`
                   : nothing
@@ -134,9 +121,13 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
               .filter((c) => c.action === "order.assign" || c.action === "order.create")
               .map((c) => ({
                 at: c.at,
-                row: html`<td>${actionNames[c.action] ?? c.action}${
+                row: html`<td>${t(actionNames[c.action] ?? c.action)}${
                   c.action === "order.assign"
-                    ? ` to ${personOf((c.new_value as { assigned_person_id?: unknown } | null)?.assigned_person_id)}`
+                    ? t(" to {person}", {
+                        person: personOf(
+                          (c.new_value as { assigned_person_id?: unknown } | null)?.assigned_person_id,
+                        ),
+                      })
                     : ""
                 }</td><td>${c.operator_email}</td><td>—</td><td>—</td>`,
               })),

@@ -1,11 +1,11 @@
 // The "New order" dialog: the customer, payment, who delivers it, and its lines. Its fields follow
 // the rules the server checks, so what the form takes the server takes too.
 import { html } from "lit-html";
-import { PAYMENT_METHODS, orderFieldRules as rules } from "../../../common/console-api.ts";
+import { type NewOrder, PAYMENT_METHODS, orderFieldRules as rules } from "../../../common/console-api.ts";
 import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
-import { announce, errorText, type PersonChoice, personOptions } from "../ui.ts";
+import { announce, errorText, type PersonChoice, paymentMethodText, personOptions } from "../ui.ts";
 
 interface Line {
   key: number;
@@ -33,18 +33,18 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
   const dialog = openFormDialog({
     id: "new-order",
     title: msg("New order"),
-    submitLabel: "Create order",
+    submitLabel: t("Create order"),
     async submit(target) {
       form = target;
       keep();
       const values = new FormData(target);
       const text = (name: string) => String(values.get(name) ?? "");
-      const body = {
+      const body: NewOrder = {
         customer_name: text("customer_name"),
         customer_address: text("customer_address"),
         pincode: text("pincode").trim(),
         customer_phone: text("customer_phone").trim(),
-        payment_method: text("payment_method"),
+        payment_method: text("payment_method") as NewOrder["payment_method"],
         personId: text("personId") === "" ? null : Number(text("personId")),
         lines: lines.map((line) => ({
           name: line.name,
@@ -78,7 +78,7 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
           <label class="field"><span>${t("Phone")}</span><input name="customer_phone" required inputmode="tel" pattern=${rules.customer_phone.pattern} /></label>
           <label class="field span-2"><span>${t("Address")}</span><input name="customer_address" required maxlength=${rules.customer_address.maxLength} /></label>
           <label class="field"><span>${t("Pincode")}</span><input name="pincode" required inputmode="numeric" pattern=${rules.pincode.pattern} /></label>
-          <label class="field"><span>${t("Payment method")}</span><select name="payment_method">${PAYMENT_METHODS.map((method) => html`<option>${method}</option>`)}</select></label>
+          <label class="field"><span>${t("Payment method")}</span><select name="payment_method">${PAYMENT_METHODS.map((method) => html`<option value=${method}>${t(paymentMethodText[method])}</option>`)}</select></label>
           <label class="field"><span>${t("Delivery person")}</span><select name="personId">${personOptions(persons, null)}</select></label>
         </div>
         <fieldset class="lines">

@@ -1,6 +1,7 @@
 // Orders: search, filters, pages of 50, "New order" and "Import CSV"; #orders/<id> opens one order.
 import { html, nothing } from "lit-html";
 import type { OrderList } from "../../../common/console-api.ts";
+import { ORDER_STATUSES } from "../../../common/order-status.ts";
 import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import { emptyRow, loadInto, loadPersons, type PersonChoice, rupees } from "../ui.ts";
@@ -8,16 +9,6 @@ import { openCsvImport } from "./csv-import.ts";
 import { mountOrderDetail } from "./order-detail.ts";
 import { openNewOrder } from "./order-form.ts";
 import type { Page } from "./page.ts";
-
-export const ORDER_STATUSES = [
-  "Pending",
-  "In Progress",
-  "Order Confirm",
-  "Order collect",
-  "Out For Delivery",
-  "Delivered",
-  "Order cancelled",
-];
 
 interface Filter {
   q: string;
@@ -93,14 +84,14 @@ export const ordersPage: Page = {
             <tbody>
               ${
                 list === undefined
-                  ? emptyRow(7, "Loading…")
+                  ? emptyRow(7, t("Loading…"))
                   : list.orders.length === 0
-                    ? emptyRow(7, "No orders match.")
+                    ? emptyRow(7, t("No orders match."))
                     : list.orders.map(
                         (o) => html`<tr data-order=${o.id}>
                         <th scope="row"><a href="#orders/${o.id}">${o.unique_id}</a></th>
                         <td>${o.order_date}</td><td>${o.customer_name}</td><td>${o.customer_phone}</td>
-                        <td class="num">${rupees(o.amount)}</td><td>${o.order_status}</td><td>${o.person_name ?? "Nobody yet"}</td>
+                        <td class="num">${rupees(o.amount)}</td><td>${o.order_status}</td><td>${o.person_name ?? t("Nobody yet")}</td>
                       </tr>`,
                       )
               }

@@ -5,7 +5,7 @@ import type { Operator, Person } from "../../../common/console-api.ts";
 import { OPERATOR_PASSWORD_MIN } from "../../../common/password-rule.ts";
 import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
-import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
+import { announce, changeAndReload, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
 
 interface People {
@@ -18,15 +18,7 @@ export const peoplePage: Page = {
   title: msg("People"),
   mount(root) {
     const problems = { person: "", operator: "" };
-    const act = async (change: () => Promise<unknown>, done: string) => {
-      try {
-        await change();
-        announce(done);
-      } catch (error) {
-        announce(errorText(error), "error");
-      }
-      await page.reload();
-    };
+    const act = (change: () => Promise<unknown>, done: string) => changeAndReload(page, change, done);
     const submit =
       (kind: "person" | "operator", path: string, done: string) => async (event: SubmitEvent) => {
         event.preventDefault();
@@ -57,19 +49,19 @@ export const peoplePage: Page = {
           <tbody>
             ${
               people === undefined
-                ? emptyRow(5, "Loading…")
+                ? emptyRow(5, t("Loading…"))
                 : people.persons.map(
                     (p) => html`<tr data-person=${p.id}>
                     <th scope="row" id="person-${p.id}">${p.name}</th>
                     <td>${p.email}<br /><span class="quiet">${p.phone}</span></td>
-                    <td>${p.active ? (p.online ? "Active, online" : "Active, offline") : "Switched off"}</td>
-                    <td>${p.devices.length === 0 ? "None" : html`<ul class="plain">${p.devices.map((d) => html`<li>${d.type} ${t("· registered")} ${when(d.registered_at)}</li>`)}</ul>`}</td>
+                    <td>${p.active ? (p.online ? t("Active, online") : t("Active, offline")) : t("Switched off")}</td>
+                    <td>${p.devices.length === 0 ? t("None") : html`<ul class="plain">${p.devices.map((d) => html`<li>${d.type} ${t("· registered")} ${when(d.registered_at)}</li>`)}</ul>`}</td>
                     <td class="row-actions">
                       ${
                         p.active
-                          ? html`<button type="button" class="btn btn-danger" aria-describedby="person-${p.id}" @click=${() => act(() => api("PUT", `/persons/${p.id}/active`, { active: false }), `${p.name} is switched off and signed out.`)}>${t("Switch off")}</button>
-                              <button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("POST", `/persons/${p.id}/reset-link`, {}), `A link to choose a password is on its way to ${p.email}.`)}>${t("Send reset link")}</button>`
-                          : html`<button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("PUT", `/persons/${p.id}/active`, { active: true }), `${p.name} is switched on.`)}>${t("Switch on")}</button>`
+                          ? html`<button type="button" class="btn btn-danger" aria-describedby="person-${p.id}" @click=${() => act(() => api("PUT", `/persons/${p.id}/active`, { active: false }), t("{name} is switched off and signed out.", { name: p.name }))}>${t("Switch off")}</button>
+                              <button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("POST", `/persons/${p.id}/reset-link`, {}), t("A link to choose a password is on its way to {email}.", { email: p.email }))}>${t("Send reset link")}</button>`
+                          : html`<button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("PUT", `/persons/${p.id}/active`, { active: true }), t("{name} is switched on.", { name: p.name }))}>${t("Switch on")}</button>`
                       }
                     </td>
                   </tr>`,
@@ -77,7 +69,7 @@ export const peoplePage: Page = {
             }
           </tbody>
         </table></div>
-        <form class="form-grid" aria-labelledby="add-person-title" @submit=${submit("person", "/persons", "Added; a link to choose a password has been mailed.")}>
+        <form class="form-grid" aria-labelledby="add-person-title" @submit=${submit("person", "/persons", t("Added; a link to choose a password has been mailed."))}>
           <h3 id="add-person-title" class="span-2">${t("Add a delivery person")}</h3>
           <label class="field"><span>${t("Name")}</span><input name="name" required autocomplete="off" /></label>
           <label class="field"><span>${t("E-mail")}</span><input name="email" type="email" required autocomplete="off" /></label>
@@ -92,22 +84,22 @@ export const peoplePage: Page = {
           <tbody>
             ${
               people === undefined
-                ? emptyRow(3, "Loading…")
+                ? emptyRow(3, t("Loading…"))
                 : people.operators.map(
                     (o) => html`<tr>
                     <th scope="row" id="operator-${o.id}">${o.email}${o.id === people.me ? " (you)" : ""}</th>
-                    <td>${o.active ? "Active" : "Switched off"}</td>
+                    <td>${o.active ? t("Active") : t("Switched off")}</td>
                     <td>${
                       o.id === people.me
                         ? ""
-                        : html`<button type="button" class="btn" aria-describedby="operator-${o.id}" @click=${() => act(() => api("PUT", `/operators/${o.id}/active`, { active: !o.active }), o.active ? `${o.email} is switched off.` : `${o.email} is switched on.`)}>${o.active ? "Switch off" : "Switch on"}</button>`
+                        : html`<button type="button" class="btn" aria-describedby="operator-${o.id}" @click=${() => act(() => api("PUT", `/operators/${o.id}/active`, { active: !o.active }), o.active ? t("{name} is switched off.", { name: o.email }) : t("{name} is switched on.", { name: o.email }))}>${o.active ? t("Switch off") : t("Switch on")}</button>`
                     }</td>
                   </tr>`,
                   )
             }
           </tbody>
         </table></div>
-        <form class="form-grid" aria-labelledby="add-operator-title" @submit=${submit("operator", "/operators", "Operator added.")}>
+        <form class="form-grid" aria-labelledby="add-operator-title" @submit=${submit("operator", "/operators", t("Operator added."))}>
           <h3 id="add-operator-title" class="span-2">${t("Add an operator")}</h3>
           <label class="field"><span>${t("Operator e-mail")}</span><input name="email" type="email" required autocomplete="off" /></label>
           <label class="field"><span>${t("First password (at least")} ${OPERATOR_PASSWORD_MIN} ${t("characters)")}</span><input name="password" type="password" minlength=${OPERATOR_PASSWORD_MIN} required autocomplete="new-password" /></label>

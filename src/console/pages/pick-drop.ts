@@ -3,7 +3,7 @@ import { html } from "lit-html";
 import type { PickDrop } from "../../../common/console-api.ts";
 import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
-import { announce, emptyRow, errorText, formValues, loadInto } from "../ui.ts";
+import { announce, changeAndReload, emptyRow, errorText, formValues, loadInto } from "../ui.ts";
 import type { Page } from "./page.ts";
 
 export const pickDropPage: Page = {
@@ -20,9 +20,9 @@ export const pickDropPage: Page = {
           <tbody>
             ${
               requests === undefined
-                ? emptyRow(6, "Loading…")
+                ? emptyRow(6, t("Loading…"))
                 : requests.length === 0
-                  ? emptyRow(6, "No open requests.")
+                  ? emptyRow(6, t("No open requests."))
                   : requests.map(
                       (r) => html`<tr>
                       <th scope="row" id="pd-${r.id}">#${r.id}<br /><span class="quiet">${r.date_time}</span></th>
@@ -61,15 +61,12 @@ export const pickDropPage: Page = {
       }
       await page.reload();
     };
-    const close = async (id: number) => {
-      try {
-        await api("POST", `/pick-drop/${id}/close`, {});
-        announce(t("Request #{id} closed.", { id }));
-      } catch (error) {
-        announce(errorText(error), "error");
-      }
-      await page.reload();
-    };
+    const close = (id: number) =>
+      changeAndReload(
+        page,
+        () => api("POST", `/pick-drop/${id}/close`, {}),
+        t("Request #{id} closed.", { id }),
+      );
     return page.stop;
   },
 };

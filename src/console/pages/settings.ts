@@ -1,16 +1,16 @@
 // Settings: the app version the phones are told about, the admin phone and whether a delivery
 // needs a photo at the door; below them, the log of every change made from the console.
 import { html } from "lit-html";
-import type { AuditEntry } from "../../../common/console-api.ts";
+import type { AuditEntry, ConsoleSettings } from "../../../common/console-api.ts";
 import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
 
 const proofRules = [
-  ["off", "No photo"],
-  ["optional", "Photo offered, may be skipped"],
-  ["required", "Photo required for Delivered"],
+  ["off", msg("No photo")],
+  ["optional", msg("Photo offered, may be skipped")],
+  ["required", msg("Photo required for Delivered")],
 ] as const;
 
 const shown = (value: unknown) => (value === null ? "—" : JSON.stringify(value));
@@ -23,7 +23,7 @@ export const settingsPage: Page = {
       root,
       async () => {
         const [{ settings }, { entries }] = await Promise.all([
-          api<{ settings: Record<string, string> }>("GET", "/settings"),
+          api<{ settings: ConsoleSettings }>("GET", "/settings"),
           api<{ entries: AuditEntry[] }>("GET", "/audit"),
         ]);
         return { settings, entries };
@@ -33,7 +33,7 @@ export const settingsPage: Page = {
           <label class="field"><span>${t("App version")}</span><input name="delivery_version" required .value=${data?.settings.delivery_version ?? ""} /></label>
           <label class="field"><span>${t("Admin phone")}</span><input name="admin_phone" required inputmode="tel" .value=${data?.settings.admin_phone ?? ""} /></label>
           <label class="field"><span>${t("Proof of delivery")}</span><select name="proof_photo">
-            ${proofRules.map(([value, label]) => html`<option value=${value} ?selected=${data?.settings.proof_photo === value}>${label}</option>`)}
+            ${proofRules.map(([value, label]) => html`<option value=${value} ?selected=${data?.settings.proof_photo === value}>${t(label)}</option>`)}
           </select></label>
           <p class="problem span-2" role="alert">${problem}</p>
           <button type="submit" class="btn btn-primary">${t("Save settings")}</button>
@@ -44,9 +44,9 @@ export const settingsPage: Page = {
           <tbody>
             ${
               data === undefined
-                ? emptyRow(5, "Loading…")
+                ? emptyRow(5, t("Loading…"))
                 : data.entries.length === 0
-                  ? emptyRow(5, "No changes yet.")
+                  ? emptyRow(5, t("No changes yet."))
                   : data.entries.map(
                       (e) =>
                         html`<tr><td>${when(e.at)}</td><td>${e.operator_email}</td><td>${e.action} ${e.entity} ${e.entity_id}</td><td class="json">${shown(e.old_value)}</td><td class="json">${shown(e.new_value)}</td></tr>`,

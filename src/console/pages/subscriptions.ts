@@ -1,17 +1,19 @@
 // Subscriptions: the subscription orders with their items, who holds each and who turned it
 // down; create one, and give one to a delivery person, who then accepts or rejects it.
 import { html } from "lit-html";
-import type { Subscription } from "../../../common/console-api.ts";
+import { PAYMENT_METHODS, type Subscription } from "../../../common/console-api.ts";
 import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import {
   announce,
+  changeAndReload,
   emptyRow,
   errorText,
   loadInto,
   loadPersons,
   type PersonChoice,
+  paymentMethodText,
   personOptions,
   rupees,
   when,
@@ -19,9 +21,9 @@ import {
 import type { Page } from "./page.ts";
 
 const stateNames: Record<string, string> = {
-  "In Progress": "Waiting for an answer",
-  "Order Confirm": "Accepted",
-  "Parcel Delivered": "Delivered",
+  "In Progress": msg("Waiting for an answer"),
+  "Order Confirm": msg("Accepted"),
+  "Parcel Delivered": msg("Delivered"),
 };
 
 function openNewSubscription(persons: readonly PersonChoice[], created: () => void): void {
@@ -29,7 +31,7 @@ function openNewSubscription(persons: readonly PersonChoice[], created: () => vo
   const dialog = openFormDialog({
     id: "new-sub",
     title: msg("New subscription"),
-    submitLabel: "Create subscription",
+    submitLabel: t("Create subscription"),
     async submit(form) {
       const values = new FormData(form);
       const text = (name: string) => String(values.get(name) ?? "").trim();
@@ -63,8 +65,8 @@ function openNewSubscription(persons: readonly PersonChoice[], created: () => vo
         <label class="field"><span>${t("Customer")}</span><input name="customer_name" required /></label>
         <label class="field"><span>${t("Phone")}</span><input name="phone" required inputmode="tel" /></label>
         <label class="field span-2"><span>${t("Address")}</span><input name="address" required /></label>
-        <label class="field"><span>${t("Payment method")}</span><select name="payment_method"><option>${t("Cash On Delivery")}</option><option>${t("Online Payment")}</option></select></label>
-        <label class="field"><span>${t("Delivery person")}</span><select name="personId">${personOptions(persons, null, "The pool")}</select></label>
+        <label class="field"><span>${t("Payment method")}</span><select name="payment_method">${PAYMENT_METHODS.map((method) => html`<option value=${method}>${t(paymentMethodText[method])}</option>`)}</select></label>
+        <label class="field"><span>${t("Delivery person")}</span><select name="personId">${personOptions(persons, null, t("The pool"))}</select></label>
         <label class="field"><span>${t("Item")}</span><input name="item" required /></label>
         <label class="field"><span>${t("Price")}</span><input name="price" required inputmode="decimal" /></label>
         <label class="field"><span>${t("Quantity")}</span><input name="quantity" type="number" min="1" max="999" value="1" required /></label>
@@ -98,22 +100,22 @@ export const subscriptionsPage: Page = {
           <tbody>
             ${
               subscriptions === undefined
-                ? emptyRow(7, "Loading…")
+                ? emptyRow(7, t("Loading…"))
                 : subscriptions.length === 0
-                  ? emptyRow(7, "No subscriptions yet.")
+                  ? emptyRow(7, t("No subscriptions yet."))
                   : subscriptions.map(
                       (s) => html`<tr data-subscription=${s.id}>
                       <th scope="row" id="sub-${s.id}">${s.unique_id}</th>
                       <td>${s.customer_name}<br /><span class="quiet">${s.phone} · ${s.address}</span></td>
                       <td><ul class="plain">${s.items.map((i) => html`<li>${i.quantity} × ${i.name} ${i.size}</li>`)}</ul></td>
                       <td class="num">${rupees(s.amount)}</td>
-                      <td>${stateNames[s.order_status] ?? s.order_status}</td>
+                      <td>${stateNames[s.order_status] === undefined ? s.order_status : t(stateNames[s.order_status])}</td>
                       <td>${s.rejections.length === 0 ? "—" : html`<ul class="plain">${s.rejections.map((r) => html`<li>${r.person_name}, ${when(r.rejected_at)}</li>`)}</ul>`}</td>
                       <td>${
                         s.order_status === "Parcel Delivered"
                           ? (s.person_name ?? "")
                           : html`<form class="inline-form" @submit=${(event: SubmitEvent) => assign(event, s.id)}>
-                              <label class="field"><span class="visually-hidden">${t("Delivery person of")} ${s.unique_id}</span><select name="personId">${personOptions(persons, s.assigned_person_id, "The pool")}</select></label>
+                              <label class="field"><span class="visually-hidden">${t("Delivery person of")} ${s.unique_id}</span><select name="personId">${personOptions(persons, s.assigned_person_id, t("The pool"))}</select></label>
                               <button type="submit" class="btn" aria-describedby="sub-${s.id}">${t("Assign")}</button>
                             </form>`
                       }</td>
@@ -126,15 +128,12 @@ export const subscriptionsPage: Page = {
     const assign = async (event: SubmitEvent, id: number) => {
       event.preventDefault();
       const value = String(new FormData(event.currentTarget as HTMLFormElement).get("personId") ?? "");
-      try {
-        await api("PUT", `/subscriptions/${id}/assignment`, {
-          personId: value === "" ? null : Number(value),
-        });
-        announce(t("Saved: the subscription waits for the person's answer."));
-      } catch (error) {
-        announce(errorText(error), "error");
-      }
-      await page.reload();
+      await changeAndReload(
+        page,
+        () =>
+          api("PUT", `/subscriptions/${id}/assignment`, { personId: value === "" ? null : Number(value) }),
+        t("Saved: the subscription waits for the person's answer."),
+      );
     };
     return page.stop;
   },

@@ -53,12 +53,12 @@ export const todayPage: Page = {
           <tbody>
             ${
               items === undefined
-                ? emptyRow(6, "Loading…")
+                ? emptyRow(6, t("Loading…"))
                 : items.length === 0
-                  ? emptyRow(6, "No items for this day.")
+                  ? emptyRow(6, t("No items for this day."))
                   : items.map(
                       (i) =>
-                        html`<tr><th scope="row">${i.person_name}</th><td>${i.name} <span class="quiet">${i.product_code}</span></td><td>${i.phone}</td><td class="num">${rupees(i.price)}</td><td class="num">${quantity(i)}</td><td>${i.status === "delivered" ? "Delivered" : "Not yet"}</td></tr>`,
+                        html`<tr><th scope="row">${i.person_name}</th><td>${i.name} <span class="quiet">${i.product_code}</span></td><td>${i.phone}</td><td class="num">${rupees(i.price)}</td><td class="num">${quantity(i)}</td><td>${i.status === "delivered" ? t("Delivered") : t("Not yet")}</td></tr>`,
                     )
             }
           </tbody>
@@ -66,7 +66,7 @@ export const todayPage: Page = {
         <div class="two-forms">
           <form class="form-grid" @submit=${add} aria-labelledby="add-item-title">
             <h2 id="add-item-title" class="span-2">${t("Add an item")}</h2>
-            <label class="field"><span>${t("Delivery person")}</span><select name="personId" required>${personOptions(persons, null, "Choose a person")}</select></label>
+            <label class="field"><span>${t("Delivery person")}</span><select name="personId" required>${personOptions(persons, null, t("Choose a person"))}</select></label>
             <label class="field"><span>${t("Item")}</span><input name="name" required /></label>
             <label class="field"><span>${t("Product code")}</span><input name="product_code" required /></label>
             <label class="field"><span>${t("Price")}</span><input name="price" required inputmode="decimal" /></label>
@@ -77,7 +77,7 @@ export const todayPage: Page = {
           </form>
           <form class="form-grid" @submit=${copy} aria-labelledby="copy-title">
             <h2 id="copy-title" class="span-2">${t("Copy yesterday's list")}</h2>
-            <label class="field"><span>${t("Person to copy for")}</span><select name="personId" required>${personOptions(persons, null, "Choose a person")}</select></label>
+            <label class="field"><span>${t("Person to copy for")}</span><select name="personId" required>${personOptions(persons, null, t("Choose a person"))}</select></label>
             <button type="submit" class="btn">${t("Copy yesterday's list")}</button>
           </form>
         </div>`,
@@ -111,8 +111,8 @@ export const todayPage: Page = {
         });
         announce(
           copied === 0
-            ? "Nothing to copy: the day before has no items that are not here already."
-            : `${copied} items copied.`,
+            ? t("Nothing to copy: the day before has no items that are not here already.")
+            : t("{count} items copied.", { count: copied }),
         );
       } catch (error) {
         announce(errorText(error), "error");
