@@ -1,5 +1,6 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: the fixtures are source code with its ${…}
 import { describe, expect, it } from "vitest";
-import { catalogueProblems, keysAskedFor, strayTexts } from "./check-texts.ts";
+import { catalogueProblems, keysAskedFor, lookupsAtLoad, strayTexts } from "./check-texts.ts";
 
 const stray = (code: string) => strayTexts("src/x.ts", code).map(({ line, text }) => [line, text.trim()]);
 
@@ -7,10 +8,10 @@ describe("texts outside a catalogue", () => {
   it("names each text of a template, each read attribute and each shown literal, with its line", () => {
     const code = [
       'const a = html`<h1>Today</h1><p class="x">',
-      '  ${name} <b>Price:</b> ${price}</p>`;',
+      "  ${name} <b>Price:</b> ${price}</p>`;",
       'const b = html`<img src=${s} alt="Delivery photo" /><input placeholder="Your message" .value=${v} />`;',
       'showPlainAlert("Status has been changed");',
-      'showToast({ text: `Saved ${n}`, durationMs: 1 });',
+      "showToast({ text: `Saved ${n}`, durationMs: 1 });",
       'note.textContent = "Write a message first.";',
     ].join("\n");
     expect(stray(code)).toEqual([
@@ -30,11 +31,28 @@ describe("texts outside a catalogue", () => {
       'html`<button aria-label=${t("Menu")} title=${t("Back")}>${icon("bars")}</button><!-- a note -->`;',
       'html`<p>&nbsp;</p><svg viewBox="0 0 24 24"><path d="M4 6h16"/></svg>`;',
       'showPlainAlert(t("Saved"));',
-      'showPlainAlert(text);',
-      'document.title = `Orvanta Delivery · ${name}`;',
+      "showPlainAlert(text);",
+      "document.title = `Orvanta Delivery · ${name}`;",
       'const later = "Not a template";',
     ].join("\n");
     expect(stray(code)).toEqual([]);
+  });
+});
+
+describe("lookups as the module loads", () => {
+  it("names a lookup at the top of a module, which keeps the first language, and not one in a function", () => {
+    const code = [
+      'const row = html`<button>${t("Delivered")}</button>`;',
+      'const label = msg("Home");',
+      'const later = () => html`<button>${t("Delivered")}</button>`;',
+      "function shown() {",
+      '  return t("Home");',
+      "}",
+      'export const screen = { template: () => t("Login") };',
+    ].join("\n");
+    expect(lookupsAtLoad("src/x.ts", code).map(({ line, text }) => [line, text])).toEqual([
+      [1, '"Delivered"'],
+    ]);
   });
 });
 

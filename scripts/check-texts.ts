@@ -17,9 +17,9 @@ const textSinks = new Set([
   "confirmDialog",
   "confirmChange",
 ]);
-/** Attributes a person reads or hears. */
+/** Attributes a person reads or hears (the data- ones the styles show with attr()). */
 const textAttributes =
-  /\s(placeholder|title|alt|label|aria-label|aria-description|aria-placeholder)\s*=\s*("([^"]*)"|'([^']*)')/gi;
+  /\s(placeholder|title|alt|label|aria-label|aria-description|aria-placeholder|data-label|data-empty-note)\s*=\s*("([^"]*)"|'([^']*)')/gi;
 /** Calls whose literal argument is a catalogue key. */
 const lookups = new Set(["t", "msg"]);
 
@@ -138,6 +138,20 @@ export function strayTexts(file: string, code: string): Found[] {
   return found;
 }
 
+/** Lookups made as the module loads: they keep the language of that moment, not the one chosen later. */
+export function lookupsAtLoad(file: string, code: string): Found[] {
+  const source = ts.createSourceFile(file, code, ts.ScriptTarget.ES2022, true);
+  const found: Found[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isFunctionLike(node)) return;
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === "t")
+      found.push({ file, line: lineOf(source, node.getStart()), text: node.arguments[0]?.getText() ?? "" });
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
 /** Every literal key the code looks up, with where it is first asked for. */
 export function keysAskedFor(file: string, code: string): Found[] {
   const source = ts.createSourceFile(file, code, ts.ScriptTarget.ES2022, true);
@@ -201,6 +215,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     for (const stray of strayTexts(file, read(file)))
       problems.push(
         `${stray.file}:${stray.line}: text outside a catalogue: ${JSON.stringify(stray.text.trim())}`,
+      );
+  for (const file of sourceFiles(root, "src"))
+    for (const early of lookupsAtLoad(file, read(file)))
+      problems.push(
+        `${early.file}:${early.line}: looked up as the module loads, so a later language never shows: t(${early.text})`,
       );
   const asked = ["src", "common", "server"].flatMap((folder) =>
     sourceFiles(root, folder).flatMap((file) => keysAskedFor(file, read(file))),

@@ -12,8 +12,8 @@ export const hi: Catalogue = {
   "Collection From": "किससे",
   "Payment Method": "भुगतान का तरीका",
   Amount: "रकम",
-  "Order Date": "ऑर्डर की तारीख",
-  "No.": "क्र.",
+  "Order Date": "तारीख",
+  "No.": "नं.",
   "Quantity:": "मात्रा:",
   "One less": "एक कम",
   "Quantity of {name}": "{name} की मात्रा",
@@ -241,6 +241,7 @@ export const hi: Catalogue = {
   "Wrong code. {left} tries left.": "गलत कोड। {left} मौके बाकी।",
   "Not loaded on this phone yet. Connect once to see today's list.":
     "इस फ़ोन पर अभी लोड नहीं हुआ। आज की लिस्ट के लिए एक बार नेटवर्क से जुड़ें।",
+  ONLINE: "ऑनलाइन",
   "Skip to the page": "सीधे पेज पर जाएँ",
   "Orvanta Delivery": "Orvanta Delivery",
   Console: "कंसोल",

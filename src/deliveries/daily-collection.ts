@@ -36,9 +36,9 @@ function collectionRow(entry: AnswerRecord, index: number): TemplateResult {
   return html`<tr>
     <td class="number">${index + 1}</td>
     <td class="name">${fieldText(entry, "name")}</td>
-    <td data-label="Payment Method">${fieldText(entry, "payment_method")}</td>
-    <td class="amount" data-label="Amount">${fieldText(entry, "amount")}</td>
-    <td class="date" data-label="Order Date">${formatOrderDate(fieldText(entry, "order_date"))} </td>
+    <td data-label=${t("Payment Method")}>${fieldText(entry, "payment_method")}</td>
+    <td class="amount" data-label=${t("Amount")}>${fieldText(entry, "amount")}</td>
+    <td class="date" data-label=${t("Order Date")}>${formatOrderDate(fieldText(entry, "order_date"))} </td>
   </tr>`;
 }
 

@@ -8,13 +8,17 @@ import { localStore } from "../core/stores.ts";
 import { readUserDetails } from "../core/user-details.ts";
 import { availabilityBanner, showAvailabilityBanner } from "./availability-banner.ts";
 import "./availability.css";
-import { t } from "../core/language.ts";
+import { msg, t } from "../core/language.ts";
 import { noticeIfUnsent } from "../kit/no-connection.ts";
 
 type Availability = "ONLINE" | "OFFLINE";
 
+const labels: Readonly<Record<Availability, string>> = { ONLINE: msg("ONLINE"), OFFLINE: msg("OFFLINE") };
+
 function paint(button: HTMLElement, availability: Availability): void {
-  button.textContent = availability;
+  // the state rides on the button itself, so its text may be in any language
+  button.dataset.availability = availability;
+  button.textContent = t(labels[availability]);
   button.classList.toggle("online", availability === "ONLINE");
   button.classList.toggle("offline", availability === "OFFLINE");
 }
@@ -27,7 +31,8 @@ function showAvailability(availability: Availability): void {
 
 /** The label as the button shows it (always in capitals). */
 function shownLabel(button: HTMLElement): Availability {
-  return (button.textContent ?? "").trim().toUpperCase() === "ONLINE" ? "ONLINE" : "OFFLINE";
+  const shown = button.dataset.availability ?? (button.textContent ?? "").trim().toUpperCase();
+  return shown === "ONLINE" ? "ONLINE" : "OFFLINE";
 }
 
 export function availabilityButton(): TemplateResult {
@@ -35,6 +40,7 @@ export function availabilityButton(): TemplateResult {
     type="button"
     id="online_status"
     class="btn availability offline"
+    data-availability="OFFLINE"
     title=${t("Switch availability")}
     @click=${(event: Event) => login(event.currentTarget as HTMLElement)}
   >${t("OFFLINE")}</button>`;

@@ -14,8 +14,10 @@ export type CompletedPlace = "home" | "com_order";
 
 const screenOf = { home: "index", com_order: "com_order" } as const;
 
-const deliveredRow = html`<div class="delivered-row"><button type="button" class="delivered-badge" data-action="top">${t("Order Delivered")}</button></div>`;
-const proofRow = html`<div class="map-row"><button type="button" class="btn btn-outline" data-action="photo">${t("Delivery photo")}</button></div>`;
+const deliveredRow = () =>
+  html`<div class="delivered-row"><button type="button" class="delivered-badge" data-action="top">${t("Order Delivered")}</button></div>`;
+const proofRow = () =>
+  html`<div class="map-row"><button type="button" class="btn btn-outline" data-action="photo">${t("Delivery photo")}</button></div>`;
 
 function backToTop(): void {
   const reduced = window.matchMedia("(prefers-reduced-motion: reduce)").matches;
@@ -33,7 +35,7 @@ export function completedCard(order: DeliveryOrder, index: number, place: Comple
       showPincode: true,
       showOrderQuantity: true,
       // Only an order whose photo the server keeps gets a way to it.
-      closingRows: looseEquals(order.has_proof, 1) ? [deliveredRow, proofRow] : deliveredRow,
+      closingRows: looseEquals(order.has_proof, 1) ? [deliveredRow(), proofRow()] : deliveredRow(),
     },
     index,
   );

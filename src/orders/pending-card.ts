@@ -18,27 +18,35 @@ import { noteReturnPoint } from "./return-point.ts";
 import { orderKey, type StatusButton, update, update1 } from "./status-change.ts";
 
 // The trailing blank of "Order collect " is the value the server has always been sent for a pick-up.
-const actionRows: Record<PendingRow, TemplateResult> = {
-  open: html`<div class="action-row"><button type="button" class="btn btn-primary" data-action="status" value="Order collect ">${t("Picked up")}</button><button type="button" class="btn btn-primary" data-action="status" value="Out For Delivery">${t("Out for delivery")}</button><button type="button" class="btn btn-primary" data-action="status" value="Delivered">${t("Delivered")}</button></div>`,
-  collected: html`<div class="action-row"><span class="passed-step">${t("Picked up")}</span><button type="button" class="btn btn-primary" data-action="status" value="Out For Delivery">${t("Out for delivery")}</button><button type="button" class="btn btn-primary" data-action="status" value="Delivered">${t("Delivered")}</button></div>`,
-  out: html`<div class="action-row"><span class="passed-step caps">${t("Confirm")}</span><span class="passed-step caps">${t("Out for delivery")}</span><button type="button" class="btn btn-primary" data-action="status" value="Delivered">${t("Delivered")}</button></div>`,
-  cancelled: html`<div class="action-row"><span class="cancelled-badge caps">${t("Order Cancelled")}</span></div>`,
+// functions, not constants: each card is drawn in the language chosen by then
+const actionRows: Record<PendingRow, () => TemplateResult> = {
+  open: () =>
+    html`<div class="action-row"><button type="button" class="btn btn-primary" data-action="status" value="Order collect ">${t("Picked up")}</button><button type="button" class="btn btn-primary" data-action="status" value="Out For Delivery">${t("Out for delivery")}</button><button type="button" class="btn btn-primary" data-action="status" value="Delivered">${t("Delivered")}</button></div>`,
+  collected: () =>
+    html`<div class="action-row"><span class="passed-step">${t("Picked up")}</span><button type="button" class="btn btn-primary" data-action="status" value="Out For Delivery">${t("Out for delivery")}</button><button type="button" class="btn btn-primary" data-action="status" value="Delivered">${t("Delivered")}</button></div>`,
+  out: () =>
+    html`<div class="action-row"><span class="passed-step caps">${t("Confirm")}</span><span class="passed-step caps">${t("Out for delivery")}</span><button type="button" class="btn btn-primary" data-action="status" value="Delivered">${t("Delivered")}</button></div>`,
+  cancelled: () =>
+    html`<div class="action-row"><span class="cancelled-badge caps">${t("Order Cancelled")}</span></div>`,
 };
 
 // the icons are copies of paths in kit/icons.ts, written in place so the row is one static template
-const directionsOnly = html`<div class="map-row"><button type="button" class="btn btn-outline" data-action="map"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M9 4L3 6v14l6-2 6 2 6-2V4l-6 2-6-2zM9 4v14M15 6v14"/></svg>${t("Destination' s Map")}</button></div>`;
-const directionsAndQr = html`<div class="map-row"><button type="button" class="btn btn-outline" data-action="map"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M9 4L3 6v14l6-2 6 2 6-2V4l-6 2-6-2zM9 4v14M15 6v14"/></svg>${t("Destination' s Map")}</button><button type="button" class="btn btn-outline" data-action="qr"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2v2h-2zM18 18h2v2h-2zM14 18h2M18 14h2"/></svg>${t("Show QR Code")}</button></div>`;
+const directionsOnly = () =>
+  html`<div class="map-row"><button type="button" class="btn btn-outline" data-action="map"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M9 4L3 6v14l6-2 6 2 6-2V4l-6 2-6-2zM9 4v14M15 6v14"/></svg>${t("Destination' s Map")}</button></div>`;
+const directionsAndQr = () =>
+  html`<div class="map-row"><button type="button" class="btn btn-outline" data-action="map"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M9 4L3 6v14l6-2 6 2 6-2V4l-6 2-6-2zM9 4v14M15 6v14"/></svg>${t("Destination' s Map")}</button><button type="button" class="btn btn-outline" data-action="qr"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2v2h-2zM18 18h2v2h-2zM14 18h2M18 14h2"/></svg>${t("Show QR Code")}</button></div>`;
 
-const messageButton = html`<button type="button" class="message-customer" data-action="message"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M4 5h16v11H8l-4 4z"/></svg>${t("Message")}</button>`;
+const messageButton = () =>
+  html`<button type="button" class="message-customer" data-action="message"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M4 5h16v11H8l-4 4z"/></svg>${t("Message")}</button>`;
 
 /** A change kept on the phone stands in for the order's status buttons until it has been sent. */
-export const waitingToSend = html`<p class="queued-note" data-queued>${t("Waiting to send")}</p>`;
+export const waitingToSend = () => html`<p class="queued-note" data-queued>${t("Waiting to send")}</p>`;
 
 function closingRows(order: DeliveryOrder, place: PendingPlace): TemplateResult[] {
   const map = pendingMapRow(order.order_status, place);
   const waiting = isQueued(orderKey(order.uniqueId));
-  const rows = [waiting ? waitingToSend : actionRows[pendingRow(order.order_status)]];
-  if (map.length > 0) rows.push(map.includes("payment-qr") ? directionsAndQr : directionsOnly);
+  const rows = [waiting ? waitingToSend() : actionRows[pendingRow(order.order_status)]()];
+  if (map.length > 0) rows.push(map.includes("payment-qr") ? directionsAndQr() : directionsOnly());
   return rows;
 }
 
@@ -52,7 +60,7 @@ export function pendingCard(order: DeliveryOrder, index: number, place: PendingP
       customerHeading: msg("Customer"),
       showPincode: false,
       showOrderQuantity: false,
-      callRowControls: messageButton,
+      callRowControls: messageButton(),
       closingRows: closingRows(order, place),
     },
     index,

@@ -15,7 +15,7 @@ function reopenList(event: Event): void {
 }
 
 function column(label: string, value: string): TemplateResult {
-  return html`<div><p class="pick-label">${label}</p><p>${value}</p></div>`;
+  return html`<div><p class="pick-label">${t(label)}</p><p>${value}</p></div>`;
 }
 
 export function pickDropCard(request: AnswerRecord): TemplateResult {

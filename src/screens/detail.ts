@@ -38,7 +38,7 @@ function orderSummary(): TemplateResult {
 
 /** "Update", or, while a change of this order waits on the phone, what it waits for. */
 function updateControl(): TemplateResult {
-  if (isQueued(orderKey(localStore.get("uniqueid") ?? ""))) return waitingToSend;
+  if (isQueued(orderKey(localStore.get("uniqueid") ?? ""))) return waitingToSend();
   return html`<button type="button" class="btn btn-primary" @click=${submitStatus}>${t("Update")}</button>`;
 }
 

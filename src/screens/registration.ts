@@ -7,10 +7,10 @@ import "./forms.css";
 import { msg, t } from "../core/language.ts";
 
 const cities = [
-  { value: "", text: t("Choose City") },
-  { value: "1", text: t("Option 1") },
-  { value: "2", text: t("Option 2") },
-  { value: "3", text: t("Option 3") },
+  { value: "", text: msg("Choose City") },
+  { value: "1", text: msg("Option 1") },
+  { value: "2", text: msg("Option 2") },
+  { value: "3", text: msg("Option 3") },
 ] as const;
 
 export const screen: ScreenDefinition = {
