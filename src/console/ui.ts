@@ -2,15 +2,30 @@
 // readers announce, a change and the fresh page after it, and the list of delivery persons for the pickers.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { PaymentMethod } from "../../common/console-api.ts";
-import { msg, t } from "../core/language.ts";
+import { intlLocale } from "../../common/i18n.ts";
+import { currentLanguage, msg, shownNumber, t } from "../core/language.ts";
 import { ApiError, api } from "./api.ts";
 
-const timeFormat = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** English keeps the desk's own way of writing times; another language writes them its way. */
+function timeFormat(): Intl.DateTimeFormat {
+  const language = currentLanguage();
+  let format = timeFormats.get(language);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(language === "en" ? undefined : intlLocale(language), {
+      dateStyle: "medium",
+      timeStyle: "short",
+    });
+    timeFormats.set(language, format);
+  }
+  return format;
+}
 
 export function when(iso: string | null | undefined): string {
   if (!iso) return "";
   const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : timeFormat.format(date);
+  return Number.isNaN(date.getTime()) ? iso : timeFormat().format(date);
 }
 
 /** What each payment method reads as; the value sent stays the English one. */
@@ -19,7 +34,7 @@ export const paymentMethodText: Readonly<Record<PaymentMethod, string>> = {
   "Online Payment": msg("Online Payment"),
 };
 
-export const rupees = (amount: string) => `₹ ${amount}`;
+export const rupees = (amount: string) => `₹ ${shownNumber(amount)}`;
 
 export function localDate(date = new Date()): string {
   const two = (n: number) => String(n).padStart(2, "0");

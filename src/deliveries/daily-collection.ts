@@ -11,7 +11,7 @@ import { isLoginActive, readUserDetails } from "../core/user-details.ts";
 import { keptNote } from "../orders/kept-view.ts";
 import { formatOrderDate } from "../orders/order-date.ts";
 import "./daily-collection.css";
-import { t } from "../core/language.ts";
+import { shownNumber, t } from "../core/language.ts";
 
 /** The total row (ca with car) and the static history colhtry, placed by index and dailycolletion. */
 export function collectionRegions(): TemplateResult {
@@ -37,7 +37,7 @@ function collectionRow(entry: AnswerRecord, index: number): TemplateResult {
     <td class="number">${index + 1}</td>
     <td class="name">${fieldText(entry, "name")}</td>
     <td data-label=${t("Payment Method")}>${fieldText(entry, "payment_method")}</td>
-    <td class="amount" data-label=${t("Amount")}>${fieldText(entry, "amount")}</td>
+    <td class="amount" data-label=${t("Amount")}>${shownNumber(fieldText(entry, "amount"))}</td>
     <td class="date" data-label=${t("Order Date")}>${formatOrderDate(fieldText(entry, "order_date"))} </td>
   </tr>`;
 }
@@ -69,7 +69,7 @@ function showCollection(answer: unknown, person: string): void {
   keepAnswer("collection", person, answer);
   // The exact decimal total: 100 + 50.5 + 25 is the 175.5 that was collected, not 175.
   localStore.set("collection", sumAmounts(entries.map((entry) => entry.amount)));
-  fillRegion("car", localStore.get("collection") ?? "");
+  fillRegion("car", shownNumber(localStore.get("collection") ?? ""));
   fillRegion("colhtry", collectionTable(entries));
 }
 
@@ -77,7 +77,7 @@ function showCollection(answer: unknown, person: string): void {
 function showKeptCollection(kept: KeptAnswer): void {
   const entries = collectionEntries(kept.answer);
   if (entries === null) return;
-  fillRegion("car", sumAmounts(entries.map((entry) => entry.amount)));
+  fillRegion("car", shownNumber(sumAmounts(entries.map((entry) => entry.amount))));
   fillRegion("colhtry", html`${keptNote(kept.at)}${collectionTable(entries)}`);
 }
 

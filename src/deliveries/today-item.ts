@@ -2,7 +2,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { answerRecords, fieldText } from "../core/answer-records.ts";
 import { isQueued } from "../core/change-queue.ts";
-import { t } from "../core/language.ts";
+import { shownNumber, t } from "../core/language.ts";
 import { pictureUrl } from "../core/settings.ts";
 import { icon } from "../kit/icons.ts";
 
@@ -80,7 +80,7 @@ export function todayBlock(item: TodayItem, handlers: TodayControls): TemplateRe
     ${picture(item)}
     <div class="today-body">
       <h2 class="today-name">${item.name}</h2>
-      <p>${t("Rs.")} ${item.price}</p>
+      <p>${t("Rs.")} ${shownNumber(item.price)}</p>
       <p>${t("Phone:")} ${item.phone}</p>
       ${isDelivered(item) ? html`<p>${t("Status:")} <b class="today-status">${item.status}</b></p>` : openControls(item, handlers)}
     </div>

@@ -11,7 +11,7 @@ import { callHref } from "../orders/tel-link.ts";
 import { order_view } from "./order-view.ts";
 import { changeOrderStatus } from "./subscription.ts";
 import "./subscription-card.css";
-import { msg, t } from "../core/language.ts";
+import { msg, shownNumber, t } from "../core/language.ts";
 
 const waiting = "In Progress";
 const done = "Parcel Delivered";
@@ -56,7 +56,7 @@ export function subscriptionCard(order: AnswerRecord): TemplateResult {
   return html`<article class="subscription-card">
     <h2 class="subscription-heading">${t("Order Id:")} ${fieldText(order, "id")}</h2>
     <h3 class="subscription-heading">${t("Order By:")} ${fieldText(order, "name")}</h3>
-    <p>${t("Total Amount: ₹")} ${fieldText(order, "amount")}</p>
+    <p>${t("Total Amount: ₹")} ${shownNumber(fieldText(order, "amount"))}</p>
     <p>${t("Payment Method:")} ${fieldText(order, "payment_method")}</p>
     <p>${t("Status:")} ${status}</p>
     <p><a class="buyer-phone" href=${callHref(phone)}>${icon("phone")}${t("Buyer Phone:")} ${phone}</a></p>
