@@ -169,3 +169,25 @@ export interface OrderDetail {
   })[];
   changes: { action: string; operator_email: string; old_value: unknown; new_value: unknown; at: string }[];
 }
+
+/** A delivery that did not happen, as the person reported it, and what the office did about it. */
+export interface NotDeliveredEntry {
+  id: number;
+  /** The order's number and key, or null for one of today's items. */
+  order: { id: number; unique_id: string; order_status: string } | null;
+  /** Today's item (product name and customer's phone), or null for an order. */
+  item: { name: string; phone: string } | null;
+  person_name: string | null;
+  reason: string;
+  note: string;
+  hasPhoto: boolean;
+  reported_at: string;
+  tapped_at: string | null;
+  lat: number | null;
+  lng: number | null;
+  /** "retry", "unassigned" or "cancelled" once decided. */
+  outcome: string | null;
+  settled_at: string | null;
+  /** Whether the office may still decide: not decided yet, and the order is still with the person. */
+  open: boolean;
+}

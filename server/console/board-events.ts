@@ -1,6 +1,7 @@
 // Tells open boards that something on them changed, whichever server process made the change.
 // Each process polls one cheap fingerprint while at least one board listens: every person's
-// orders_version (raised by the database on any order change), online flag and status. Boards
+// orders_version (raised by the database on any order change), online flag and status, and the
+// newest not-delivered report and decision. Boards
 // are sent an event and fetch the board afresh; a board that missed events loses nothing.
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Db } from "../db/database.ts";
@@ -16,7 +17,13 @@ async function fingerprint(db: Db): Promise<string> {
     .select(["id", "orders_version", "online", "status"])
     .orderBy("id")
     .execute();
-  return rows.map((row) => `${row.id}:${row.orders_version}:${row.online}:${row.status}`).join(",");
+  // a report from the door, or the office's decision on one, changes no order
+  const attempts = await db
+    .selectFrom("delivery_attempts")
+    .select((eb) => [eb.fn.max("id").as("last"), eb.fn.max("settled_at").as("settled")])
+    .executeTakeFirst();
+  const persons = rows.map((row) => `${row.id}:${row.orders_version}:${row.online}:${row.status}`).join(",");
+  return `${persons};${attempts?.last ?? ""}:${attempts?.settled ?? ""}`;
 }
 
 class BoardWatcher {

@@ -2,6 +2,7 @@
 // the route groups. "/console" itself leads to the console's page.
 import type { FastifyInstance } from "fastify";
 import type { RouteGroup, ServerContext } from "../routes/context.ts";
+import { attemptRoutes } from "./attempt-routes.ts";
 import { readBoard } from "./board.ts";
 import { boardEventRoutes } from "./board-events.ts";
 import { cashRoutes } from "./cash-routes.ts";
@@ -31,6 +32,7 @@ const groups: readonly RouteGroup[] = [
   peopleRoutes,
   cashRoutes,
   recordRoutes,
+  attemptRoutes,
 ];
 
 export function installConsole(app: FastifyInstance, ctx: ServerContext): void {

@@ -129,64 +129,81 @@ export async function assignOrder(
   personId: number | null,
   now: Date,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const order = await lockedOrder(trx, id);
-    if (personId !== null && !(await activePersonIds(trx)).has(personId)) {
-      throw new AppError("MALFORMED_FIELD", "personId");
-    }
-    if (order.assigned_person_id === personId) return;
-    await trx
-      .updateTable("delivery_orders")
-      .set({ assigned_person_id: personId })
-      .where("id", "=", id)
-      .execute();
-    await recordChange(
-      trx,
-      operator,
-      {
-        action: "order.assign",
-        entity: "order",
-        entityId: id,
-        before: { assigned_person_id: order.assigned_person_id },
-        after: { assigned_person_id: personId },
-      },
-      now,
-    );
-  });
+  await db.transaction().execute((trx) => assignOrderIn(trx, operator, id, personId, now));
+}
+
+/** The assignment inside a transaction the caller holds. */
+export async function assignOrderIn(
+  trx: Db,
+  operator: SignedInOperator,
+  id: number,
+  personId: number | null,
+  now: Date,
+): Promise<void> {
+  const order = await lockedOrder(trx, id);
+  if (personId !== null && !(await activePersonIds(trx)).has(personId)) {
+    throw new AppError("MALFORMED_FIELD", "personId");
+  }
+  if (order.assigned_person_id === personId) return;
+  await trx
+    .updateTable("delivery_orders")
+    .set({ assigned_person_id: personId })
+    .where("id", "=", id)
+    .execute();
+  await recordChange(
+    trx,
+    operator,
+    {
+      action: "order.assign",
+      entity: "order",
+      entityId: id,
+      before: { assigned_person_id: order.assigned_person_id },
+      after: { assigned_person_id: personId },
+    },
+    now,
+  );
 }
 
 export async function cancelOrder(db: Db, operator: SignedInOperator, id: number, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const order = await lockedOrder(trx, id);
-    const at = now.toISOString();
-    await trx
-      .updateTable("delivery_orders")
-      .set({ order_status: CANCELLED, status_changed_at: at, status_changed_by: null })
-      .where("id", "=", id)
-      .where("order_status", "=", order.order_status)
-      .execute();
-    await trx
-      .insertInto("order_status_changes")
-      .values({
-        order_id: id,
-        from_status: order.order_status,
-        to_status: CANCELLED,
-        changed_by: null,
-        changed_at: at,
-        operator_id: operator.id,
-      })
-      .execute();
-    await recordChange(
-      trx,
-      operator,
-      {
-        action: "order.cancel",
-        entity: "order",
-        entityId: id,
-        before: { order_status: order.order_status },
-        after: { order_status: CANCELLED },
-      },
-      now,
-    );
-  });
+  await db.transaction().execute((trx) => cancelOrderIn(trx, operator, id, now));
+}
+
+/** The cancellation inside a transaction the caller holds. */
+export async function cancelOrderIn(
+  trx: Db,
+  operator: SignedInOperator,
+  id: number,
+  now: Date,
+): Promise<void> {
+  const order = await lockedOrder(trx, id);
+  const at = now.toISOString();
+  await trx
+    .updateTable("delivery_orders")
+    .set({ order_status: CANCELLED, status_changed_at: at, status_changed_by: null })
+    .where("id", "=", id)
+    .where("order_status", "=", order.order_status)
+    .execute();
+  await trx
+    .insertInto("order_status_changes")
+    .values({
+      order_id: id,
+      from_status: order.order_status,
+      to_status: CANCELLED,
+      changed_by: null,
+      changed_at: at,
+      operator_id: operator.id,
+    })
+    .execute();
+  await recordChange(
+    trx,
+    operator,
+    {
+      action: "order.cancel",
+      entity: "order",
+      entityId: id,
+      before: { order_status: order.order_status },
+      after: { order_status: CANCELLED },
+    },
+    now,
+  );
 }

@@ -319,6 +319,23 @@ interface DeliveryProofTable {
   code_used: number;
 }
 
+/** A delivery that did not happen, as the person reported it at the door. */
+export interface DeliveryAttemptTable extends FieldStampColumns {
+  id: Generated<number>;
+  order_id: number | null;
+  today_item_id: number | null;
+  person_id: number | null;
+  reason: string;
+  note: string;
+  /** A fresh random name in the proof folder, when a photo came with the report. */
+  photo_file: string | null;
+  /** When the report arrived. */
+  reported_at: IsoTime;
+  outcome: "retry" | "unassigned" | "cancelled" | null;
+  settled_at: IsoTime | null;
+  settled_by: number | null;
+}
+
 export interface Database {
   delivery_persons: DeliveryPersonTable;
   settings: SettingTable;
@@ -345,6 +362,7 @@ export interface Database {
   cash_handovers: CashHandoverTable;
   delivery_code_tries: DeliveryCodeTryTable;
   delivery_proofs: DeliveryProofTable;
+  delivery_attempts: DeliveryAttemptTable;
 }
 
 export type DeliveryPerson = Selectable<DeliveryPersonTable>;

@@ -7,6 +7,7 @@ import type { RouteGroup } from "./context.ts";
 import { deviceRoutes } from "./devices.ts";
 import { orderHistoryRoutes } from "./history.ts";
 import { customerMessageRoutes } from "./messages.ts";
+import { notDeliveredRoutes } from "./not-delivered.ts";
 import { deliveryOrderRoutes } from "./orders.ts";
 import { passwordResetRoutes } from "./password-reset.ts";
 import { pickDropRoutes } from "./pick-drop.ts";
@@ -27,6 +28,7 @@ export const routeGroups: readonly RouteGroup[] = [
   customerMessageRoutes,
   deliveryOrderRoutes,
   deliveryProofRoutes,
+  notDeliveredRoutes,
   orderHistoryRoutes,
   subscriptionRoutes,
   pickDropRoutes,

@@ -8,7 +8,7 @@ import type { Db } from "../db/database.ts";
 import { AppError } from "../errors.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
-import { findDeliveryProof } from "../proofs/proof-files.ts";
+import { findDeliveryProof, type ProofFile } from "../proofs/proof-files.ts";
 import type { RouteGroup } from "./context.ts";
 
 /** Whether the order is the person's (an operator's call, naming no person, sees every order). */
@@ -32,6 +32,11 @@ export async function sendDeliveryProof(
 ): Promise<FastifyReply> {
   const proof = await findDeliveryProof(db, proofDir, order);
   if (proof === undefined) throw new AppError((await ownsOrder(db, order)) ? "NO_PROOF" : "NOT_YOUR_ORDER");
+  return sendProofFile(reply, proof);
+}
+
+/** A photo of the proof folder, sent so that nothing on the way keeps or runs it. */
+export function sendProofFile(reply: FastifyReply, proof: ProofFile): FastifyReply {
   return (
     reply
       .header("content-type", proof.contentType)

@@ -1,0 +1,111 @@
+// /console/api/not-delivered: today's reports for the Board, an order's reports, a report's photo
+// and the office's decision; and the list of reasons the phones offer, edited under Settings.
+import type { NotDeliveredReason } from "../../common/not-delivered.ts";
+import { MAX_REASONS, REASON_MAX_CHARS, readReasons } from "../../common/not-delivered.ts";
+import {
+  attemptPhoto,
+  listOrderAttempts,
+  listTodayAttempts,
+  OUTCOMES,
+  type Outcome,
+  settleAttempt,
+} from "../attempts/office.ts";
+import { readNotDeliveredReasons, writeNotDeliveredReasons } from "../attempts/reasons.ts";
+import { AppError } from "../errors.ts";
+import type { RouteGroup } from "../routes/context.ts";
+import { sendProofFile } from "../routes/proofs.ts";
+import { recordChange } from "./audit.ts";
+import { signedInOperator } from "./operator-check.ts";
+import { idParams } from "./order-routes.ts";
+
+const settleBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["outcome"],
+  properties: { outcome: { type: "string", enum: OUTCOMES } },
+} as const;
+
+const reasonsBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["reasons"],
+  properties: {
+    reasons: {
+      type: "array",
+      minItems: 1,
+      maxItems: MAX_REASONS,
+      items: {
+        type: "object",
+        additionalProperties: false,
+        required: ["text", "photo"],
+        properties: {
+          text: { type: "string", minLength: 1, maxLength: REASON_MAX_CHARS },
+          photo: { type: "boolean" },
+        },
+      },
+    },
+  },
+} as const;
+
+export const attemptRoutes: RouteGroup = async (app, ctx) => {
+  app.get("/not-delivered", async () => ({ attempts: await listTodayAttempts(ctx.db, ctx.clock()) }));
+
+  app.get<{ Params: { id: number } }>(
+    "/orders/:id/attempts",
+    { schema: { params: idParams } },
+    async (request) => ({
+      attempts: await listOrderAttempts(ctx.db, request.params.id),
+    }),
+  );
+
+  app.get<{ Params: { id: number } }>(
+    "/not-delivered/:id/photo",
+    { schema: { params: idParams } },
+    async (request, reply) =>
+      sendProofFile(reply, await attemptPhoto(ctx.db, ctx.proofDir, request.params.id)),
+  );
+
+  app.post<{ Params: { id: number }; Body: { outcome: Outcome } }>(
+    "/not-delivered/:id/outcome",
+    { schema: { params: idParams, body: settleBody } },
+    async (request) => {
+      const { id } = request.params;
+      await settleAttempt(ctx.db, signedInOperator(request), id, request.body.outcome, ctx.clock());
+      return { id, outcome: request.body.outcome };
+    },
+  );
+
+  app.get("/settings/not-delivered-reasons", async () => ({
+    reasons: await readNotDeliveredReasons(ctx.db),
+  }));
+
+  app.put<{ Body: { reasons: NotDeliveredReason[] } }>(
+    "/settings/not-delivered-reasons",
+    { schema: { body: reasonsBody } },
+    async (request) => {
+      // blanks around a reason do not count, and two reasons may not read the same
+      const reasons = readReasons(request.body.reasons);
+      if (reasons === null) throw new AppError("MALFORMED_FIELD", "reasons");
+      const operator = signedInOperator(request);
+      const now = ctx.clock();
+      await ctx.db.transaction().execute(async (trx) => {
+        const before = await readNotDeliveredReasons(trx);
+        if (JSON.stringify(before) === JSON.stringify(reasons)) return;
+        await writeNotDeliveredReasons(trx, reasons);
+        await recordChange(
+          trx,
+          operator,
+          {
+            action: "setting.change",
+            entity: "setting",
+            entityId: "not_delivered_reasons",
+            before: { value: before },
+            after: { value: reasons },
+          },
+          now,
+        );
+      });
+      return { reasons };
+    },
+  );
+};

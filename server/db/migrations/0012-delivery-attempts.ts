@@ -1,0 +1,53 @@
+// Deliveries that did not happen: one row per report from the door (an order or one of today's
+// items), with its reason, note, photo, tap time and position, and how the office settled it.
+import type { Kysely, Migration } from "kysely";
+import { generatedId } from "./columns.ts";
+
+// A migration must keep working when the schema types move on, so it sees the database untyped.
+// biome-ignore lint/suspicious/noExplicitAny: see above
+type AnyDb = Kysely<any>;
+
+export const deliveryAttemptsMigration: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable("delivery_attempts")
+      .addColumn("id", "integer", generatedId(db))
+      // exactly one of the two is set
+      .addColumn("order_id", "integer", (c) => c.references("delivery_orders.id").onDelete("cascade"))
+      .addColumn("today_item_id", "integer", (c) => c.references("today_items.id").onDelete("cascade"))
+      .addColumn("person_id", "integer", (c) => c.references("delivery_persons.id").onDelete("set null"))
+      .addColumn("reason", "text", (c) => c.notNull())
+      .addColumn("note", "text", (c) => c.notNull())
+      .addColumn("photo_file", "text")
+      .addColumn("reported_at", "text", (c) => c.notNull())
+      .addColumn("tapped_at", "text")
+      .addColumn("lat", "double precision")
+      .addColumn("lng", "double precision")
+      .addColumn("accuracy", "double precision")
+      .addColumn("position_at", "text")
+      // "retry", "unassigned" or "cancelled" once the office decided; null while it waits
+      .addColumn("outcome", "text")
+      .addColumn("settled_at", "text")
+      .addColumn("settled_by", "integer", (c) => c.references("operators.id").onDelete("set null"))
+      .execute();
+    await db.schema
+      .createIndex("delivery_attempts_day")
+      .on("delivery_attempts")
+      .column("reported_at")
+      .execute();
+    await db.schema
+      .createIndex("delivery_attempts_order")
+      .on("delivery_attempts")
+      .column("order_id")
+      .execute();
+    await db.schema
+      .createIndex("delivery_attempts_item")
+      .on("delivery_attempts")
+      .column("today_item_id")
+      .execute();
+  },
+
+  async down(db: AnyDb) {
+    await db.schema.dropTable("delivery_attempts").execute();
+  },
+};
