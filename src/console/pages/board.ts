@@ -3,12 +3,11 @@
 import { html, nothing } from "lit-html";
 import type { BoardRow } from "../../../common/console-api.ts";
 import { API, api } from "../api.ts";
-import { emptyRow, loadInto, rupees, when } from "../ui.ts";
+import { emptyRow, loadInto, mapsLink, rupees, when } from "../ui.ts";
+import { mountNotDelivered } from "./not-delivered.ts";
 import type { Page } from "./page.ts";
 
-export function mapsLink(lat: number, lng: number): string {
-  return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
-}
+export { mapsLink } from "../ui.ts";
 
 function availability(row: BoardRow) {
   if (!row.active) return html`<span class="badge badge-off">Switched off</span>`;
@@ -62,8 +61,12 @@ export const boardPage: Page = {
   title: "Board",
   mount(root) {
     let updated = "";
+    const table = document.createElement("div");
+    const attempts = document.createElement("section");
+    root.replaceChildren(table, attempts);
+    const notDelivered = mountNotDelivered(attempts);
     const page = loadInto(
-      root,
+      table,
       async () => {
         const board = await api<{ persons: BoardRow[] }>("GET", "/board");
         updated = new Date().toLocaleTimeString();
@@ -71,12 +74,17 @@ export const boardPage: Page = {
       },
       (rows) => boardView(rows, updated),
     );
+    const reload = () => {
+      void page.reload();
+      void notDelivered.reload();
+    };
     const events = new EventSource(`${API}/board/events`);
-    events.addEventListener("board", () => void page.reload());
+    events.addEventListener("board", reload);
     // after a dropped stream the browser reconnects by itself; what changed meanwhile is fetched
-    events.addEventListener("open", () => void page.reload());
+    events.addEventListener("open", reload);
     return () => {
       page.stop();
+      notDelivered.stop();
       events.close();
     };
   },

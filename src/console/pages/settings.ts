@@ -5,6 +5,7 @@ import type { AuditEntry } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
+import { mountReasonSettings } from "./reasons-settings.ts";
 
 const proofRules = [
   ["off", "No photo"],
@@ -18,8 +19,12 @@ export const settingsPage: Page = {
   title: "Settings",
   mount(root) {
     let problem = "";
+    const main = document.createElement("div");
+    const reasons = document.createElement("section");
+    root.replaceChildren(main, reasons);
+    const reasonSettings = mountReasonSettings(reasons);
     const page = loadInto(
-      root,
+      main,
       async () => {
         const [{ settings }, { entries }] = await Promise.all([
           api<{ settings: Record<string, string> }>("GET", "/settings"),
@@ -65,6 +70,9 @@ export const settingsPage: Page = {
       }
       await page.reload();
     };
-    return page.stop;
+    return () => {
+      page.stop();
+      reasonSettings.stop();
+    };
   },
 };
