@@ -39,8 +39,8 @@ function closingRows(order: DeliveryOrder, place: PendingPlace, person: string):
   const waiting = isQueued(key);
   const row = pendingRow(order.order_status);
   const rows = [waiting ? waitingToSend : actionRows[row]];
-  // every row but the cancelled one offers a live "Delivered"
-  if (!waiting && row !== "cancelled") rows.push(notDeliveredButton);
+  // on the home every row but the cancelled one offers a live "Delivered"; my-order's opens detail
+  if (!waiting && row !== "cancelled" && place === "home") rows.push(notDeliveredButton);
   rows.push(html`${reportedLine(key, person)}`);
   if (map.length > 0) rows.push(map.includes("payment-qr") ? directionsAndQr : directionsOnly);
   return rows;

@@ -1,6 +1,6 @@
 // Board: one row per delivery person, kept up to date by the server's change events (any
 // server process's changes reach them); the page fetches the board afresh on each event.
-import { html, nothing } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import type { BoardRow } from "../../../common/console-api.ts";
 import { API, api } from "../api.ts";
 import { emptyRow, loadInto, mapsLink, rupees, when } from "../ui.ts";
@@ -61,9 +61,10 @@ export const boardPage: Page = {
   title: "Board",
   mount(root) {
     let updated = "";
-    const table = document.createElement("div");
-    const attempts = document.createElement("section");
-    root.replaceChildren(table, attempts);
+    // drawn by lit like every page, so the next page's drawing into the same root still finds its place
+    render(html`<div></div><section></section>`, root);
+    const table = root.querySelector("div") as HTMLElement;
+    const attempts = root.querySelector("section") as HTMLElement;
     const notDelivered = mountNotDelivered(attempts);
     const page = loadInto(
       table,

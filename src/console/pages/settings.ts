@@ -1,6 +1,6 @@
 // Settings: the app version the phones are told about, the admin phone and whether a delivery
 // needs a photo at the door; below them, the log of every change made from the console.
-import { html } from "lit-html";
+import { html, render } from "lit-html";
 import type { AuditEntry } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
@@ -19,9 +19,10 @@ export const settingsPage: Page = {
   title: "Settings",
   mount(root) {
     let problem = "";
-    const main = document.createElement("div");
-    const reasons = document.createElement("section");
-    root.replaceChildren(main, reasons);
+    // drawn by lit like every page, so the next page's drawing into the same root still finds its place
+    render(html`<div></div><section></section>`, root);
+    const main = root.querySelector("div") as HTMLElement;
+    const reasons = root.querySelector("section") as HTMLElement;
     const reasonSettings = mountReasonSettings(reasons);
     const page = loadInto(
       main,
