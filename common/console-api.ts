@@ -191,3 +191,20 @@ export interface NotDeliveredEntry {
   /** Whether the office may still decide: not decided yet, and the order is still with the person. */
   open: boolean;
 }
+
+/** A notice to a customer and where it stands. */
+export interface NoticeRow {
+  id: number;
+  order_id: number;
+  unique_id: string;
+  step: string;
+  channel: string;
+  recipient: string;
+  created_at: string;
+  tries: number;
+  next_try_at: string;
+  sent_at: string | null;
+  given_up_at: string | null;
+  last_error: string | null;
+  state: "sent" | "given up" | "waiting";
+}

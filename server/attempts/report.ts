@@ -4,6 +4,7 @@
 import { NOTE_MAX_CHARS, OTHER_REASON, REASON_MAX_CHARS } from "../../common/not-delivered.ts";
 import type { Trx } from "../field/applied-changes.ts";
 import { type FieldStamp, stampColumns } from "../field/field-stamp.ts";
+import { queueNotice } from "../notices/outbox.ts";
 import { canMove } from "../orders/order-life.ts";
 import type { UploadedFile, UploadRefusal } from "../pictures/profile-pictures.ts";
 import { type ProofStore, removeProofFile, writeProofFile } from "../proofs/proof-files.ts";
@@ -69,7 +70,7 @@ export async function recordAttemptIn(
   if (listed?.photo === true && report.photo === undefined) return 0;
   const target = await targetRow(trx, report, stamp, now);
   if (target === undefined) return 0;
-  await trx
+  const { id } = await trx
     .insertInto("delivery_attempts")
     .values({
       ...target,
@@ -83,7 +84,11 @@ export async function recordAttemptIn(
       settled_at: null,
       settled_by: null,
     })
-    .execute();
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  // every report is a step of its own for the customer; an item has no customer to tell
+  if (target.order_id !== null)
+    await queueNotice(trx, target.order_id, "not-delivered", now, `not-delivered:${id}`);
   return 1;
 }
 

@@ -6,6 +6,7 @@ import { attemptRoutes } from "./attempt-routes.ts";
 import { readBoard } from "./board.ts";
 import { boardEventRoutes } from "./board-events.ts";
 import { cashRoutes } from "./cash-routes.ts";
+import { noticeRoutes } from "./notice-routes.ts";
 import { installOperatorCheck, refuseNulText } from "./operator-check.ts";
 import { orderRoutes } from "./order-routes.ts";
 import { peopleRoutes } from "./people-routes.ts";
@@ -33,6 +34,7 @@ const groups: readonly RouteGroup[] = [
   cashRoutes,
   recordRoutes,
   attemptRoutes,
+  noticeRoutes,
 ];
 
 export function installConsole(app: FastifyInstance, ctx: ServerContext): void {

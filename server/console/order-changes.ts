@@ -26,6 +26,8 @@ export interface NewOrder {
   pincode: string;
   customer_phone: string;
   payment_method: (typeof PAYMENT_METHODS)[number];
+  /** Empty or absent: none. */
+  customer_email?: string;
   lines: NewLine[];
   personId: number | null;
 }
@@ -82,6 +84,8 @@ export async function createOrders(
       quantity: order.lines.reduce((sum, line) => sum + line.quantity, 0),
       total_without_coupon: amount,
       delivery_otp: null,
+      customer_email:
+        order.customer_email === undefined || order.customer_email === "" ? null : order.customer_email,
       assigned_person_id: order.personId,
       status_changed_at: null,
       status_changed_by: null,

@@ -6,6 +6,9 @@ import { PAYMENT_METHODS } from "./order-changes.ts";
 export const PHONE_PATTERN = "^\\+?\\d{6,15}$";
 export const PINCODE_PATTERN = "^\\d{4,10}$";
 export const MAX_QUANTITY = 999;
+/** One address, no list: where the customer hears of the order's steps. */
+export const EMAIL_PATTERN = "^[^\\s@,;<>]+@[^\\s@,;<>]+\\.[^\\s@,;<>]+$";
+export const EMAIL_MAX_CHARS = 254;
 
 const text = (maxLength: number) => ({ type: "string", minLength: 1, maxLength, pattern: "\\S" }) as const;
 
@@ -31,6 +34,13 @@ export const newOrderSchema = {
     pincode: { type: "string", pattern: PINCODE_PATTERN },
     customer_phone: { type: "string", pattern: PHONE_PATTERN },
     payment_method: { type: "string", enum: PAYMENT_METHODS },
+    // empty: the customer gets no e-mail notices
+    customer_email: {
+      type: "string",
+      maxLength: EMAIL_MAX_CHARS,
+      pattern: `(${EMAIL_PATTERN})|^$`,
+      default: "",
+    },
     lines: { type: "array", minItems: 1, maxItems: 100, items: lineSchema },
     personId: { type: ["integer", "null"], default: null },
   },

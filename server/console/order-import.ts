@@ -6,7 +6,13 @@ import type { BadRow } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
 import { MONEY_PATTERN } from "./money.ts";
 import { type NewLine, type NewOrder, PAYMENT_METHODS } from "./order-changes.ts";
-import { MAX_QUANTITY, PHONE_PATTERN, PINCODE_PATTERN } from "./order-fields.ts";
+import {
+  EMAIL_MAX_CHARS,
+  EMAIL_PATTERN,
+  MAX_QUANTITY,
+  PHONE_PATTERN,
+  PINCODE_PATTERN,
+} from "./order-fields.ts";
 
 export const CSV_COLUMNS = [
   "order",
@@ -20,8 +26,10 @@ export const CSV_COLUMNS = [
   "item_quantity",
   "item_size",
   "person_email",
+  "customer_email",
 ] as const;
-const REQUIRED_COLUMNS = CSV_COLUMNS.filter((column) => column !== "item_size" && column !== "person_email");
+const OPTIONAL_COLUMNS: readonly string[] = ["item_size", "person_email", "customer_email"];
+const REQUIRED_COLUMNS = CSV_COLUMNS.filter((column) => !OPTIONAL_COLUMNS.includes(column));
 const ORDER_FIELDS = [
   "customer_name",
   "customer_address",
@@ -29,6 +37,7 @@ const ORDER_FIELDS = [
   "customer_phone",
   "payment_method",
   "person_email",
+  "customer_email",
 ] as const;
 
 export const MAX_ROWS = 50_000;
@@ -40,6 +49,7 @@ export type ImportCheck = { ok: true; orders: NewOrder[] } | { ok: false; rows: 
 const phone = new RegExp(PHONE_PATTERN);
 const pincode = new RegExp(PINCODE_PATTERN);
 const money = new RegExp(MONEY_PATTERN);
+const email = new RegExp(EMAIL_PATTERN);
 
 function orderFieldProblem(row: Row): string | undefined {
   if (!row.customer_name) return "customer_name is empty";
@@ -48,6 +58,9 @@ function orderFieldProblem(row: Row): string | undefined {
   if (!phone.test(row.customer_phone ?? "")) return "customer_phone must be 6 to 15 digits";
   if (paymentMethod(row.payment_method) === undefined)
     return `payment_method must be one of: ${PAYMENT_METHODS.join(", ")}`;
+  const customerEmail = row.customer_email ?? "";
+  if (customerEmail !== "" && (customerEmail.length > EMAIL_MAX_CHARS || !email.test(customerEmail)))
+    return "customer_email must be one e-mail address";
   return undefined;
 }
 
@@ -104,8 +117,8 @@ export function checkImport(text: string, persons: ReadonlyMap<string, number>):
     const known = orders.get(reference);
     if (known === undefined) {
       const problem = orderFieldProblem(row);
-      const email = (row.person_email ?? "").toLowerCase();
-      const personId = email === "" ? null : persons.get(email);
+      const personEmail = (row.person_email ?? "").toLowerCase();
+      const personId = personEmail === "" ? null : persons.get(personEmail);
       if (problem !== undefined) bad.push({ line, reason: problem });
       else if (personId === undefined)
         bad.push({ line, reason: "person_email names no active delivery person" });
@@ -120,6 +133,7 @@ export function checkImport(text: string, persons: ReadonlyMap<string, number>):
           pincode: row.pincode as string,
           customer_phone: row.customer_phone as string,
           payment_method: paymentMethod(row.payment_method) as NewOrder["payment_method"],
+          customer_email: row.customer_email ?? "",
           lines: [item],
           personId,
         },

@@ -96,6 +96,8 @@ interface DeliveryOrderTable {
   assigned_person_id: number | null;
   status_changed_at: IsoTime | null;
   status_changed_by: number | null;
+  /** Where the customer is told of the order's steps, when the service sends e-mail notices. */
+  customer_email: Generated<string | null>;
 }
 
 interface OrderLineTable {
@@ -336,6 +338,31 @@ export interface DeliveryAttemptTable extends FieldStampColumns {
   settled_by: number | null;
 }
 
+/** A notice to the customer, written with the change it tells of and sent after it by any process. */
+export interface CustomerNoticeTable {
+  id: Generated<number>;
+  order_id: number;
+  step: string;
+  channel: "email" | "sms";
+  recipient: string;
+  template: string;
+  created_at: IsoTime;
+  tries: Generated<number>;
+  next_try_at: IsoTime;
+  /** A process that took it holds it until then; past it, another may take it again. */
+  claimed_until: IsoTime | null;
+  sent_at: IsoTime | null;
+  given_up_at: IsoTime | null;
+  last_error: string | null;
+}
+
+/** A link sent to a customer: only the token's hash is kept. */
+interface TrackingLinkTable {
+  token_hash: string;
+  order_id: number;
+  created_at: IsoTime;
+}
+
 export interface Database {
   delivery_persons: DeliveryPersonTable;
   settings: SettingTable;
@@ -363,6 +390,8 @@ export interface Database {
   delivery_code_tries: DeliveryCodeTryTable;
   delivery_proofs: DeliveryProofTable;
   delivery_attempts: DeliveryAttemptTable;
+  customer_notices: CustomerNoticeTable;
+  tracking_links: TrackingLinkTable;
 }
 
 export type DeliveryPerson = Selectable<DeliveryPersonTable>;

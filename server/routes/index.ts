@@ -17,6 +17,7 @@ import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { subscriptionRoutes } from "./subscriptions.ts";
 import { todayDeliveryRoutes } from "./today.ts";
+import { trackingRoutes } from "./tracking.ts";
 
 export const routeGroups: readonly RouteGroup[] = [
   signInRoutes,
@@ -36,4 +37,5 @@ export const routeGroups: readonly RouteGroup[] = [
   availabilityRoutes,
   deviceRoutes,
   chartRoutes,
+  trackingRoutes,
 ];

@@ -42,6 +42,7 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
         pincode: text("pincode").trim(),
         customer_phone: text("customer_phone").trim(),
         payment_method: text("payment_method"),
+        customer_email: text("customer_email").trim(),
         personId: text("personId") === "" ? null : Number(text("personId")),
         lines: lines.map((line) => ({
           name: line.name,
@@ -75,6 +76,7 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
           <label class="field"><span>Phone</span><input name="customer_phone" required inputmode="tel" pattern="\\+?\\d{6,15}" /></label>
           <label class="field span-2"><span>Address</span><input name="customer_address" required maxlength="500" /></label>
           <label class="field"><span>Pincode</span><input name="pincode" required inputmode="numeric" pattern="\\d{4,10}" /></label>
+          <label class="field"><span>Customer e-mail</span><input name="customer_email" type="email" maxlength="254" autocomplete="off" /></label>
           <label class="field"><span>Payment method</span><select name="payment_method"><option>Cash On Delivery</option><option>Online Payment</option></select></label>
           <label class="field"><span>Delivery person</span><select name="personId">${personOptions(persons, null)}</select></label>
         </div>

@@ -4,6 +4,7 @@ import { html, render } from "lit-html";
 import type { AuditEntry } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
+import { mountNoticeSettings } from "./notice-settings.ts";
 import type { Page } from "./page.ts";
 import { mountReasonSettings } from "./reasons-settings.ts";
 
@@ -20,10 +21,11 @@ export const settingsPage: Page = {
   mount(root) {
     let problem = "";
     // drawn by lit like every page, so the next page's drawing into the same root still finds its place
-    render(html`<div></div><section></section>`, root);
+    render(html`<div></div><section></section><section></section>`, root);
     const main = root.querySelector("div") as HTMLElement;
-    const reasons = root.querySelector("section") as HTMLElement;
-    const reasonSettings = mountReasonSettings(reasons);
+    const [reasons, notices] = root.querySelectorAll("section");
+    const reasonSettings = mountReasonSettings(reasons as HTMLElement);
+    const noticeSettings = mountNoticeSettings(notices as HTMLElement);
     const page = loadInto(
       main,
       async () => {
@@ -74,6 +76,7 @@ export const settingsPage: Page = {
     return () => {
       page.stop();
       reasonSettings.stop();
+      noticeSettings.stop();
     };
   },
 };
