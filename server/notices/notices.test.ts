@@ -224,3 +224,56 @@ describe("the tracking link", () => {
     expect((await t.app.inject({ method: "GET", url: token })).statusCode).toBe(404);
   });
 });
+
+describe("the customer's e-mail on an order", () => {
+  const order = {
+    customer_name: "Meera",
+    customer_address: "2 Lake Road",
+    pincode: "560001",
+    customer_phone: "9811100099",
+    payment_method: "Online Payment",
+    lines: [{ name: "Milk", price: "30", quantity: 1 }],
+    personId: null,
+  };
+  const emailOf = (id: number) =>
+    t.db
+      .selectFrom("delivery_orders")
+      .select("customer_email")
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+  const header =
+    "order,customer_name,customer_address,pincode,customer_phone,payment_method,item_name,item_price,item_quantity,customer_email";
+  const importCsv = (cookie: string, row: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/console/api/orders/import",
+      headers: { cookie, "content-type": "text/csv" },
+      payload: `${header}\n${row}`,
+    });
+
+  it.each([
+    ["meera@example.com", 201, "meera@example.com"],
+    ["", 201, null],
+    ["two@example.com, three@example.com", 400, undefined],
+    ["not an address", 400, undefined],
+  ])("New order with %j: %i", async (email, status, stored) => {
+    const operator = await t.operatorSignIn();
+    const response = await t.api("POST", "/orders", { ...order, customer_email: email }, operator);
+    expect(response.statusCode).toBe(status);
+    if (stored !== undefined) expect((await emailOf(response.json().id)).customer_email).toBe(stored);
+  });
+
+  it("comes in the CSV column customer_email, checked like the form's", async () => {
+    const operator = await t.operatorSignIn();
+    const good = await importCsv(
+      operator,
+      "B1,Meera,2 Lake Road,560001,9811100099,Online Payment,Milk,30,1,meera@example.com",
+    );
+    expect((await emailOf(good.json().first)).customer_email).toBe("meera@example.com");
+    const bad = await importCsv(
+      operator,
+      "B2,Meera,2 Lake Road,560001,9811100099,Online Payment,Milk,30,1,meera@",
+    );
+    expect(bad.json().rows).toEqual([{ line: 2, reason: "customer_email must be one e-mail address" }]);
+  });
+});
