@@ -134,4 +134,35 @@ describe("not delivered", () => {
       .executeTakeFirstOrThrow();
     expect(order).toEqual({ assigned_person_id: null, order_status: "Order collect" });
   });
+
+  it('one of today\'s items: "Other" asks for a note, then the item shows what was reported', async () => {
+    const appPage = await app.newPage();
+    const { page, pageErrors } = appPage;
+    await app.signIn(appPage);
+    await openAt(page, app.url, "today-order");
+    const bread = page.locator(".today-item").filter({ hasText: "Whole Wheat Bread" });
+    await bread.getByRole("button", { name: "Not delivered" }).click();
+    await chooseReason(page, "Other");
+    await report(page);
+    await expect
+      .poll(() => page.locator(sel.dialog).getByRole("alert").textContent())
+      .toBe("Write in the note what happened.");
+    await page.locator(sel.dialog).locator('textarea[name="note"]').fill("Shop closed for a festival");
+    await report(page);
+    await expect
+      .poll(() =>
+        page
+          .locator(".today-item")
+          .filter({ hasText: "Whole Wheat Bread" })
+          .locator(sel.reported)
+          .textContent(),
+      )
+      .toMatch(/^Not delivered: Other, \d{2}:\d{2}$/);
+    expect((await attempts()).at(-1)).toMatchObject({
+      order_id: null,
+      reason: "Other",
+      note: "Shop closed for a festival",
+    });
+    expect(pageErrors).toEqual([]);
+  });
 });
