@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_TEMPLATES } from "../../common/customer-notices.ts";
 import { type Db, openDatabase } from "../db/database.ts";
 import type { MailMessage } from "../mail/mailer.ts";
+import { testOrderRow } from "../test-support/order-rows.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 import { writeNoticeSettings } from "./notice-settings.ts";
-import { MAX_TRIES, retryDelayMs, sendDueNotices } from "./outbox.ts";
+import { MAX_TRIES, queueNotice, retryDelayMs, sendDueNotices } from "./outbox.ts";
 
 // the app's own sender stays idle: each test sends when it wants to
 const t = useTestApp(() => ({ now: new Date("2024-05-10T09:00:00Z"), noticePollMs: 0 }));
@@ -112,33 +113,8 @@ describe("notices", () => {
     const ids = Array.from({ length: 30 }, (_, i) => 5000 + i);
     await t.db
       .insertInto("delivery_orders")
-      .values(
-        ids.map((id) => ({
-          id,
-          tid: `TXN${id}`,
-          unique_id: `ORV-${id}`,
-          vendor_id: null,
-          order_date: "2024-05-10 08:00:00",
-          order_status: "Order collect",
-          customer_name: "Customer",
-          customer_address: "Street",
-          addrs: "Street",
-          pincode: "560001",
-          customer_phone: "9811100001",
-          amount: "10",
-          payment_method: "Online Payment",
-          payment_status: "Paid",
-          quantity: 1,
-          total_without_coupon: "10",
-          delivery_otp: null,
-          customer_email: `c${id}@example.com`,
-          assigned_person_id: null,
-          status_changed_at: null,
-          status_changed_by: null,
-        })),
-      )
+      .values(ids.map((id) => testOrderRow(id, 1, { customer_email: `c${id}@example.com` })))
       .execute();
-    const { queueNotice } = await import("./outbox.ts");
     for (const id of ids) await queueNotice(t.db, id, "out", t.clock());
     // a second process: its own connections to the same PostgreSQL database (SQLite: the same file)
     let other: Db = t.db;

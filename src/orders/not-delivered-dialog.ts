@@ -3,7 +3,7 @@
 import { html, nothing } from "lit-html";
 import { NOTE_MAX_CHARS, type NotDeliveredReason, OTHER_REASON } from "../../common/not-delivered.ts";
 import { openStepDialog } from "../kit/step-dialog.ts";
-import { scalePhoto } from "./scale-photo.ts";
+import { DoorPhoto } from "./door-photo.ts";
 import "./door-steps.css";
 import "./not-delivered-dialog.css";
 
@@ -19,43 +19,20 @@ export function askNotDelivered(
 ): Promise<NotDeliveredAnswer | null> {
   let chosen: NotDeliveredReason | undefined;
   let note = "";
-  let photo: Blob | null = null;
-  let preview = "";
   let problem = "";
-  let working = false;
-  const showPhoto = (next: Blob | null): void => {
-    if (preview !== "") URL.revokeObjectURL(preview);
-    photo = next;
-    preview = next === null ? "" : URL.createObjectURL(next);
-  };
+  const door = new DoorPhoto();
 
   const answered = openStepDialog<NotDeliveredAnswer>("not-delivered-title", (step) => {
-    const chooser = (): HTMLInputElement | null =>
-      step.dialog.querySelector<HTMLInputElement>('input[name="proof"]');
     const choose = (reason: NotDeliveredReason): void => {
       chosen = reason;
       problem = "";
       step.redraw();
     };
     const onPhoto = async (): Promise<void> => {
-      const file = chooser()?.files?.[0];
-      if (file === undefined) return;
-      working = true;
       problem = "";
-      step.redraw();
-      let scaled: Blob | null = null;
-      try {
-        scaled = await scalePhoto(file);
-      } catch {
-        problem = "This file is not a photo the app can read. Take another.";
-      }
-      if (!step.dialog.isConnected) return;
-      showPhoto(scaled);
-      working = false;
-      const input = chooser();
-      if (input !== null) input.value = "";
-      step.redraw();
+      await door.take(step);
     };
+    const { photo, preview, working } = door;
     const report = (): void => {
       if (chosen === undefined) problem = "Choose what happened.";
       else if (chosen.text === OTHER_REASON && note.trim() === "")
@@ -95,10 +72,10 @@ export function askNotDelivered(
           needsPhoto
             ? html`${preview === "" ? nothing : html`<img class="proof-preview" src=${preview} alt="The photo that will be sent" />`}
               <input hidden type="file" name="proof" accept="image/*" capture="environment" @change=${onPhoto} />
-              <button type="button" class="btn btn-outline take-photo" ?disabled=${working} @click=${() => chooser()?.click()}>${photo === null ? "Take photo" : "Retake"}</button>`
+              <button type="button" class="btn btn-outline take-photo" ?disabled=${working} @click=${() => door.chooser(step)?.click()}>${photo === null ? "Take photo" : "Retake"}</button>`
             : nothing
         }
-        <p class="step-problem" role="alert" tabindex="-1">${working ? "Preparing the photo…" : problem}</p>
+        <p class="step-problem" role="alert" tabindex="-1">${working ? "Preparing the photo…" : door.problem || problem}</p>
       </div>
       <footer class="modal-footer">
         <button type="button" class="btn btn-outline" @click=${() => step.settle(null)}>Cancel</button>
@@ -106,5 +83,5 @@ export function askNotDelivered(
       </footer>
     </div>`;
   });
-  return answered.finally(() => showPhoto(null));
+  return answered.finally(() => door.release());
 }
