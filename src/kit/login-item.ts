@@ -51,7 +51,6 @@ export function logout(): void {
   localStore.remove("loginStatus");
   localStore.remove("login");
   localStore.remove("userDetails");
-  localStore.remove("notDelivered");
   // what was loaded for the person holds customers' names and phones: not for the next one
   void forgetKeptLists();
   openScreen("login");
