@@ -243,7 +243,7 @@ export interface NotDeliveredEntry {
   lat: number | null;
   lng: number | null;
   /** "retry", "unassigned" or "cancelled" once decided. */
-  outcome: string | null;
+  outcome: "retry" | "unassigned" | "cancelled" | null;
   settled_at: string | null;
   /** Whether the office may still decide: not decided yet, and the order is still with the person. */
   open: boolean;

@@ -38,3 +38,7 @@ export function readReasons(value: unknown): NotDeliveredReason[] | null {
   }
   return reasons;
 }
+
+/** What the office decides about a report: another try, back to unassigned, or the order cancelled. */
+export const ATTEMPT_OUTCOMES = ["retry", "unassigned", "cancelled"] as const;
+export type AttemptOutcome = (typeof ATTEMPT_OUTCOMES)[number];

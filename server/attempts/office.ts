@@ -2,6 +2,7 @@
 // order's reports, and the decision on one ("Try again" leaves it with the person, "Back to
 // unassigned" frees the order, "Cancel order" ends it), each with its audit entry in one transaction.
 import type { NotDeliveredEntry } from "../../common/console-api.ts";
+import type { AttemptOutcome } from "../../common/not-delivered.ts";
 import { localDay } from "../collection/daily-collection.ts";
 import { recordChange } from "../console/audit.ts";
 import { CANCELLED, DELIVERED } from "../console/board.ts";
@@ -11,9 +12,6 @@ import type { Db } from "../db/database.ts";
 import { lockedRead } from "../db/dialect.ts";
 import { AppError } from "../errors.ts";
 import { keptProofFile, type ProofFile } from "../proofs/proof-files.ts";
-
-export const OUTCOMES = ["retry", "unassigned", "cancelled"] as const;
-export type Outcome = (typeof OUTCOMES)[number];
 
 function attemptRows(db: Db) {
   return db
@@ -106,7 +104,7 @@ export async function settleAttempt(
   db: Db,
   operator: SignedInOperator,
   id: number,
-  outcome: Outcome,
+  outcome: AttemptOutcome,
   now: Date,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {

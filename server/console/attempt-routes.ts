@@ -1,15 +1,14 @@
 // /console/api/not-delivered: today's reports for the Board, an order's reports, a report's photo
 // and the office's decision; and the list of reasons the phones offer, edited under Settings.
 import type { NotDeliveredReason } from "../../common/not-delivered.ts";
-import { MAX_REASONS, REASON_MAX_CHARS, readReasons } from "../../common/not-delivered.ts";
 import {
-  attemptPhoto,
-  listOrderAttempts,
-  listTodayAttempts,
-  OUTCOMES,
-  type Outcome,
-  settleAttempt,
-} from "../attempts/office.ts";
+  ATTEMPT_OUTCOMES,
+  type AttemptOutcome,
+  MAX_REASONS,
+  REASON_MAX_CHARS,
+  readReasons,
+} from "../../common/not-delivered.ts";
+import { attemptPhoto, listOrderAttempts, listTodayAttempts, settleAttempt } from "../attempts/office.ts";
 import { readNotDeliveredReasons, writeNotDeliveredReasons } from "../attempts/reasons.ts";
 import { AppError } from "../errors.ts";
 import type { RouteGroup } from "../routes/context.ts";
@@ -22,7 +21,7 @@ const settleBody = {
   type: "object",
   additionalProperties: false,
   required: ["outcome"],
-  properties: { outcome: { type: "string", enum: OUTCOMES } },
+  properties: { outcome: { type: "string", enum: ATTEMPT_OUTCOMES } },
 } as const;
 
 const reasonsBody = {
@@ -65,7 +64,7 @@ export const attemptRoutes: RouteGroup = async (app, ctx) => {
       sendProofFile(reply, await attemptPhoto(ctx.db, ctx.proofDir, request.params.id)),
   );
 
-  app.post<{ Params: { id: number }; Body: { outcome: Outcome } }>(
+  app.post<{ Params: { id: number }; Body: { outcome: AttemptOutcome } }>(
     "/not-delivered/:id/outcome",
     { schema: { params: idParams, body: settleBody } },
     async (request) => {

@@ -3,6 +3,7 @@
 // order's reports in its history. Kept apart from the board's own table so each stays small.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { NotDeliveredEntry } from "../../../common/console-api.ts";
+import type { AttemptOutcome } from "../../../common/not-delivered.ts";
 import { API, api } from "../api.ts";
 import {
   announce,
@@ -15,7 +16,7 @@ import {
   when,
 } from "../ui.ts";
 
-const outcomeText: Record<string, string> = {
+const outcomeText: Record<AttemptOutcome, string> = {
   retry: "Another try, still with the person",
   unassigned: "Moved back to unassigned",
   cancelled: "Order cancelled",
@@ -43,7 +44,10 @@ export function attemptMap(entry: NotDeliveredEntry): TemplateResult | string {
 
 const labelOf = (entry: NotDeliveredEntry) => entry.order?.unique_id ?? entry.item?.name ?? "";
 
-function decision(entry: NotDeliveredEntry, decide: (entry: NotDeliveredEntry, outcome: string) => void) {
+function decision(
+  entry: NotDeliveredEntry,
+  decide: (entry: NotDeliveredEntry, outcome: AttemptOutcome) => void,
+) {
   if (!entry.open) return entry.outcome === null ? "—" : (outcomeText[entry.outcome] ?? entry.outcome);
   const label = labelOf(entry);
   return html`<div class="row-actions">
@@ -87,7 +91,7 @@ function sectionView(entries: NotDeliveredEntry[] | undefined, decide: Parameter
 /** Draws the section into `holder`; the board reloads it with its own events. */
 export function mountNotDelivered(holder: HTMLElement): Loaded {
   holder.setAttribute("aria-labelledby", "not-delivered-heading");
-  const decide = async (entry: NotDeliveredEntry, outcome: string) => {
+  const decide = async (entry: NotDeliveredEntry, outcome: AttemptOutcome) => {
     if (outcome === "cancelled" && !(await confirmChange(`Cancel order ${labelOf(entry)}?`, "Cancel order")))
       return;
     try {
