@@ -165,4 +165,30 @@ describe("not delivered", () => {
     });
     expect(pageErrors).toEqual([]);
   });
+
+  it("a reason added under Settings reaches the phone's dialog, with its photo step", async () => {
+    const { page: desk, pageErrors: deskErrors } = await app.openConsole();
+    await desk.getByRole("navigation", { name: "Console" }).getByRole("link", { name: "Settings" }).click();
+    const reasons = desk.getByRole("region", { name: "Not-delivered reasons" });
+    await reasons.getByRole("button", { name: "Add reason" }).click();
+    await reasons.getByRole("textbox", { name: "Reason 7" }).fill("Gate locked");
+    await reasons.getByLabel("Photo required for reason 7").check();
+    await reasons.getByRole("button", { name: "Save reasons" }).click();
+    await expect.poll(() => desk.locator("#console-status").textContent()).toBe("Reasons saved.");
+    // saved and drawn again from the server, the rest of the page still in place
+    expect(await reasons.getByRole("textbox", { name: "Reason 7" }).inputValue()).toBe("Gate locked");
+    expect(await desk.getByRole("button", { name: "Save settings" }).count()).toBe(1);
+
+    const appPage = await app.newPage();
+    const { page, pageErrors } = appPage;
+    await app.signIn(appPage);
+    const listed = page.waitForResponse("**/appcode/not_delivered_reasons.php");
+    await openAt(page, app.url, "index");
+    await listed;
+    await cardOf(page, 1010).getByRole("button", { name: "Not delivered" }).click();
+    await chooseReason(page, "Gate locked");
+    await page.locator(sel.dialog).getByRole("button", { name: "Take photo" }).waitFor();
+    expect(pageErrors).toEqual([]);
+    expect(deskErrors).toEqual([]);
+  });
 });
