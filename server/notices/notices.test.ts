@@ -1,5 +1,7 @@
 // Telling the customer: a notice per step written with the change and sent after it, never twice,
 // retried and given up; the tracking link it carries, what it shows, and when it stops working.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_TEMPLATES } from "../../common/customer-notices.ts";
 import { type Db, openDatabase } from "../db/database.ts";
@@ -8,6 +10,7 @@ import { testOrderRow } from "../test-support/order-rows.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 import { writeNoticeSettings } from "./notice-settings.ts";
 import { MAX_TRIES, queueNotice, retryDelayMs, sendDueNotices } from "./outbox.ts";
+import { webhookGateway } from "./sms-gateway.ts";
 
 // the app's own sender stays idle: each test sends when it wants to
 const t = useTestApp(() => ({ now: new Date("2024-05-10T09:00:00Z"), noticePollMs: 0 }));
@@ -251,5 +254,52 @@ describe("the customer's e-mail on an order", () => {
       "B2,Meera,2 Lake Road,560001,9811100099,Online Payment,Milk,30,1,meera@",
     );
     expect(bad.json().rows).toEqual([{ line: 2, reason: "customer_email must be one e-mail address" }]);
+  });
+});
+
+describe("SMS notices", () => {
+  it("post { to, text } to the webhook; an answer other than 2xx is a failure, tried again later", async () => {
+    const received: unknown[] = [];
+    let status = 503;
+    const hook = createServer((request, response) => {
+      let body = "";
+      request.on("data", (chunk) => {
+        body += chunk;
+      });
+      request.on("end", () => {
+        received.push({ type: request.headers["content-type"], body: JSON.parse(body) });
+        response.writeHead(status).end();
+      });
+    });
+    await new Promise<void>((resolve) => hook.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = hook.address() as AddressInfo;
+      const gateway = webhookGateway(`http://127.0.0.1:${port}/sms?key=secret`);
+      await writeNoticeSettings(t.db, "sms", { ...DEFAULT_TEMPLATES, out: "{order} is on its way: {link}" });
+      await move("Out For Delivery");
+      const ways = {
+        mailer: { send: async () => "unused" },
+        sms: gateway,
+        publicUrl: () => "http://orvanta.test",
+      };
+      await sendDueNotices(t.db, ways, t.clock, quiet);
+      expect(await notices()).toMatchObject([
+        { tries: 1, sent_at: null, last_error: "the SMS webhook answered 503" },
+      ]);
+      status = 200;
+      t.clock.advance(retryDelayMs(1));
+      await sendDueNotices(t.db, ways, t.clock, quiet);
+      expect((await notices())[0]?.sent_at).not.toBeNull();
+      expect(received).toHaveLength(2);
+      expect(received[1]).toEqual({
+        type: "application/json",
+        body: {
+          to: "+919811100001",
+          text: expect.stringMatching(/^ORV-1001 is on its way: http:\/\/orvanta\.test\/t\/[\w-]{22}$/),
+        },
+      });
+    } finally {
+      await new Promise((resolve) => hook.close(resolve));
+    }
   });
 });
