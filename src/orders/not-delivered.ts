@@ -4,6 +4,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { shownTime } from "../core/connection.ts";
 import type { FormFields } from "../core/form-encoding.ts";
+import { showNoConnectionNotice } from "../kit/no-connection.ts";
 import { readReportNotes } from "./report-notes.ts";
 import "./not-delivered.css";
 
@@ -50,5 +51,13 @@ export function refreshNotDeliveredReasons(person: string): void {
 
 /** Opens the dialog and sends its report; `reported` runs once the server took it (to redraw). */
 export async function reportNotDelivered(target: NotDeliveredTarget, reported: () => void): Promise<void> {
-  await (await reportChunk()).sendReport(target, reported);
+  let chunk: Awaited<ReturnType<typeof reportChunk>>;
+  try {
+    chunk = await reportChunk();
+  } catch {
+    // never loaded and no connection to load it: nothing can be reported, and the person is told so
+    showNoConnectionNotice();
+    return;
+  }
+  await chunk.sendReport(target, reported);
 }
