@@ -3,9 +3,9 @@
 // unassigned" frees the order, "Cancel order" ends it), each with its audit entry in one transaction.
 import type { NotDeliveredEntry } from "../../common/console-api.ts";
 import type { AttemptOutcome } from "../../common/not-delivered.ts";
+import { CANCELLED, DELIVERED } from "../../common/order-status.ts";
 import { localDay } from "../collection/daily-collection.ts";
 import { recordChange } from "../console/audit.ts";
-import { CANCELLED, DELIVERED } from "../console/board.ts";
 import type { SignedInOperator } from "../console/operator-sessions.ts";
 import { assignOrderIn, cancelOrderIn } from "../console/order-changes.ts";
 import type { Db } from "../db/database.ts";
@@ -74,6 +74,15 @@ function entryOf(row: AttemptRow): NotDeliveredEntry {
   };
 }
 
+/** Changes with every new report and every decision, for the boards' change events. */
+export async function attemptsFingerprint(db: Db): Promise<string> {
+  const attempts = await db
+    .selectFrom("delivery_attempts")
+    .select((eb) => [eb.fn.max("id").as("last"), eb.fn.max("settled_at").as("settled")])
+    .executeTakeFirst();
+  return `${attempts?.last ?? ""}:${attempts?.settled ?? ""}`;
+}
+
 /** The reports that arrived today, the newest first. */
 export async function listTodayAttempts(db: Db, now: Date): Promise<NotDeliveredEntry[]> {
   const { start, end } = localDay(now);
@@ -117,11 +126,13 @@ export async function settleAttempt(
     if (row === undefined || !isOpen(row)) throw new AppError("NOT_NOW", "the report has been decided");
     if (outcome !== "retry" && attempt.order_id === null)
       throw new AppError("NOT_NOW", "today's item stays with its person");
-    if (attempt.order_id !== null && outcome === "unassigned") {
-      await assignOrderIn(trx, operator, attempt.order_id, null, now);
-    } else if (attempt.order_id !== null && outcome === "cancelled") {
-      await cancelOrderIn(trx, operator, attempt.order_id, now);
-    }
+    const orderChange =
+      attempt.order_id === null || outcome === "retry"
+        ? undefined
+        : outcome === "unassigned"
+          ? await assignOrderIn(trx, attempt.order_id, null)
+          : await cancelOrderIn(trx, operator, attempt.order_id, now);
+    if (orderChange !== undefined) await recordChange(trx, operator, orderChange, now);
     const settledAt = now.toISOString();
     await trx
       .updateTable("delivery_attempts")

@@ -4,9 +4,9 @@
 import { NOTE_MAX_CHARS, OTHER_REASON, REASON_MAX_CHARS } from "../../common/not-delivered.ts";
 import type { Trx } from "../field/applied-changes.ts";
 import { type FieldStamp, stampColumns } from "../field/field-stamp.ts";
+import type { UploadedFile, UploadRefusal } from "../http/uploaded-file.ts";
 import { queueNotice } from "../notices/outbox.ts";
 import { canMove } from "../orders/order-life.ts";
-import type { UploadedFile, UploadRefusal } from "../pictures/profile-pictures.ts";
 import { type ProofStore, removeProofFile, writeProofFile } from "../proofs/proof-files.ts";
 import { DELIVERED as ITEM_DELIVERED, itemDay } from "../today/today-items.ts";
 import { readNotDeliveredReasons } from "./reasons.ts";

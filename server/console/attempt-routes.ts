@@ -9,13 +9,12 @@ import {
   readReasons,
 } from "../../common/not-delivered.ts";
 import { attemptPhoto, listOrderAttempts, listTodayAttempts, settleAttempt } from "../attempts/office.ts";
-import { readNotDeliveredReasons, writeNotDeliveredReasons } from "../attempts/reasons.ts";
+import { readNotDeliveredReasons, saveNotDeliveredReasons } from "../attempts/reasons.ts";
 import { AppError } from "../errors.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { sendProofFile } from "../routes/proofs.ts";
-import { recordChange } from "./audit.ts";
 import { signedInOperator } from "./operator-check.ts";
-import { idParams } from "./order-routes.ts";
+import { idParams } from "./schemas.ts";
 
 const settleBody = {
   type: "object",
@@ -85,25 +84,7 @@ export const attemptRoutes: RouteGroup = async (app, ctx) => {
       // blanks around a reason do not count, and two reasons may not read the same
       const reasons = readReasons(request.body.reasons);
       if (reasons === null) throw new AppError("MALFORMED_FIELD", "reasons");
-      const operator = signedInOperator(request);
-      const now = ctx.clock();
-      await ctx.db.transaction().execute(async (trx) => {
-        const before = await readNotDeliveredReasons(trx);
-        if (JSON.stringify(before) === JSON.stringify(reasons)) return;
-        await writeNotDeliveredReasons(trx, reasons);
-        await recordChange(
-          trx,
-          operator,
-          {
-            action: "setting.change",
-            entity: "setting",
-            entityId: "not_delivered_reasons",
-            before: { value: before },
-            after: { value: reasons },
-          },
-          now,
-        );
-      });
+      await saveNotDeliveredReasons(ctx.db, signedInOperator(request), reasons, ctx.clock());
       return { reasons };
     },
   );

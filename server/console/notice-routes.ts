@@ -8,9 +8,8 @@ import {
   TEMPLATE_MAX_CHARS,
 } from "../../common/customer-notices.ts";
 import { listNotices } from "../notices/notice-log.ts";
-import { readNoticeChannel, readNoticeTemplates, writeNoticeSettings } from "../notices/notice-settings.ts";
+import { readNoticeChannel, readNoticeTemplates, saveNoticeSettings } from "../notices/notice-settings.ts";
 import type { RouteGroup } from "../routes/context.ts";
-import { recordChange } from "./audit.ts";
 import { signedInOperator } from "./operator-check.ts";
 
 const template = { type: "string", minLength: 1, maxLength: TEMPLATE_MAX_CHARS, pattern: "\\S" } as const;
@@ -43,25 +42,7 @@ export const noticeRoutes: RouteGroup = async (app, ctx) => {
     "/settings/customer-notices",
     { schema: { body: noticeBody } },
     async (request) => {
-      const operator = signedInOperator(request);
-      const now = ctx.clock();
-      await ctx.db.transaction().execute(async (trx) => {
-        const before = await current(trx);
-        if (JSON.stringify(before) === JSON.stringify(request.body)) return;
-        await writeNoticeSettings(trx, request.body.channel, request.body.templates);
-        await recordChange(
-          trx,
-          operator,
-          {
-            action: "setting.change",
-            entity: "setting",
-            entityId: "customer_notices",
-            before: { ...before },
-            after: { ...request.body },
-          },
-          now,
-        );
-      });
+      await saveNoticeSettings(ctx.db, signedInOperator(request), request.body, ctx.clock());
       return current();
     },
   );

@@ -6,6 +6,7 @@ import {
   type NoticeTemplates,
   readTemplates,
 } from "../../common/customer-notices.ts";
+import { type Actor, auditedChange } from "../console/audit.ts";
 import type { Db } from "../db/database.ts";
 
 const CHANNEL = "customer_notices";
@@ -46,4 +47,19 @@ export async function writeNoticeSettings(
 ): Promise<void> {
   await write(db, CHANNEL, channel);
   await write(db, TEMPLATES, JSON.stringify(templates));
+}
+
+/** The notice settings as an operator saves them, with their audit entry in the same transaction. */
+export async function saveNoticeSettings(
+  db: Db,
+  actor: Actor,
+  settings: { channel: NoticeChannel; templates: NoticeTemplates },
+  now: Date,
+): Promise<void> {
+  await auditedChange(db, actor, now, async (trx) => {
+    const before = { channel: await readNoticeChannel(trx), templates: await readNoticeTemplates(trx) };
+    if (JSON.stringify(before) === JSON.stringify(settings)) return undefined;
+    await writeNoticeSettings(trx, settings.channel, settings.templates);
+    return { action: "setting.change", entity: "setting", entityId: CHANNEL, before, after: { ...settings } };
+  });
 }

@@ -10,11 +10,12 @@ import { show } from "../device/directions.ts";
 import { showQR } from "../device/payment-qr.ts";
 import { msgtocstmr } from "../messages/customer-message.ts";
 import { type DeliveryOrder, shownText } from "./delivery-order.ts";
+import { proofRuleOf } from "./door-steps.ts";
 import { notDeliveredButton, reportedLine, reportNotDelivered } from "./not-delivered.ts";
 import { buildCard, clickedCard } from "./order-card.ts";
 import { type PendingPlace, type PendingRow, pendingMapRow, pendingRow } from "./pending-actions.ts";
 import { noteReturnPoint } from "./return-point.ts";
-import { orderKey, proofRuleOf, type StatusButton, signedInEmail, update, update1 } from "./status-change.ts";
+import { orderKey, type StatusButton, update, update1 } from "./status-change.ts";
 
 // The trailing blank of "Order collect " is the value the server has always been sent for a pick-up.
 const actionRows: Record<PendingRow, TemplateResult> = {
@@ -81,9 +82,8 @@ function statusButton(order: DeliveryOrder, statusValue: string): StatusButton {
   };
 }
 
-function reportOnOrder(order: DeliveryOrder, reported: () => void): void {
-  const person = signedInEmail();
-  if (person === null) return;
+function reportOnOrder(order: DeliveryOrder, person: string, reported: () => void): void {
+  if (person === "") return;
   const target = {
     key: orderKey(order.uniqueId),
     label: `Order ${shownText(order.id)}`,
@@ -101,7 +101,8 @@ function reportOnOrder(order: DeliveryOrder, reported: () => void): void {
 export function pendingCardClick(
   orders: readonly DeliveryOrder[],
   place: PendingPlace,
-  reported: () => void,
+  person = "",
+  reported: () => void = () => {},
 ): (event: Event) => void {
   return (event) => {
     const clicked = clickedCard(event);
@@ -135,7 +136,7 @@ export function pendingCardClick(
         msgtocstmr(shownText(order.uniqueId), shownText(order.phone));
         break;
       case "not-delivered":
-        reportOnOrder(order, reported);
+        reportOnOrder(order, person, reported);
         break;
     }
   };

@@ -1,6 +1,8 @@
 // The pending orders list, on the home's Pending tab and on my-order: every order of the pending
 // feed that is not exactly "Delivered", built as one template and put into `order-list` at once.
+
 import { html, nothing, type TemplateResult } from "lit-html";
+import { DELIVERED } from "../../common/order-status.ts";
 import { fillRegion } from "../core/regions.ts";
 import { readUserDetails, requireSignIn } from "../core/user-details.ts";
 import { fillDrawerHeader } from "../kit/drawer.ts";
@@ -17,7 +19,7 @@ import "./order-list.css";
 export type { PendingPlace } from "./pending-actions.ts";
 
 function pendingOrders(orders: readonly DeliveryOrder[]): DeliveryOrder[] {
-  return orders.filter((order) => order.order_status !== "Delivered");
+  return orders.filter((order) => order.order_status !== DELIVERED);
 }
 
 /** `reported` draws the list again once a not-delivered report was taken. */
@@ -34,7 +36,7 @@ export function pendingList(
     ${allDelivered ? html`<p class="list-note">No Pending Orders</p>` : nothing}
     ${cardList(
       pending.map((order, index) => pendingCard(order, index, place, person)),
-      pendingCardClick(pending, place, reported),
+      pendingCardClick(pending, place, person, reported),
     )}`;
 }
 

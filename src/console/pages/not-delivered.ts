@@ -4,17 +4,9 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { NotDeliveredEntry } from "../../../common/console-api.ts";
 import type { AttemptOutcome } from "../../../common/not-delivered.ts";
+import { confirmDialog } from "../../kit/confirm-dialog.ts";
 import { API, api } from "../api.ts";
-import {
-  announce,
-  confirmChange,
-  emptyRow,
-  errorText,
-  type Loaded,
-  loadInto,
-  mapsLink,
-  when,
-} from "../ui.ts";
+import { changeAndReload, emptyRow, type Loaded, loadInto, mapsLink, when } from "../ui.ts";
 
 const outcomeText: Record<AttemptOutcome, string> = {
   retry: "Another try, still with the person",
@@ -92,15 +84,14 @@ function sectionView(entries: NotDeliveredEntry[] | undefined, decide: Parameter
 export function mountNotDelivered(holder: HTMLElement): Loaded {
   holder.setAttribute("aria-labelledby", "not-delivered-heading");
   const decide = async (entry: NotDeliveredEntry, outcome: AttemptOutcome) => {
-    if (outcome === "cancelled" && !(await confirmChange(`Cancel order ${labelOf(entry)}?`, "Cancel order")))
+    const question = `Cancel order ${labelOf(entry)}?`;
+    if (outcome === "cancelled" && !(await confirmDialog(question, "Cancel order", "Keep it", "danger")))
       return;
-    try {
-      await api("POST", `/not-delivered/${entry.id}/outcome`, { outcome });
-      announce(`${labelOf(entry)}: ${outcomeText[outcome] ?? outcome}.`);
-    } catch (error) {
-      announce(errorText(error), "error");
-    }
-    await section.reload();
+    await changeAndReload(
+      section,
+      () => api("POST", `/not-delivered/${entry.id}/outcome`, { outcome }),
+      `${labelOf(entry)}: ${outcomeText[outcome]}.`,
+    );
   };
   const section = loadInto(
     holder,

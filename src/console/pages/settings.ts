@@ -1,7 +1,7 @@
 // Settings: the app version the phones are told about, the admin phone and whether a delivery
 // needs a photo at the door; below them, the log of every change made from the console.
 import { html } from "lit-html";
-import type { AuditEntry } from "../../../common/console-api.ts";
+import type { AuditEntry, ConsoleSettings } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, type Loaded, loadInto, when } from "../ui.ts";
 import { mountNoticeSettings } from "./notice-settings.ts";
@@ -24,7 +24,7 @@ export const settingsPage: Page = {
       root,
       async () => {
         const [{ settings }, { entries }] = await Promise.all([
-          api<{ settings: Record<string, string> }>("GET", "/settings"),
+          api<{ settings: ConsoleSettings }>("GET", "/settings"),
           api<{ entries: AuditEntry[] }>("GET", "/audit"),
         ]);
         return { settings, entries };
