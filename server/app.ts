@@ -18,6 +18,8 @@ import { installOriginCheck } from "./http/origin-check.ts";
 import { readAppOrigins, securityHeaders } from "./http/security-headers.ts";
 import { serveApp, servePictures } from "./http/static-files.ts";
 import type { Mailer } from "./mail/mailer.ts";
+import { installNoticeSender } from "./notices/notice-sender.ts";
+import type { SmsGateway } from "./notices/sms-gateway.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
 import type { ServerContext } from "./routes/context.ts";
 import { routeGroups } from "./routes/index.ts";
@@ -51,7 +53,18 @@ export interface AppOptions {
   /** The longest a client may take to send a whole request, and its headers alone. */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
+  /** Where customers' SMS notices go (SMS_WEBHOOK_URL or an outbox); none takes any by default. */
+  sms?: SmsGateway;
+  /** How often this process looks for customer notices to send; 0 never (a test sends them itself). */
+  noticePollMs?: number;
 }
+
+/** Without a gateway an SMS notice is not taken: it is tried again and in the end given up. */
+const noSmsGateway: SmsGateway = {
+  send: async () => {
+    throw new Error("no SMS gateway is set");
+  },
+};
 
 const FORM_LIMIT = 1024 * 1024;
 
@@ -88,6 +101,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     feedAnswers: options.feedAnswers ?? new FeedAnswers(DEFAULTS.feedCacheBytes),
     feedReadThreads: options.feedReadThreads ?? 0,
     sessions: options.sessions ?? defaultSessionPolicy,
+    staticDir: options.staticDir,
   };
 
   if (options.logger !== undefined && options.logger !== false) installRequestLog(app);
@@ -118,6 +132,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   for (const group of routeGroups) app.register(group, context);
   installConsole(app, context);
+  installNoticeSender(
+    app,
+    context.db,
+    context.clock,
+    { mailer: context.mailer, sms: options.sms ?? noSmsGateway, publicUrl: context.publicUrl },
+    options.noticePollMs,
+  );
   if (options.staticDir !== undefined) serveApp(app, options.staticDir);
   if (options.imgDir !== undefined) servePictures(app, options.imgDir);
   return app;

@@ -7,6 +7,7 @@ import type { RouteGroup } from "./context.ts";
 import { deviceRoutes } from "./devices.ts";
 import { orderHistoryRoutes } from "./history.ts";
 import { customerMessageRoutes } from "./messages.ts";
+import { notDeliveredRoutes } from "./not-delivered.ts";
 import { deliveryOrderRoutes } from "./orders.ts";
 import { passwordResetRoutes } from "./password-reset.ts";
 import { pickDropRequestRoutes } from "./pick-drop.ts";
@@ -16,6 +17,7 @@ import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { subscriptionOrderRoutes } from "./subscriptions.ts";
 import { todayDeliveryRoutes } from "./today.ts";
+import { trackingRoutes } from "./tracking.ts";
 
 export const routeGroups: readonly RouteGroup[] = [
   signInRoutes,
@@ -27,6 +29,7 @@ export const routeGroups: readonly RouteGroup[] = [
   customerMessageRoutes,
   deliveryOrderRoutes,
   deliveryProofRoutes,
+  notDeliveredRoutes,
   orderHistoryRoutes,
   subscriptionOrderRoutes,
   pickDropRequestRoutes,
@@ -34,4 +37,5 @@ export const routeGroups: readonly RouteGroup[] = [
   availabilityRoutes,
   deviceRoutes,
   chartRoutes,
+  trackingRoutes,
 ];

@@ -28,6 +28,10 @@ export function when(iso: string | null | undefined): string {
   return Number.isNaN(date.getTime()) ? iso : timeFormat().format(date);
 }
 
+export function mapsLink(lat: number, lng: number): string {
+  return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
+}
+
 /** What each payment method reads as; the value sent stays the English one. */
 export const paymentMethodText: Readonly<Record<PaymentMethod, string>> = {
   "Cash On Delivery": msg("Cash On Delivery"),

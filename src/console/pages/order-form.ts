@@ -45,6 +45,7 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
         pincode: text("pincode").trim(),
         customer_phone: text("customer_phone").trim(),
         payment_method: text("payment_method") as NewOrder["payment_method"],
+        customer_email: text("customer_email").trim(),
         personId: text("personId") === "" ? null : Number(text("personId")),
         lines: lines.map((line) => ({
           name: line.name,
@@ -78,6 +79,7 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
           <label class="field"><span>${t("Phone")}</span><input name="customer_phone" required inputmode="tel" pattern=${rules.customer_phone.pattern} /></label>
           <label class="field span-2"><span>${t("Address")}</span><input name="customer_address" required maxlength=${rules.customer_address.maxLength} /></label>
           <label class="field"><span>${t("Pincode")}</span><input name="pincode" required inputmode="numeric" pattern=${rules.pincode.pattern} /></label>
+          <label class="field"><span>${t("Customer e-mail")}</span><input name="customer_email" type="email" maxlength=${rules.customer_email.maxLength} autocomplete="off" /></label>
           <label class="field"><span>${t("Payment method")}</span><select name="payment_method">${PAYMENT_METHODS.map((method) => html`<option value=${method}>${t(paymentMethodText[method])}</option>`)}</select></label>
           <label class="field"><span>${t("Delivery person")}</span><select name="personId">${personOptions(persons, null)}</select></label>
         </div>

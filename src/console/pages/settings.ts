@@ -4,8 +4,10 @@ import { html } from "lit-html";
 import type { AuditEntry, ConsoleSettings } from "../../../common/console-api.ts";
 import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
-import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
+import { announce, emptyRow, errorText, formValues, type Loaded, loadInto, when } from "../ui.ts";
+import { mountNoticeSettings } from "./notice-settings.ts";
 import type { Page } from "./page.ts";
+import { mountReasonSettings } from "./reasons-settings.ts";
 
 const proofRules = [
   ["off", msg("No photo")],
@@ -38,6 +40,8 @@ export const settingsPage: Page = {
           <p class="problem span-2" role="alert">${problem}</p>
           <button type="submit" class="btn btn-primary">${t("Save settings")}</button>
         </form>
+        <section data-section="reasons"></section>
+        <section data-section="notices"></section>
         <h2>${t("Changes made in the console")}</h2>
         <div class="table-wrap"><table class="data-table">
           <thead><tr><th scope="col">${t("When")}</th><th scope="col">${t("Who")}</th><th scope="col">${t("What")}</th><th scope="col">${t("Before")}</th><th scope="col">${t("After")}</th></tr></thead>
@@ -66,6 +70,18 @@ export const settingsPage: Page = {
       }
       await page.reload();
     };
-    return page.stop;
+    // the sections draw into their places in the page once it has been drawn; its redraws keep them
+    const sections: Loaded[] = [];
+    queueMicrotask(() => {
+      const place = (name: string) => root.querySelector<HTMLElement>(`[data-section="${name}"]`);
+      const reasons = place("reasons");
+      const notices = place("notices");
+      if (reasons !== null) sections.push(mountReasonSettings(reasons));
+      if (notices !== null) sections.push(mountNoticeSettings(notices));
+    });
+    return () => {
+      page.stop();
+      for (const section of sections) section.stop();
+    };
   },
 };
