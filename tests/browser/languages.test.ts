@@ -3,7 +3,9 @@
 // with lang="hi", and fit a small phone with large text; switching back gives the English texts again.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { PAYMENT_METHODS } from "../../common/console-api.ts";
 import { hi } from "../../common/locales/hi.ts";
+import { ORDER_STATUSES } from "../../common/order-status.ts";
 import { setProofPhotoRule } from "../../server/proofs/proof-setting.ts";
 import { openAt, useApp } from "./harness.ts";
 import { layoutFaults } from "./layout-checks.ts";
@@ -20,13 +22,10 @@ const englishTexts = Object.entries(hi)
 
 /** Statuses and payment methods the server sends as data, which the app shows as they come. */
 const serverData = [
-  "Delivered",
-  "In Progress",
-  "Pending",
-  "Order Confirm",
+  ...ORDER_STATUSES,
+  ...PAYMENT_METHODS,
+  // a subscription's own
   "Parcel Delivered",
-  "Cash On Delivery",
-  "Online Payment",
 ];
 
 function englishLeft(page: Page): Promise<string[]> {
@@ -142,7 +141,12 @@ describe("in Hindi", () => {
       }
     }
 
-    // the door steps: the customer's code, then the photo
+    // the door steps: what happened when it was not delivered, the customer's code, then the photo
+    await openAt(page, app.url, "index");
+    await page.locator(sel.orderCard).first().getByRole("button", { name: "नहीं पहुँचा", exact: true }).click();
+    await page.locator("dialog[open]").waitFor();
+    note("the not-delivered step", [...(await faultsHere(page)), ...(await at150(page))]);
+    await page.keyboard.press("Escape");
     await app.server.db
       .updateTable("delivery_orders")
       .set({ delivery_otp: "4821" })
@@ -197,6 +201,19 @@ describe("in Hindi", () => {
     expect((await page.locator("#login-form").textContent())?.trim()).toBe(button);
     // nothing is stored until the person chooses
     expect(await page.evaluate(() => localStorage.getItem("orvanta.language"))).toBeNull();
+  });
+
+  it("without signal Hindi still opens: the worker keeps its catalogue", async () => {
+    const { page, context, pageErrors } = await app.newPage({ serviceWorkers: "allow" });
+    await page.goto(app.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated");
+    await context.setOffline(true);
+    await page.evaluate(() => localStorage.setItem("orvanta.language", "hi"));
+    await page.reload();
+    await page.locator("#login-form").waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("hi");
+    expect((await page.locator("#login-form").textContent())?.trim()).toBe("लॉग इन");
+    expect(pageErrors).toEqual([]);
   });
 
   it("the console's pages in Hindi from its top bar: no English of ours, axe clean; English again", {
