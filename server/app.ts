@@ -11,12 +11,14 @@ import { defaultSessionPolicy, type SessionPolicy } from "./auth/sessions.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { TrustProxy } from "./config.ts";
 import { installConsole } from "./console/index.ts";
-import type { Db } from "./db/database.ts";
+import { type Db, poolStatsOf } from "./db/database.ts";
 import { badUrlAnswer, installErrorHandlers } from "./error-handler.ts";
 import { installRequestLog } from "./http/logging.ts";
+import { installRequestMetrics, ServerMetrics } from "./http/metrics.ts";
 import { installOriginCheck } from "./http/origin-check.ts";
 import { readAppOrigins, securityHeaders } from "./http/security-headers.ts";
 import { serveApp, servePictures } from "./http/static-files.ts";
+import { StreamLimits } from "./http/stream-limits.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
 import { DEFAULT_PICTURE_MAX_BYTES } from "./pictures/profile-pictures.ts";
@@ -52,6 +54,13 @@ export interface AppOptions {
   /** The longest a client may take to send a whole request, and its headers alone. */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
+  /** The process's metrics; by default a registry of this app's own, without the process's figures. */
+  metrics?: ServerMetrics;
+  /** The bearer token /metrics asks for (METRICS_TOKEN); unset: loopback only. */
+  metricsToken?: string;
+  /** Event streams the process keeps open at most, and board streams per operator session. */
+  eventStreamsMax?: number;
+  boardStreamsPerSession?: number;
 }
 
 const FORM_LIMIT = 1024 * 1024;
@@ -59,10 +68,34 @@ const REQUEST_TIMEOUT_MS = 120_000;
 const HEADERS_TIMEOUT_MS = 15_000;
 const PICTURE_LIMIT = 5 * 1024 * 1024;
 const FEED_CACHE_BYTES = 32 * 1024 * 1024;
+const EVENT_STREAMS_MAX = 500;
+const BOARD_STREAMS_PER_SESSION = 4;
 
 /** Fastify counts hops itself but types only the other forms, so a hop count becomes its rule. */
 function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
+}
+
+/** The gauges read at each scrape, from what holds each figure. */
+function describeState({ metrics, db, streams, feedAnswers }: ServerContext): void {
+  metrics.gauge(
+    "orvanta_db_pool_connections",
+    "PostgreSQL connections of this process: busy with a request, idle, and requests waiting for one",
+    () => ({ ...(poolStatsOf(db) ?? {}) }),
+    "state",
+  );
+  metrics.gauge("orvanta_event_streams_open", "Event streams this process holds open", () => streams.open);
+  metrics.counted(
+    "orvanta_feed_cache_hits_total",
+    "Order feeds served from the kept answers",
+    () => feedAnswers.hits,
+  );
+  metrics.counted("orvanta_feed_cache_misses_total", "Order feeds read afresh", () => feedAnswers.misses);
+  metrics.gauge(
+    "orvanta_feed_cache_bytes",
+    "Bytes of kept order feeds, keys included",
+    () => feedAnswers.bytes,
+  );
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -93,9 +126,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     feedAnswers: options.feedAnswers ?? new FeedAnswers(FEED_CACHE_BYTES),
     feedReadThreads: options.feedReadThreads ?? 0,
     sessions: options.sessions ?? defaultSessionPolicy,
+    metrics: options.metrics ?? new ServerMetrics(),
+    metricsToken: options.metricsToken,
+    streams: new StreamLimits(options.eventStreamsMax ?? EVENT_STREAMS_MAX),
+    boardStreamsPerSession: options.boardStreamsPerSession ?? BOARD_STREAMS_PER_SESSION,
   };
+  describeState(context);
 
   if (options.logger !== undefined && options.logger !== false) installRequestLog(app);
+  installRequestMetrics(app, context.metrics);
   installErrorHandlers(app);
   // in this order: headers on every answer, refusals included; then the origin, the session
   app.register(securityHeaders, {

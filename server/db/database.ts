@@ -12,7 +12,7 @@ import {
   type SqliteStatement,
 } from "kysely";
 import { migrations } from "./migrations/index.ts";
-import { resilientPool } from "./postgres-pool.ts";
+import { type PoolStats, resilientPool } from "./postgres-pool.ts";
 import type { Database } from "./schema.ts";
 
 export type Db = Kysely<Database>;
@@ -22,6 +22,8 @@ interface PostgresLocation {
   url: string;
   /** Connections this process keeps open at most. */
   poolSize?: number;
+  /** How long an unused connection stays open, ms. */
+  idleTimeoutMs?: number;
   /** Idle connections do not keep the process alive (for tools and tests that never close). */
   exitOnIdle?: boolean;
   /** The longest one statement may run, ms; unset: no limit (migrations, tools). */
@@ -34,6 +36,7 @@ interface PostgresLocation {
 export type DatabaseLocation = string | PostgresLocation;
 
 const DEFAULT_POOL_SIZE = 10;
+const DEFAULT_IDLE_TIMEOUT_MS = 10_000;
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -95,15 +98,26 @@ function openSqlite(file: string): Db {
   return db;
 }
 
+// the connection pool behind each PostgreSQL database, for the metrics
+const pools = new WeakMap<Db, () => PoolStats>();
+
+/** The pool's connections now; undefined on SQLite, which has none. */
+export function poolStatsOf(db: Db): PoolStats | undefined {
+  return pools.get(db)?.();
+}
+
 function openPostgres(location: PostgresLocation): Db {
   const pool = resilientPool({
     url: location.url,
     max: location.poolSize ?? DEFAULT_POOL_SIZE,
     exitOnIdle: location.exitOnIdle ?? false,
+    idleTimeoutMs: location.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
     statementTimeoutMs: location.statementTimeoutMs,
     connectTimeoutMs: location.connectTimeoutMs,
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool.stats);
+  return db;
 }
 
 export function openDatabase(location: DatabaseLocation): Db {

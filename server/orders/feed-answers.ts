@@ -18,6 +18,9 @@ interface Entry {
 export class FeedAnswers {
   // undefined with no budget: nothing is kept, every answer is read afresh
   readonly #entries: LRUCache<string, Entry> | undefined;
+  /** Answers served from here, and those that had to be read. */
+  hits = 0;
+  misses = 0;
 
   constructor(readonly maxBytes: number) {
     this.#entries =
@@ -33,9 +36,17 @@ export class FeedAnswers {
   /** The answer made at exactly this version, or undefined. */
   get(key: FeedAnswerKey, version: number): Buffer | undefined {
     const name = keyText(key);
-    if (name === undefined) return undefined;
+    if (name === undefined) {
+      this.misses += 1;
+      return undefined;
+    }
     const entry = this.#entries?.get(name);
-    return entry?.version === version ? entry.body : undefined;
+    if (entry?.version !== version) {
+      this.misses += 1;
+      return undefined;
+    }
+    this.hits += 1;
+    return entry.body;
   }
 
   /**

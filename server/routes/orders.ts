@@ -69,7 +69,11 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
         },
         uploadedFile(request, "proof"),
         now,
-        (change) => applyOnce(ctx.db, key, now, 0, (trx) => changeOrderStatusIn(trx, change, now, stamp)),
+        (change) =>
+          ctx.metrics.claimed(
+            key.changeId,
+            applyOnce(ctx.db, key, now, 0, (trx) => changeOrderStatusIn(trx, change, now, stamp)),
+          ),
       );
       if (answer !== 1) request.log.info({ answer, refusal }, "status change refused");
       return answer;
