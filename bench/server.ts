@@ -7,6 +7,7 @@
 // server and peer, and each figure is the median over the rounds.
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
@@ -35,7 +36,11 @@ interface Target {
   readonly cookie: string;
   readonly body: string;
   readonly answer: Buffer;
+  /** The answer's bytes on the wire as brotli and as gzip, the kept copies once made. */
+  readonly wire: { readonly br: number; readonly gzip: number };
 }
+
+const wireGoalBytes = 30 * 1024;
 
 async function load(url: string, target: Target, threads = workers): Promise<Load> {
   const result = await autocannon({
@@ -73,9 +78,40 @@ async function targetsOf(server: ServerProcess, password: string): Promise<Targe
     const listed = (JSON.parse(answer.toString()) as { orders?: unknown[] }).orders?.length;
     if (listed !== Number(count))
       throw new Error(`the feed of ${email} lists ${listed} orders, not ${count}`);
-    targets.push({ orders: Number(count), cookie, body, answer });
+    const wire = { br: 0, gzip: 0 };
+    for (const encoding of ["br", "gzip"] as const) {
+      // node's fetch would decode the answer; the raw bytes are what a phone pays for
+      const packed = await rawPost(server.url + endpointPath("fetch_delivery_order"), body, cookie, encoding);
+      if (packed.encoding !== encoding)
+        throw new Error(`the feed came as ${packed.encoding}, not ${encoding}`);
+      wire[encoding] = packed.bytes;
+    }
+    targets.push({ orders: Number(count), cookie, body, answer, wire });
   }
   return targets;
+}
+
+function rawPost(
+  url: string,
+  body: string,
+  cookie: string,
+  encoding: string,
+): Promise<{ encoding: string; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const sent = request(url, {
+      method: "POST",
+      headers: { "content-type": contentType, cookie, "accept-encoding": encoding },
+    });
+    sent.on("response", (answer) => {
+      let bytes = 0;
+      answer.on("data", (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      answer.on("end", () => resolve({ encoding: answer.headers["content-encoding"] ?? "identity", bytes }));
+    });
+    sent.on("error", reject);
+    sent.end(body);
+  });
 }
 
 /** The feed and the peer sending its bytes, alternating, after a warm-up of each. */
@@ -161,6 +197,14 @@ export async function measureServer(): Promise<BenchRow[]> {
             : info(`${name}, kept answer, p99 latency`, p99, peerP99),
         );
         if (target.orders !== 1000) return;
+        rows.push({
+          figure: `${name}, on the wire compressed (brotli; gzip beside it)`,
+          value: kb(target.wire.br),
+          baseline: `${kb(target.wire.gzip)} gzip, ${kb(target.answer.length)} uncompressed`,
+          ratio: times(target.wire.br / target.answer.length),
+          goal: `< ${kb(wireGoalBytes)}`,
+          met: target.wire.br < wireGoalBytes && target.wire.gzip < wireGoalBytes,
+        });
         const fresh = await alternating(feedUrl(cold), peerUrl, target);
         rows.push(
           info(

@@ -13,6 +13,7 @@ import type { TrustProxy } from "./config.ts";
 import { installConsole } from "./console/index.ts";
 import { type Db, poolStatsOf } from "./db/database.ts";
 import { badUrlAnswer, installErrorHandlers } from "./error-handler.ts";
+import { installCompression } from "./http/compression.ts";
 import { installRequestLog } from "./http/logging.ts";
 import { installRequestMetrics, ServerMetrics } from "./http/metrics.ts";
 import { installOriginCheck } from "./http/origin-check.ts";
@@ -149,6 +150,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       }),
     ),
   );
+  // before the routes: the plugin attaches itself to each route as it is added
+  installCompression(app);
   app.register(fastifyCookie);
   app.register(fastifyFormbody);
   // multipart fields land on request.body before preHandler, where the check of the naming field reads them

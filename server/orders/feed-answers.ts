@@ -3,6 +3,7 @@
 // every change to the person's orders or their lines, from any process, so no writer has to
 // remember to clear anything here. Oldest unused answers leave first once the budget is spent.
 import { LRUCache } from "lru-cache";
+import { compressKept, type Encoding } from "../http/compression.ts";
 import { DELIVERED, type FeedSelection } from "./order-feed.ts";
 
 interface FeedAnswerKey {
@@ -13,7 +14,12 @@ interface FeedAnswerKey {
 interface Entry {
   version: number;
   body: Buffer;
+  /** The body compressed, made on the first ask for each encoding and kept beside it. */
+  packed: Partial<Record<Encoding, Buffer>>;
+  packing: Partial<Record<Encoding, Promise<Buffer>>>;
 }
+
+const packedBytes = (entry: Entry) => (entry.packed.br?.length ?? 0) + (entry.packed.gzip?.length ?? 0);
 
 export class FeedAnswers {
   // undefined with no budget: nothing is kept, every answer is read afresh
@@ -28,7 +34,8 @@ export class FeedAnswers {
         ? new LRUCache<string, Entry>({
             maxSize: maxBytes,
             // the key counts too: it is the person's id and at most the word "Delivered"
-            sizeCalculation: (entry, name) => entry.body.length + Buffer.byteLength(name),
+            sizeCalculation: (entry, name) =>
+              entry.body.length + packedBytes(entry) + Buffer.byteLength(name),
           })
         : undefined;
   }
@@ -56,7 +63,28 @@ export class FeedAnswers {
    */
   set(key: FeedAnswerKey, version: number, body: Buffer): void {
     const name = keyText(key);
-    if (name !== undefined) this.#entries?.set(name, { version, body });
+    if (name !== undefined) this.#entries?.set(name, { version, body, packed: {}, packing: {} });
+  }
+
+  /**
+   * The kept answer at exactly this version, compressed: a hit costs no compression after the
+   * first. Undefined when no such answer is kept (the caller compresses, or sends it as it is).
+   */
+  async packed(key: FeedAnswerKey, version: number, encoding: Encoding): Promise<Buffer | undefined> {
+    const name = keyText(key);
+    const entries = this.#entries;
+    const entry = name === undefined ? undefined : entries?.peek(name);
+    if (name === undefined || entries === undefined || entry?.version !== version) return undefined;
+    const ready = entry.packed[encoding];
+    if (ready !== undefined) return ready;
+    entry.packing[encoding] ??= compressKept(entry.body, encoding).then((buffer) => {
+      entry.packed[encoding] = buffer;
+      delete entry.packing[encoding];
+      // counted against the budget from now on, unless a newer answer replaced it meanwhile
+      if (entries.peek(name) === entry) entries.set(name, entry);
+      return buffer;
+    });
+    return entry.packing[encoding];
   }
 
   /** Key and answer bytes held. */
