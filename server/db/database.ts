@@ -5,12 +5,15 @@ import { chmodSync } from "node:fs";
 import SQLite from "better-sqlite3";
 import {
   Kysely,
+  type Migration,
   Migrator,
   PostgresDialect,
   type SqliteDatabase,
   SqliteDialect,
   type SqliteStatement,
+  sql,
 } from "kysely";
+import { dialectOf } from "./dialect.ts";
 import { migrations } from "./migrations/index.ts";
 import { type PoolStats, resilientPool } from "./postgres-pool.ts";
 import type { Database } from "./schema.ts";
@@ -124,10 +127,30 @@ export function openDatabase(location: DatabaseLocation): Db {
   return typeof location === "string" ? openSqlite(location) : openPostgres(location);
 }
 
+/**
+ * Behind a pooler the statement timeout is set on the database role, where migrations would
+ * inherit it: on PostgreSQL each runs with none, for its own transaction only.
+ */
+function unlimited(db: Db, all: Record<string, Migration>): Record<string, Migration> {
+  if (dialectOf(db) !== "postgres") return all;
+  return Object.fromEntries(
+    Object.entries(all).map(([name, migration]) => [
+      name,
+      {
+        ...migration,
+        async up(trx) {
+          await sql`set local statement_timeout = 0`.execute(trx);
+          await migration.up(trx);
+        },
+      },
+    ]),
+  );
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => unlimited(db, migrations) },
     // colleagues add migrations on parallel branches; one that lands late must still run
     allowUnorderedMigrations: true,
   });
