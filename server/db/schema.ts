@@ -319,6 +319,11 @@ interface DeliveryProofTable {
   code_used: number;
 }
 
+/** Held for the length of a bulk order write, which then raises each person's orders_version once itself. */
+interface OrdersVersionHoldTable {
+  held_by: string;
+}
+
 export interface Database {
   delivery_persons: DeliveryPersonTable;
   settings: SettingTable;
@@ -345,6 +350,7 @@ export interface Database {
   cash_handovers: CashHandoverTable;
   delivery_code_tries: DeliveryCodeTryTable;
   delivery_proofs: DeliveryProofTable;
+  orders_version_holds: OrdersVersionHoldTable;
 }
 
 export type DeliveryPerson = Selectable<DeliveryPersonTable>;
