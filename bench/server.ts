@@ -2,9 +2,9 @@
 // level), on a SQLite file with 20 and 1000 open orders: the feed with its kept answers, and with
 // keeping off (FEED_CACHE_BYTES=0), so every answer is read and serialised afresh as after each
 // change. Its peer is a minimal Fastify server in a process of its own that reads the same form
-// and sends the same bytes, logging the same way. The load comes from several autocannon worker
-// threads, 10 connections in all, so one generator loop never caps the figures; rounds alternate
-// server and peer, and each figure is the median over the rounds.
+// and sends the same bytes, writing the same log line with Fastify's default logger. The load
+// comes from several autocannon worker threads (and, for the small feed, from one as well), 10
+// connections in all; rounds alternate server and peer, and each figure is the median over the rounds.
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
@@ -119,14 +119,15 @@ async function alternating(
   feedUrl: string,
   peerUrl: string,
   target: Target,
+  threads = workers,
 ): Promise<{ feed: Load; peer: Load }> {
-  await load(feedUrl, target);
-  await load(peerUrl, target);
+  await load(feedUrl, target, threads);
+  await load(peerUrl, target, threads);
   const feed: Load[] = [];
   const peer: Load[] = [];
   for (let round = 0; round < rounds; round += 1) {
-    feed.push(await load(feedUrl, target));
-    peer.push(await load(peerUrl, target));
+    feed.push(await load(feedUrl, target, threads));
+    peer.push(await load(peerUrl, target, threads));
   }
   const mid = (loads: Load[]) => ({
     rps: median(loads.map((l) => l.rps)),
@@ -175,13 +176,25 @@ export async function measureServer(): Promise<BenchRow[]> {
       await withPeer(dir, target, async (peerUrl) => {
         const { feed, peer } = await alternating(feedUrl(kept), peerUrl, target);
         rows.push({
-          figure: `${name}, kept answer, requests/s`,
+          figure: `${name}, kept answer, requests/s, ${workers} load threads`,
           value: feed.rps.toFixed(0),
           baseline: `${peer.rps.toFixed(0)} ${peerName}`,
           ratio: times(feed.rps / peer.rps),
           goal: `≥ ${rpsGoal}×`,
           met: feed.rps / peer.rps >= rpsGoal,
         });
+        if (target.orders === 20) {
+          // one load thread: the generator's own loop shares the machine less, the server's log weighs more
+          const single = await alternating(feedUrl(kept), peerUrl, target, 1);
+          rows.push({
+            figure: `${name}, kept answer, requests/s, 1 load thread`,
+            value: single.feed.rps.toFixed(0),
+            baseline: `${single.peer.rps.toFixed(0)} ${peerName}`,
+            ratio: times(single.feed.rps / single.peer.rps),
+            goal: `≥ ${rpsGoal}×`,
+            met: single.feed.rps / single.peer.rps >= rpsGoal,
+          });
+        }
         const p99 = `${feed.p99.toFixed(0)} ms`;
         const peerP99 = `${peer.p99.toFixed(0)} ms ${peerName}`;
         rows.push(
