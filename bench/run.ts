@@ -7,6 +7,7 @@ import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { startAppServer } from "./app-server.ts";
 import { measureConsole } from "./console.ts";
+import { measureImport } from "./import.ts";
 import { measureMemory } from "./memory.ts";
 import { measureRendering } from "./render.ts";
 import { measureServer } from "./server.ts";
@@ -83,6 +84,7 @@ const benches: Bench[] = [
   { name: "server", run: measureServer },
   { name: "console", run: measureConsole },
   ...(await databaseBench()),
+  ...(process.env.DATABASE_URL === undefined ? [] : [{ name: "import", run: measureImport }]),
 ];
 const { rows, failed } = await runAll(benches);
 const table = markdownTable(rows);

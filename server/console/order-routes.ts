@@ -4,10 +4,11 @@ import { resetDeliveryCodeTries } from "../orders/delivery-code.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { sendDeliveryProof } from "../routes/proofs.ts";
 import { recordChange } from "./audit.ts";
+import { checkImportOffThread } from "./import-check.ts";
 import { signedInOperator } from "./operator-check.ts";
 import { activePersonIds, assignOrder, cancelOrder, createOrders, type NewOrder } from "./order-changes.ts";
 import { assignmentSchema, newOrderSchema } from "./order-fields.ts";
-import { activePersonsByEmail, checkImport } from "./order-import.ts";
+import { activePersonsByEmail } from "./order-import.ts";
 import { listOrders, type OrderFilter, readOrder } from "./orders.ts";
 
 export const idParams = {
@@ -60,7 +61,7 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
       const text = request.body;
       const now = ctx.clock();
       const result = await ctx.db.transaction().execute(async (trx) => {
-        const check = checkImport(text, await activePersonsByEmail(trx));
+        const check = await checkImportOffThread(text, await activePersonsByEmail(trx));
         if (!check.ok) return check;
         return {
           ok: true as const,
