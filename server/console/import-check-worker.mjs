@@ -9,9 +9,9 @@ const { checkImport } = await import("./order-import.ts");
 // a whole file's orders in one message would take the server's thread as long to unpack at once
 const PART = 1000;
 
-parentPort?.on("message", ({ id, text, persons }) => {
+parentPort?.on("message", ({ id, file, persons }) => {
   try {
-    const check = checkImport(text, new Map(persons));
+    const check = checkImport(file, new Map(persons));
     if (!check.ok) {
       parentPort?.postMessage({ id, check });
       return;

@@ -57,17 +57,18 @@ function started(): Worker {
 
 /** checkImport, off the server's thread; the same answer. */
 export async function checkImportOffThread(
-  text: string,
+  file: Uint8Array,
   persons: ReadonlyMap<string, number>,
 ): Promise<ImportCheck> {
-  if (broken) return checkImport(text, persons);
+  if (broken) return checkImport(file, persons);
   const id = nextId++;
   const answer = new Promise<ImportCheck>((resolve, reject) => jobs.set(id, { orders: [], resolve, reject }));
-  started().postMessage({ id, text, persons: [...persons] });
+  // the bytes are copied, not moved: the caller's buffer may be a slice of a larger one
+  started().postMessage({ id, file, persons: [...persons] });
   try {
     return await answer;
   } catch {
     // a thread that could not load or died: this file is checked here, and later ones too if it was loading
-    return checkImport(text, persons);
+    return checkImport(file, persons);
   }
 }

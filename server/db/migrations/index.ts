@@ -10,6 +10,7 @@ import { hardeningMigration } from "./0005-hardening.ts";
 import { deliveryProofMigration } from "./0006-delivery-proof.ts";
 import { fieldChangesMigration } from "./0007-field-changes.ts";
 import { consoleMigration } from "./0008-console.ts";
+import { operatorDevicesMigration } from "./0010-operator-devices.ts";
 import { bulkOrderWritesMigration } from "./0014-bulk-order-writes.ts";
 
 export const migrations: Record<string, Migration> = {
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   "0006-delivery-proof": deliveryProofMigration,
   "0007-field-changes": fieldChangesMigration,
   "0008-console": consoleMigration,
+  "0010-operator-devices": operatorDevicesMigration,
   "0014-bulk-order-writes": bulkOrderWritesMigration,
 };
