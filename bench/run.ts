@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark, one table. A missed goal is reported, not fatal: the command
-// exits 0 unless a benchmark could not run at all. `npm run bench -- --readme` also writes the
-// table into the README's Performance section.
+// exits 0 unless a benchmark could not run at all or a limit (the size budget) is passed.
+// `npm run bench -- --readme` also writes the table into the README's Performance section.
 import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
@@ -90,4 +90,7 @@ const { rows, failed } = await runAll(benches);
 const table = markdownTable(rows);
 console.log(table);
 if (process.argv.includes("--readme")) await writeReadme(table);
-process.exit(failed > 0 ? 1 : 0);
+const overLimit = rows.filter((row) => row.limit === true && row.met === false);
+for (const row of overLimit)
+  console.error(`bench: over its limit: ${row.figure}: ${row.value} (${row.goal})`);
+process.exit(failed > 0 || overLimit.length > 0 ? 1 : 0);
