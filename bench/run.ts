@@ -12,6 +12,7 @@ import { measureMemory } from "./memory.ts";
 import { measureRendering } from "./render.ts";
 import { measureServer } from "./server.ts";
 import { measureSize } from "./size.ts";
+import { measureSoak } from "./soak.ts";
 import { measureStartup } from "./startup.ts";
 import { type BenchRow, markdownTable } from "./table.ts";
 
@@ -77,19 +78,24 @@ async function writeReadme(table: string): Promise<void> {
   await writeFile(readmePath, `${readme.slice(0, start)}${section}${readme.slice(end)}`);
 }
 
-const benches: Bench[] = [
-  { name: "size", run: measureSize },
-  { name: "list", run: measureRendering },
-  { name: "start-up and memory", run: appBenches },
-  { name: "server", run: measureServer },
-  { name: "console", run: measureConsole },
-  ...(await databaseBench()),
-  ...(process.env.DATABASE_URL === undefined ? [] : [{ name: "import", run: measureImport }]),
-];
+// `npm run bench -- soak` runs the soak alone: minutes of load that the usual run leaves out
+const soak = process.argv.includes("soak");
+const benches: Bench[] = soak
+  ? [{ name: "soak", run: measureSoak }]
+  : [
+      { name: "size", run: measureSize },
+      { name: "list", run: measureRendering },
+      { name: "start-up and memory", run: appBenches },
+      { name: "server", run: measureServer },
+      { name: "console", run: measureConsole },
+      ...(await databaseBench()),
+      ...(process.env.DATABASE_URL === undefined ? [] : [{ name: "import", run: measureImport }]),
+    ];
 const { rows, failed } = await runAll(benches);
 const table = markdownTable(rows);
 console.log(table);
-if (process.argv.includes("--readme")) await writeReadme(table);
+// the soak's figures are written into "Running it" by hand: they are not the Performance table
+if (process.argv.includes("--readme") && !soak) await writeReadme(table);
 const overLimit = rows.filter((row) => row.limit === true && row.met === false);
 for (const row of overLimit)
   console.error(`bench: over its limit: ${row.figure}: ${row.value} (${row.goal})`);
