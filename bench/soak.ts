@@ -348,7 +348,7 @@ export async function measureSoak(): Promise<BenchRow[]> {
       rows.push(
         info(
           `soak: process ${i + 1}, memory (resident, most seen)`,
-          kb(rss),
+          `${(rss / 1024 / 1024).toFixed(0)} MB`,
           `${open} pooled connections at most`,
         ),
       );
