@@ -9,7 +9,7 @@ import fp from "fastify-plugin";
 import { installPersonCheck } from "./auth/person-check.ts";
 import { defaultSessionPolicy, type SessionPolicy } from "./auth/sessions.ts";
 import { type Clock, systemClock } from "./clock.ts";
-import type { TrustProxy } from "./config.ts";
+import { DEFAULT_BOARD_STREAMS_PER_SESSION, DEFAULT_EVENT_STREAMS_MAX, type TrustProxy } from "./config.ts";
 import { installConsole } from "./console/index.ts";
 import { type Db, poolStatsOf } from "./db/database.ts";
 import { badUrlAnswer, installErrorHandlers } from "./error-handler.ts";
@@ -69,8 +69,6 @@ const REQUEST_TIMEOUT_MS = 120_000;
 const HEADERS_TIMEOUT_MS = 15_000;
 const PICTURE_LIMIT = 5 * 1024 * 1024;
 const FEED_CACHE_BYTES = 32 * 1024 * 1024;
-const EVENT_STREAMS_MAX = 500;
-const BOARD_STREAMS_PER_SESSION = 4;
 
 /** Fastify counts hops itself but types only the other forms, so a hop count becomes its rule. */
 function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
@@ -129,8 +127,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     sessions: options.sessions ?? defaultSessionPolicy,
     metrics: options.metrics ?? new ServerMetrics(),
     metricsToken: options.metricsToken,
-    streams: new StreamLimits(options.eventStreamsMax ?? EVENT_STREAMS_MAX),
-    boardStreamsPerSession: options.boardStreamsPerSession ?? BOARD_STREAMS_PER_SESSION,
+    streams: new StreamLimits(options.eventStreamsMax ?? DEFAULT_EVENT_STREAMS_MAX),
+    boardStreamsPerSession: options.boardStreamsPerSession ?? DEFAULT_BOARD_STREAMS_PER_SESSION,
   };
   describeState(context);
 

@@ -71,6 +71,13 @@ export interface ServerConfig {
   headersTimeoutSeconds: number;
 }
 
+/** Defaults that code below the settings falls back to as well (the app, the database module): written once, here. */
+export const DEFAULT_DB_POOL_SIZE = 10;
+export const DEFAULT_DB_IDLE_TIMEOUT_MS = 5000;
+// each stream holds an open file; the rest of a default limit of 1024 stays for everything else
+export const DEFAULT_EVENT_STREAMS_MAX = 500;
+export const DEFAULT_BOARD_STREAMS_PER_SESSION = 4;
+
 type Env = Record<string, string | undefined>;
 
 function text(env: Env, name: string, fallback: string): string {
@@ -248,12 +255,16 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     logLevel: logLevel(env),
     dbStatementTimeoutMs: count(env, "DB_STATEMENT_TIMEOUT_MS", 5000, "milliseconds"),
     dbConnectTimeoutMs: count(env, "DB_CONNECT_TIMEOUT_MS", 5000, "milliseconds"),
-    dbPoolSize: count(env, "DB_POOL_SIZE", 10, "connections"),
-    dbIdleTimeoutMs: count(env, "DB_IDLE_TIMEOUT_MS", 5000, "milliseconds"),
+    dbPoolSize: count(env, "DB_POOL_SIZE", DEFAULT_DB_POOL_SIZE, "connections"),
+    dbIdleTimeoutMs: count(env, "DB_IDLE_TIMEOUT_MS", DEFAULT_DB_IDLE_TIMEOUT_MS, "milliseconds"),
     metricsToken: secretToken(env, "METRICS_TOKEN"),
-    // each stream holds an open file; the rest of a default limit of 1024 stays for everything else
-    eventStreamsMax: count(env, "EVENT_STREAMS_MAX", 500, "streams"),
-    boardStreamsPerSession: count(env, "BOARD_STREAMS_PER_SESSION", 4, "streams"),
+    eventStreamsMax: count(env, "EVENT_STREAMS_MAX", DEFAULT_EVENT_STREAMS_MAX, "streams"),
+    boardStreamsPerSession: count(
+      env,
+      "BOARD_STREAMS_PER_SESSION",
+      DEFAULT_BOARD_STREAMS_PER_SESSION,
+      "streams",
+    ),
     shutdownGraceMs: count(env, "SHUTDOWN_GRACE_MS", 10_000, "milliseconds"),
     allowedOrigins: allowedOrigins(env),
     sessionFreshMinutes: count(env, "SESSION_FRESH_MINUTES", 10, "minutes"),

@@ -13,6 +13,7 @@ import {
   type SqliteStatement,
   sql,
 } from "kysely";
+import { DEFAULT_DB_IDLE_TIMEOUT_MS, DEFAULT_DB_POOL_SIZE } from "../config.ts";
 import { dialectOf } from "./dialect.ts";
 import { migrations } from "./migrations/index.ts";
 import { type PoolStats, resilientPool } from "./postgres-pool.ts";
@@ -37,9 +38,6 @@ interface PostgresLocation {
 
 /** A SQLite file (":memory:" for a database that lives only as long as the process), or PostgreSQL. */
 export type DatabaseLocation = string | PostgresLocation;
-
-const DEFAULT_POOL_SIZE = 10;
-const DEFAULT_IDLE_TIMEOUT_MS = 10_000;
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -112,9 +110,9 @@ export function poolStatsOf(db: Db): PoolStats | undefined {
 function openPostgres(location: PostgresLocation): Db {
   const pool = resilientPool({
     url: location.url,
-    max: location.poolSize ?? DEFAULT_POOL_SIZE,
+    max: location.poolSize ?? DEFAULT_DB_POOL_SIZE,
     exitOnIdle: location.exitOnIdle ?? false,
-    idleTimeoutMs: location.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    idleTimeoutMs: location.idleTimeoutMs ?? DEFAULT_DB_IDLE_TIMEOUT_MS,
     statementTimeoutMs: location.statementTimeoutMs,
     connectTimeoutMs: location.connectTimeoutMs,
   });
