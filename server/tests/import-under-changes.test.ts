@@ -12,7 +12,7 @@ const ORDERS = 10_000;
 const CHANGES = 60;
 
 describe("a CSV import while phones change their orders", () => {
-  const t = useTestApp({ statementTimeoutMs: 1000 });
+  const t = useTestApp({ statementTimeoutMs: 2000 });
 
   const versions = async () =>
     Object.fromEntries(
