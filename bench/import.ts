@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { sql } from "kysely";
 import { openDatabase } from "../server/db/database.ts";
-import { demoPersons } from "../server/db/demo.ts";
+import { demoPersons } from "../server/demo/demo.ts";
 import { endpointPath } from "../server/http/endpoint.ts";
 import { testOrderRow } from "../server/test-support/order-rows.ts";
 import { type ServerProcess, signInTo, startServerProcess } from "../server/test-support/server-process.ts";

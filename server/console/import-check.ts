@@ -1,10 +1,10 @@
 // A file of 50 000 rows takes the check over half a second of CPU. On the server's own thread that
 // is half a second in which no phone is answered, so it runs in one thread of its own, started on
-// the first import and kept (it never keeps the process alive). Should the thread fail to start,
-// the check runs here as before: slower for the others, never refused.
+// the first import and kept (it never keeps the process alive). Should the thread fail, the caller
+// checks on its own thread as before: slower for the others, never refused.
 import { Worker } from "node:worker_threads";
-import type { NewOrder } from "./order-changes.ts";
-import { checkImport, type ImportCheck } from "./order-import.ts";
+import type { NewOrder } from "../../common/console-api.ts";
+import type { ImportCheck } from "./order-import.ts";
 
 interface Job {
   /** The orders of a good file, as they arrive in parts. */
@@ -55,12 +55,12 @@ function started(): Worker {
   return thread;
 }
 
-/** checkImport, off the server's thread; the same answer. */
+/** checkImport, off the server's thread, with the same answer; undefined when the thread cannot do it. */
 export async function checkImportOffThread(
   file: Uint8Array,
   persons: ReadonlyMap<string, number>,
-): Promise<ImportCheck> {
-  if (broken) return checkImport(file, persons);
+): Promise<ImportCheck | undefined> {
+  if (broken) return undefined;
   const id = nextId++;
   const answer = new Promise<ImportCheck>((resolve, reject) => jobs.set(id, { orders: [], resolve, reject }));
   // the bytes are copied, not moved: the caller's buffer may be a slice of a larger one
@@ -68,7 +68,7 @@ export async function checkImportOffThread(
   try {
     return await answer;
   } catch {
-    // a thread that could not load or died: this file is checked here, and later ones too if it was loading
-    return checkImport(file, persons);
+    // a thread that could not load or died: this file is checked by the caller, and later ones too if it was loading
+    return undefined;
   }
 }

@@ -13,7 +13,7 @@ import {
   type SqliteStatement,
   sql,
 } from "kysely";
-import { DEFAULT_DB_IDLE_TIMEOUT_MS, DEFAULT_DB_POOL_SIZE } from "../config.ts";
+import { DEFAULTS } from "../config.ts";
 import { dialectOf } from "./dialect.ts";
 import { migrations } from "./migrations/index.ts";
 import { type PoolStats, resilientPool } from "./postgres-pool.ts";
@@ -110,9 +110,9 @@ export function poolStatsOf(db: Db): PoolStats | undefined {
 function openPostgres(location: PostgresLocation): Db {
   const pool = resilientPool({
     url: location.url,
-    max: location.poolSize ?? DEFAULT_DB_POOL_SIZE,
+    max: location.poolSize ?? DEFAULTS.dbPoolSize,
     exitOnIdle: location.exitOnIdle ?? false,
-    idleTimeoutMs: location.idleTimeoutMs ?? DEFAULT_DB_IDLE_TIMEOUT_MS,
+    idleTimeoutMs: location.idleTimeoutMs ?? DEFAULTS.dbIdleTimeoutMs,
     statementTimeoutMs: location.statementTimeoutMs,
     connectTimeoutMs: location.connectTimeoutMs,
   });

@@ -2,7 +2,7 @@
 // PostgreSQL the requests run with a short statement timeout, as a server sets it: a change that
 // waited for the import to finish would be cut off and answered 503.
 import { describe, expect, test } from "vitest";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { testOrderRow } from "../test-support/order-rows.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 
