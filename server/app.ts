@@ -21,6 +21,9 @@ import { readAppOrigins, securityHeaders } from "./http/security-headers.ts";
 import { serveApp, servePictures } from "./http/static-files.ts";
 import { StreamLimits } from "./http/stream-limits.ts";
 import type { Mailer } from "./mail/mailer.ts";
+import { installNoticeSender } from "./notices/notice-sender.ts";
+import { pendingNoticeCount } from "./notices/outbox.ts";
+import type { SmsGateway } from "./notices/sms-gateway.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
 import type { ServerContext } from "./routes/context.ts";
 import { routeGroups } from "./routes/index.ts";
@@ -61,7 +64,18 @@ export interface AppOptions {
   /** Event streams the process keeps open at most, and board streams per operator session. */
   eventStreamsMax?: number;
   boardStreamsPerSession?: number;
+  /** Where customers' SMS notices go (SMS_WEBHOOK_URL or an outbox); none takes any by default. */
+  sms?: SmsGateway;
+  /** How often this process looks for customer notices to send; 0 never (a test sends them itself). */
+  noticePollMs?: number;
 }
+
+/** Without a gateway an SMS notice is not taken: it is tried again and in the end given up. */
+const noSmsGateway: SmsGateway = {
+  send: async () => {
+    throw new Error("no SMS gateway is set");
+  },
+};
 
 const FORM_LIMIT = 1024 * 1024;
 
@@ -85,6 +99,11 @@ function describeState({ metrics, db, streams, feedAnswers }: ServerContext): vo
     () => feedAnswers.hits,
   );
   metrics.counted("orvanta_feed_cache_misses_total", "Order feeds read afresh", () => feedAnswers.misses);
+  metrics.gauge(
+    "orvanta_notice_outbox_depth",
+    "Customer notices not sent yet (due or waiting to be tried again)",
+    () => pendingNoticeCount(db),
+  );
   metrics.gauge(
     "orvanta_feed_cache_bytes",
     "Bytes of kept order feeds, keys included",
@@ -124,6 +143,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     metricsToken: options.metricsToken,
     streams: new StreamLimits(options.eventStreamsMax ?? DEFAULTS.eventStreamsMax),
     boardStreamsPerSession: options.boardStreamsPerSession ?? DEFAULTS.boardStreamsPerSession,
+    staticDir: options.staticDir,
   };
   describeState(context);
 
@@ -158,6 +178,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   for (const group of routeGroups) app.register(group, context);
   installConsole(app, context);
+  installNoticeSender(
+    app,
+    context.db,
+    context.clock,
+    { mailer: context.mailer, sms: options.sms ?? noSmsGateway, publicUrl: context.publicUrl },
+    options.noticePollMs,
+  );
   if (options.staticDir !== undefined) serveApp(app, options.staticDir);
   if (options.imgDir !== undefined) servePictures(app, options.imgDir);
   return app;

@@ -22,6 +22,9 @@ export interface ServerConfig {
   proofDir: string;
   /** Mail lands here, one file per message, when no SMTP server is set. */
   outboxDir: string;
+  /** Customers' SMS notices are posted here as JSON; unset, they land in `smsOutboxDir`. */
+  smsWebhookUrl: string | undefined;
+  smsOutboxDir: string;
   /** Keeps a generated demo password between starts. */
   demoPasswordFile: string;
   demoEmail: string;
@@ -239,6 +242,7 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
   if (!/^[^\s@]+@[^\s@]+$/.test(demoOperatorEmail))
     throw new ConfigError("DEMO_OPERATOR_EMAIL must be an e-mail address");
   const smtpUrl = optional(env, "SMTP_URL");
+  const smsWebhookUrl = optional(env, "SMS_WEBHOOK_URL");
   const databaseUrl = optional(env, "DATABASE_URL");
   const publicUrl = text(
     env,
@@ -255,6 +259,9 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     imgDir: path.join(dataDir, "img"),
     proofDir: path.join(dataDir, "proofs"),
     outboxDir: path.join(dataDir, "outbox"),
+    smsWebhookUrl:
+      smsWebhookUrl === undefined ? undefined : url(smsWebhookUrl, "SMS_WEBHOOK_URL", ["http:", "https:"]),
+    smsOutboxDir: path.join(dataDir, "sms-outbox"),
     demoPasswordFile: `${dbPath}.demo-password`,
     demoEmail,
     demoPassword: optional(env, "DEMO_PASSWORD"),

@@ -14,6 +14,7 @@ import { ConfigError, hasCode } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
 import { ServerMetrics } from "./http/metrics.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
+import { outboxGateway, type SmsGateway, webhookGateway } from "./notices/sms-gateway.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
 
 function mailerFor(config: ServerConfig): { mailer: Mailer; where: string } {
@@ -24,6 +25,16 @@ function mailerFor(config: ServerConfig): { mailer: Mailer; where: string } {
   return {
     mailer: smtpMailer(config.smtpUrl, config.mailFrom),
     where: `SMTP via ${new URL(config.smtpUrl).host}`,
+  };
+}
+
+/** The webhook's address may carry the gateway's key: only its host is ever printed. */
+function smsGatewayFor(config: ServerConfig): { sms: SmsGateway; where: string } {
+  if (config.smsWebhookUrl === undefined)
+    return { sms: outboxGateway(config.smsOutboxDir), where: `files in ${config.smsOutboxDir}` };
+  return {
+    sms: webhookGateway(config.smsWebhookUrl),
+    where: `webhook at ${new URL(config.smsWebhookUrl).host}`,
   };
 }
 
@@ -98,6 +109,7 @@ async function start(config: ServerConfig): Promise<void> {
     if (setupDb !== db) await setupDb.destroy();
   }
   const { mailer, where } = mailerFor(config);
+  const { sms, where: smsWhere } = smsGatewayFor(config);
   const staticDir = existsSync(path.join(config.staticDir, "index.html")) ? config.staticDir : undefined;
 
   const app = buildApp({
@@ -124,6 +136,7 @@ async function start(config: ServerConfig): Promise<void> {
     metricsToken: config.metricsToken,
     eventStreamsMax: config.eventStreamsMax,
     boardStreamsPerSession: config.boardStreamsPerSession,
+    sms,
   });
   let address: string;
   try {
@@ -145,6 +158,7 @@ async function start(config: ServerConfig): Promise<void> {
     console.log(`The app is not served: ${config.staticDir} has no build (npm run build).`);
   console.log(`Database: ${databaseName(config)}${demo.seeded ? " (new, filled with demo data)" : ""}`);
   console.log(`Mail: ${where}`);
+  console.log(`SMS to customers: ${smsWhere}`);
   console.log(
     demo.password === undefined
       ? `Demo sign-in: ${demo.email} (its password was changed since; set DEMO_PASSWORD or reset it)`

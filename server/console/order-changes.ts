@@ -62,6 +62,8 @@ export async function createOrders(
       quantity: order.lines.reduce((sum, line) => sum + line.quantity, 0),
       total_without_coupon: amount,
       delivery_otp: null,
+      customer_email:
+        order.customer_email === undefined || order.customer_email === "" ? null : order.customer_email,
       assigned_person_id: order.personId,
       status_changed_at: null,
       status_changed_by: null,
@@ -159,52 +161,67 @@ export async function assignOrder(
   personId: number | null,
   now: Date,
 ): Promise<void> {
-  await auditedChange(db, operator, now, async (trx) => {
-    const order = await lockedOrder(trx, id);
-    await checkHolder(trx, personId);
-    if (order.assigned_person_id === personId) return undefined;
-    await trx
-      .updateTable("delivery_orders")
-      .set({ assigned_person_id: personId })
-      .where("id", "=", id)
-      .execute();
-    return {
-      action: "order.assign",
-      entity: "order",
-      entityId: id,
-      before: { assigned_person_id: order.assigned_person_id },
-      after: { assigned_person_id: personId },
-    };
-  });
+  await auditedChange(db, operator, now, (trx) => assignOrderIn(trx, id, personId));
+}
+
+/** The assignment inside a transaction the caller holds; its audit entry, or none for no change. */
+export async function assignOrderIn(
+  trx: Db,
+  id: number,
+  personId: number | null,
+): Promise<Change | undefined> {
+  const order = await lockedOrder(trx, id);
+  await checkHolder(trx, personId);
+  if (order.assigned_person_id === personId) return undefined;
+  await trx
+    .updateTable("delivery_orders")
+    .set({ assigned_person_id: personId })
+    .where("id", "=", id)
+    .execute();
+  return {
+    action: "order.assign",
+    entity: "order",
+    entityId: id,
+    before: { assigned_person_id: order.assigned_person_id },
+    after: { assigned_person_id: personId },
+  };
 }
 
 export async function cancelOrder(db: Db, operator: SignedInOperator, id: number, now: Date): Promise<void> {
-  await auditedChange(db, operator, now, async (trx) => {
-    const order = await lockedOrder(trx, id);
-    const at = now.toISOString();
-    await trx
-      .updateTable("delivery_orders")
-      .set({ order_status: CANCELLED, status_changed_at: at, status_changed_by: null })
-      .where("id", "=", id)
-      .where("order_status", "=", order.order_status)
-      .execute();
-    await trx
-      .insertInto("order_status_changes")
-      .values({
-        order_id: id,
-        from_status: order.order_status,
-        to_status: CANCELLED,
-        changed_by: null,
-        changed_at: at,
-        operator_id: operator.id,
-      })
-      .execute();
-    return {
-      action: "order.cancel",
-      entity: "order",
-      entityId: id,
-      before: { order_status: order.order_status },
-      after: { order_status: CANCELLED },
-    };
-  });
+  await auditedChange(db, operator, now, (trx) => cancelOrderIn(trx, operator, id, now));
+}
+
+/** The cancellation inside a transaction the caller holds; its audit entry. */
+export async function cancelOrderIn(
+  trx: Db,
+  operator: SignedInOperator,
+  id: number,
+  now: Date,
+): Promise<Change> {
+  const order = await lockedOrder(trx, id);
+  const at = now.toISOString();
+  await trx
+    .updateTable("delivery_orders")
+    .set({ order_status: CANCELLED, status_changed_at: at, status_changed_by: null })
+    .where("id", "=", id)
+    .where("order_status", "=", order.order_status)
+    .execute();
+  await trx
+    .insertInto("order_status_changes")
+    .values({
+      order_id: id,
+      from_status: order.order_status,
+      to_status: CANCELLED,
+      changed_by: null,
+      changed_at: at,
+      operator_id: operator.id,
+    })
+    .execute();
+  return {
+    action: "order.cancel",
+    entity: "order",
+    entityId: id,
+    before: { order_status: order.order_status },
+    after: { order_status: CANCELLED },
+  };
 }

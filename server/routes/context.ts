@@ -36,6 +36,8 @@ export interface ServerContext {
   streams: StreamLimits;
   /** Board streams one operator session may hold at once. */
   boardStreamsPerSession: number;
+  /** The built app, for pages the server answers itself (the tracking page); undefined without one. */
+  staticDir: string | undefined;
 }
 
 export type RouteGroup = FastifyPluginAsync<ServerContext>;

@@ -85,7 +85,7 @@ describe("/metrics", () => {
     }
   });
 
-  test("counts requests by route and status, the kept feeds, and change claims applied and repeated", async () => {
+  test("counts requests by route and status, the kept feeds, change claims applied and repeated, and the notice outbox", async () => {
     const t = await buildTestApp();
     try {
       const cookie = await t.signIn();
@@ -120,6 +120,29 @@ describe("/metrics", () => {
       expect(line('orvanta_change_claims_total{outcome="applied"}')).toMatch(/ 1$/);
       expect(line('orvanta_change_claims_total{outcome="repeated"}')).toMatch(/ 1$/);
       expect(line("orvanta_event_streams_open")).toBe("orvanta_event_streams_open 0");
+
+      // the outbox's depth counts notices not sent and not given up
+      const order = await t.db.selectFrom("delivery_orders").select("id").limit(2).execute();
+      const at = t.clock().toISOString();
+      const notice = (id: number, sent: string | null) => ({
+        order_id: id,
+        step: "Out For Delivery",
+        channel: "sms" as const,
+        recipient: "9811100001",
+        template: "on its way",
+        created_at: at,
+        next_try_at: at,
+        sent_at: sent,
+      });
+      await t.db
+        .insertInto("customer_notices")
+        .values([notice(order[0]?.id as number, null), notice(order[1]?.id as number, at)])
+        .execute();
+      expect(
+        (await t.app.inject("/metrics")).body
+          .split("\n")
+          .find((l) => l.startsWith("orvanta_notice_outbox_depth ")),
+      ).toBe("orvanta_notice_outbox_depth 1");
     } finally {
       await t.close();
     }

@@ -8,6 +8,7 @@ import { deviceRoutes } from "./devices.ts";
 import { healthRoutes } from "./health.ts";
 import { orderHistoryRoutes } from "./history.ts";
 import { customerMessageRoutes } from "./messages.ts";
+import { notDeliveredRoutes } from "./not-delivered.ts";
 import { deliveryOrderRoutes } from "./orders.ts";
 import { passwordResetRoutes } from "./password-reset.ts";
 import { pickDropRequestRoutes } from "./pick-drop.ts";
@@ -17,6 +18,7 @@ import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { subscriptionOrderRoutes } from "./subscriptions.ts";
 import { todayDeliveryRoutes } from "./today.ts";
+import { trackingRoutes } from "./tracking.ts";
 
 export const routeGroups: readonly RouteGroup[] = [
   signInRoutes,
@@ -28,6 +30,7 @@ export const routeGroups: readonly RouteGroup[] = [
   customerMessageRoutes,
   deliveryOrderRoutes,
   deliveryProofRoutes,
+  notDeliveredRoutes,
   orderHistoryRoutes,
   subscriptionOrderRoutes,
   pickDropRequestRoutes,
@@ -36,4 +39,5 @@ export const routeGroups: readonly RouteGroup[] = [
   deviceRoutes,
   chartRoutes,
   healthRoutes,
+  trackingRoutes,
 ];

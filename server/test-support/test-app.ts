@@ -30,6 +30,8 @@ interface PostOptions {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** The database's PostgreSQL address; undefined on SQLite. */
+  dbUrl: string | undefined;
   clock: TestClock;
   /** Every message the app sent, in order. */
   mail: MailMessage[];
@@ -112,7 +114,7 @@ type TestAppOptions = Partial<Omit<AppOptions, "db" | "mailer" | "clock" | "publ
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const clock = testClock(options.now ?? new Date());
   const password = randomBytes(12).toString("base64url");
-  const { db, drop } = await openTestDatabase({ statementTimeoutMs: options.statementTimeoutMs });
+  const { db, url: dbUrl, drop } = await openTestDatabase({ statementTimeoutMs: options.statementTimeoutMs });
   await seedDemoData(db, { email: demoPersons.demo.email, password, now: clock(), imgDir: options.imgDir });
   await seedDemoOperator(db, TEST_OPERATOR_EMAIL, password, clock());
   const mail: MailMessage[] = [];
@@ -130,6 +132,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   return {
     app,
     db,
+    dbUrl,
     clock,
     mail,
     demo: { ...demoPersons.demo, password },

@@ -11,6 +11,7 @@ import { deliveryProofMigration } from "./0006-delivery-proof.ts";
 import { fieldChangesMigration } from "./0007-field-changes.ts";
 import { consoleMigration } from "./0008-console.ts";
 import { operatorDevicesMigration } from "./0010-operator-devices.ts";
+import { deliveryAttemptsMigration } from "./0012-delivery-attempts.ts";
 import { bulkOrderWritesMigration } from "./0014-bulk-order-writes.ts";
 
 export const migrations: Record<string, Migration> = {
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   "0007-field-changes": fieldChangesMigration,
   "0008-console": consoleMigration,
   "0010-operator-devices": operatorDevicesMigration,
+  "0012-delivery-attempts": deliveryAttemptsMigration,
   "0014-bulk-order-writes": bulkOrderWritesMigration,
 };
