@@ -14,6 +14,7 @@ const errorCatalogue = {
   NOT_SIGNED_IN: { status: 401, message: msg("Sign in first") },
   NOT_YOUR_ACCOUNT: { status: 401, message: msg("This request names another account") },
   NOT_YOUR_ORDER: { status: 403, message: msg("This order is not one of yours") },
+  NOT_LOCAL: { status: 403, message: msg("This address answers only on the server's own machine") },
   FOREIGN_ORIGIN: { status: 403, message: msg("This request comes from a page of another site") },
   NOT_FOUND: { status: 404, message: msg("No such endpoint") },
   NO_SUCH_RECORD: { status: 404, message: msg("No such record") },
@@ -27,6 +28,10 @@ const errorCatalogue = {
   BODY_TOO_LARGE: { status: 413, message: msg("The request body is too large") },
   UNSUPPORTED_MEDIA_TYPE: { status: 415, message: msg("The request body has an unsupported content type") },
   TOO_MANY_REQUESTS: { status: 429, message: msg("Too many requests; try again in a minute") },
+  TOO_MANY_STREAMS: {
+    status: 429,
+    message: msg("Too many live updates are open; close another window first"),
+  },
   DATABASE_BUSY: { status: 503, message: msg("The database is busy; try again") },
   DATABASE_UNAVAILABLE: { status: 503, message: msg("The database cannot be reached just now; try again") },
   DISK_FULL: { status: 507, message: msg("The server's storage is full; nothing was changed") },

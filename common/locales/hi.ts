@@ -541,4 +541,7 @@ export const hi: Catalogue = {
     "अगर यह आपने किया, तो कुछ नहीं करना है।\nअगर आपने नहीं किया, तो Orvanta Delivery ऐप में तुरंत नया पासवर्ड रखें और\nऑपरेटर को बताएँ: किसी और को आपका पासवर्ड पता है या उसने आपका फ़ोन लिया था।",
   "the order has ended": "ऑर्डर ख़त्म हो चुका है",
   "the request is closed": "माँग बंद हो चुकी है",
+  "This address answers only on the server's own machine": "यह पता सिर्फ़ सर्वर की अपनी मशीन पर चलता है",
+  "Too many live updates are open; close another window first":
+    "बहुत सारी लाइव खिड़कियाँ खुली हैं; पहले कोई एक बंद करें",
 };
