@@ -28,15 +28,6 @@ export { msg } from "../../common/i18n.ts";
 
 export const currentLanguage = (): Language => current;
 
-function storedChoice(): Language | null {
-  try {
-    const stored = localStorage.getItem(storeKey);
-    return isLanguage(stored) ? stored : null;
-  } catch {
-    return null;
-  }
-}
-
 async function apply(language: Language): Promise<void> {
   catalogue = language === "en" ? null : await catalogues[language]();
   current = language;
@@ -45,19 +36,16 @@ async function apply(language: Language): Promise<void> {
 
 /** At start: the stored choice, or on a first start the phone's language when we speak it. */
 export async function startLanguage(): Promise<void> {
-  const language = storedChoice() ?? languageFromWishes(navigator.languages ?? [navigator.language]);
+  const stored = localStorage.getItem(storeKey);
+  const language = isLanguage(stored) ? stored : languageFromWishes(navigator.languages);
   // a catalogue that cannot load (an old cached build) leaves the app in English, never blank
   await apply(language).catch(() => apply("en"));
 }
 
-/** Switches at once: stored, loaded, and every listener (the open screen, the bars) redrawn. */
+/** Switches at once: loaded, stored, and every listener (the open screen, the bars) redrawn. */
 export async function chooseLanguage(language: Language): Promise<void> {
   await apply(language);
-  try {
-    localStorage.setItem(storeKey, language);
-  } catch {
-    // a full or closed store: the choice still holds until the app is closed
-  }
+  localStorage.setItem(storeKey, language);
   for (const listener of listeners) listener();
 }
 
@@ -66,29 +54,23 @@ export function onLanguageChange(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const numberFormats = new Map<Language, Intl.NumberFormat>();
-
 /**
  * A number as the chosen language writes it. English shows it as the service sent it, exactly as
  * before; another language groups its digits its own way. Text that is no number is shown as it is.
  */
 export function shownNumber(value: string | number): string {
-  if (current === "en") return String(value);
-  const text = String(value).trim();
-  if (!/^-?\d+(\.\d+)?$/.test(text)) return String(value);
-  let format = numberFormats.get(current);
-  if (format === undefined) {
-    format = new Intl.NumberFormat(intlLocale(current), { maximumFractionDigits: 2 });
-    numberFormats.set(current, format);
-  }
-  return format.format(Number(text));
+  const text = String(value);
+  return current === "en" || !/^-?\d+(\.\d+)?$/.test(text.trim())
+    ? text
+    : Number(text).toLocaleString(intlLocale(current), { maximumFractionDigits: 2 });
 }
 
 /** A date and time in the chosen language's way; null for English, whose callers keep their own form. */
 export function shownDateTime(time: Date, withDate: boolean): string | null {
-  if (current === "en") return null;
-  return new Intl.DateTimeFormat(intlLocale(current), {
-    ...(withDate ? { dateStyle: "medium" } : {}),
-    timeStyle: "short",
-  }).format(time);
+  return current === "en"
+    ? null
+    : time.toLocaleString(intlLocale(current), {
+        dateStyle: withDate ? "medium" : undefined,
+        timeStyle: "short",
+      });
 }

@@ -80,7 +80,7 @@ async function at150(page: Page): Promise<string[]> {
 async function chooseInDrawer(page: Page, language: "hi" | "en"): Promise<void> {
   await page.click(sel.menu);
   await page.locator(sel.drawer).waitFor({ state: "visible" });
-  await page.click(`#slide-out [data-language="${language}"]`);
+  await page.click(`#slide-out .language-option[lang="${language}"]`);
   await page.waitForFunction((wanted) => document.documentElement.lang === wanted, language);
 }
 
@@ -222,7 +222,7 @@ describe("in Hindi", () => {
     const consolePage = await app.openConsole();
     const { page, pageErrors } = consolePage;
     const englishNav = await page.locator(".console-nav a").allTextContents();
-    await page.click('.console-header [data-language="hi"]');
+    await page.click('.console-header .language-option[lang="hi"]');
     await page.waitForFunction(() => document.documentElement.lang === "hi");
     const found: Record<string, string[]> = {};
     for (const name of [
@@ -245,7 +245,7 @@ describe("in Hindi", () => {
       if (faults.length > 0) found[name] = faults;
     }
     expect(found).toEqual({});
-    await page.click('.console-header [data-language="en"]');
+    await page.click('.console-header .language-option[lang="en"]');
     await page.waitForFunction(() => document.documentElement.lang === "en");
     expect(await page.locator(".console-nav a").allTextContents()).toEqual(englishNav);
     expect(pageErrors).toEqual([]);
