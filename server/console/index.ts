@@ -11,6 +11,7 @@ import { peopleRoutes } from "./people-routes.ts";
 import { pickDropRoutes } from "./pick-drop-routes.ts";
 import { recordRoutes } from "./record-routes.ts";
 import { sessionRoutes } from "./session-routes.ts";
+import { subscriptionDayRoutes } from "./subscription-day-routes.ts";
 import { subscriptionRoutes } from "./subscription-routes.ts";
 import { todayRoutes } from "./today-routes.ts";
 
@@ -26,6 +27,7 @@ const groups: readonly RouteGroup[] = [
   boardEventRoutes,
   orderRoutes,
   subscriptionRoutes,
+  subscriptionDayRoutes,
   todayRoutes,
   pickDropRoutes,
   peopleRoutes,

@@ -1,9 +1,11 @@
 // /console/api/subscriptions: subscription orders with their items, who holds each, who turned
 // it down and when; create one, and give one to a delivery person (who then accepts or rejects it).
 import type { Subscription } from "../../common/console-api.ts";
+import { localDateText } from "../db/dates.ts";
 import { lockedRead, lockTableForWrite } from "../db/dialect.ts";
 import { AppError } from "../errors.ts";
 import type { RouteGroup } from "../routes/context.ts";
+import { rederiveSubscriptions } from "../subscription-days/derivation.ts";
 import { DONE, WAITING } from "../subscriptions/subscriptions.ts";
 import { recordChange } from "./audit.ts";
 import { orderTotal } from "./money.ts";
@@ -136,6 +138,8 @@ export const subscriptionRoutes: RouteGroup = async (app, ctx) => {
         // a new holder answers afresh: the subscription waits for their accept or reject
         const next = { assigned_person_id: personId, order_status: WAITING };
         await trx.updateTable("subscriptions").set(next).where("id", "=", id).execute();
+        // the items it gave its former person, untouched, leave their day
+        await rederiveSubscriptions(trx, [id], localDateText(now), now);
         await recordChange(
           trx,
           operator,

@@ -5,6 +5,8 @@ import type { TodayItem } from "../../common/console-api.ts";
 import { localDateText } from "../db/dates.ts";
 import { AppError } from "../errors.ts";
 import type { RouteGroup } from "../routes/context.ts";
+import { addDays } from "../subscription-days/days.ts";
+import { DAYS_AHEAD, ensureDayDerived } from "../subscription-days/derivation.ts";
 import { recordChange } from "./audit.ts";
 import { MONEY_PATTERN } from "./money.ts";
 import { signedInOperator } from "./operator-check.ts";
@@ -63,7 +65,11 @@ export const todayRoutes: RouteGroup = async (app, ctx) => {
     "/today",
     { schema: { querystring: { type: "object", properties: { date: { type: "string", pattern: DATE } } } } },
     async (request) => {
-      const date = request.query.date ?? localDateText(ctx.clock());
+      const today = localDateText(ctx.clock());
+      const date = request.query.date ?? today;
+      // a day to come shows what its subscriptions will give; a day gone by is never filled afresh
+      if (date >= today && date <= addDays(today, DAYS_AHEAD) && validDate(date))
+        await ensureDayDerived(ctx.db, date, ctx.clock());
       const items = await ctx.db
         .selectFrom("today_items as t")
         .innerJoin("delivery_persons as p", "p.id", "t.person_id")
@@ -146,6 +152,8 @@ export const todayRoutes: RouteGroup = async (app, ctx) => {
           .selectAll()
           .where("person_id", "=", personId)
           .where("delivery_date", "=", dayBefore(date))
+          // the subscriptions give their own items; only what was added by hand is copied
+          .where("subscription_item_id", "is", null)
           .orderBy("id")
           .execute();
         const present = await trx
@@ -158,13 +166,23 @@ export const todayRoutes: RouteGroup = async (app, ctx) => {
         // what was planned yesterday is planned again, not what the person changed it to at the door
         const rows = before
           .filter((item) => !has.has(`${item.phone}\n${item.product_code}`))
-          .map(({ id: _, delivery_date: __, status: ___, planned_quantity, quantity, ...item }) => ({
-            ...item,
-            delivery_date: date,
-            status: "pending",
-            quantity: planned_quantity ?? quantity,
-            planned_quantity: planned_quantity ?? quantity,
-          }));
+          .map(
+            ({
+              id: _,
+              delivery_date: __,
+              status: ___,
+              planned_quantity,
+              quantity,
+              person_changed_at: ____,
+              ...item
+            }) => ({
+              ...item,
+              delivery_date: date,
+              status: "pending",
+              quantity: planned_quantity ?? quantity,
+              planned_quantity: planned_quantity ?? quantity,
+            }),
+          );
         if (rows.length > 0) await trx.insertInto("today_items").values(rows).execute();
         await recordChange(
           trx,

@@ -1,6 +1,7 @@
 // The shape of every table, as Kysely sees it. Money is exact decimal text, never a float;
 // times are ISO-8601 UTC text; flags are 0/1 integers so the same columns work on any SQL database.
 import type { Generated, Insertable, Selectable } from "kysely";
+import type { ExceptionKind } from "../../common/subscription-days.ts";
 
 /** An ISO-8601 UTC time, e.g. "2024-05-01T08:30:00.000Z"; such texts sort in time order. */
 type IsoTime = string;
@@ -188,6 +189,10 @@ interface TodayItemTable {
   quantity: number;
   /** The quantity the console planned; null for items put in otherwise. The person may change `quantity`. */
   planned_quantity: Generated<number | null>;
+  /** The subscription line the item was derived from; null for an item added by hand. */
+  subscription_item_id: Generated<number | null>;
+  /** When the person last changed it on the phone; a derivation never overwrites such an item. */
+  person_changed_at: Generated<IsoTime | null>;
 }
 
 interface SubscriptionTable {
@@ -215,6 +220,33 @@ interface SubscriptionItemTable {
   /** File name under /img/. */
   picture: string;
   size: string;
+  /** The code today's items carry; null on a line without a schedule. */
+  product_code: Generated<string | null>;
+  /** An RFC 5545 RRULE value ("FREQ=DAILY;INTERVAL=2"); null: the line makes no day's items. */
+  schedule: Generated<string | null>;
+  /** "YYYY-MM-DD": the first day the rule counts from. */
+  starts_on: Generated<string | null>;
+  /** "YYYY-MM-DD": the last day, included; null for no end. */
+  ends_on: Generated<string | null>;
+}
+
+/** A change to a subscription's schedule on some days: a pause, a skipped day, another quantity. */
+interface SubscriptionExceptionTable {
+  id: Generated<number>;
+  subscription_id: number;
+  kind: ExceptionKind;
+  /** "YYYY-MM-DD"; both included, and equal for a skip or a quantity. */
+  from_date: string;
+  to_date: string;
+  /** The line a quantity is for; null for a pause or a skip, which hold the whole subscription. */
+  item_id: number | null;
+  quantity: number | null;
+  created_at: IsoTime;
+}
+
+interface DerivedDayTable {
+  day: string;
+  derived_at: IsoTime;
 }
 
 interface SubscriptionRejectionTable {
@@ -336,6 +368,8 @@ export interface Database {
   subscriptions: SubscriptionTable;
   subscription_items: SubscriptionItemTable;
   subscription_rejections: SubscriptionRejectionTable;
+  subscription_exceptions: SubscriptionExceptionTable;
+  derived_days: DerivedDayTable;
   pick_drop_requests: PickDropRequestTable;
   devices: DeviceTable;
   customer_messages: CustomerMessageTable;

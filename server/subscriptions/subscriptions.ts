@@ -4,14 +4,16 @@
 // presses at once can never both take the same subscription.
 import type { ExpressionBuilder } from "kysely";
 import type { Db } from "../db/database.ts";
+import { localDateText } from "../db/dates.ts";
 import type { Database } from "../db/schema.ts";
 import { recordFieldChange } from "../field/field-history.ts";
 import { type FieldStamp, NO_STAMP } from "../field/field-stamp.ts";
 import { ORDER_ENDS } from "../history/status-form.ts";
+import { rederiveSubscriptions } from "../subscription-days/derivation.ts";
 
-export const WAITING = "In Progress";
-const ACCEPTED = "Order Confirm";
-export const DONE = "Parcel Delivered";
+import { ACCEPTED, DONE, WAITING } from "./states.ts";
+
+export { DONE, WAITING };
 
 interface SubscriptionAnswer {
   id: number;
@@ -70,6 +72,8 @@ export async function answerSubscription(
         .values({ subscription_id: id, person_id: personId, rejected_at: now.toISOString() })
         .execute();
     }
+    // accepted, its lines make the person's day from today on
+    if (answer.accept) await rederiveSubscriptions(trx, [id], localDateText(now), now);
     const change = answer.accept ? "accepted" : "rejected";
     await recordFieldChange(trx, { kind: "subscription", id, change, personId }, stamp, now);
     return true;

@@ -6,6 +6,7 @@ import { lockedRead } from "../db/dialect.ts";
 import type { Trx } from "../field/applied-changes.ts";
 import { recordFieldChange } from "../field/field-history.ts";
 import { type FieldStamp, NO_STAMP } from "../field/field-stamp.ts";
+import { ensureDayDerived } from "../subscription-days/derivation.ts";
 
 export const DELIVERED = "delivered";
 
@@ -22,7 +23,8 @@ interface TodayItemAnswer {
   quantity: number;
 }
 
-export function listTodayItems(db: Db, personId: number, now: Date): Promise<TodayItemAnswer[]> {
+export async function listTodayItems(db: Db, personId: number, now: Date): Promise<TodayItemAnswer[]> {
+  await ensureDayDerived(db, localDateText(now), now);
   return db
     .selectFrom("today_items")
     .select(["photo_link", "name", "price", "phone", "status", "product_code", "quantity"])
@@ -93,7 +95,11 @@ export async function applyItemChangeIn(
   }
   const updated = await trx
     .updateTable("today_items")
-    .set(delivering ? { quantity, status: DELIVERED } : { quantity })
+    // the stamp keeps the subscription's later changes off what the person did
+    .set({
+      ...(delivering ? { quantity, status: DELIVERED } : { quantity }),
+      person_changed_at: now.toISOString(),
+    })
     .where("id", "=", item.id)
     .where("status", "<>", DELIVERED)
     .executeTakeFirst();
