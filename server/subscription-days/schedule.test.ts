@@ -63,11 +63,12 @@ describe("schedule forms", () => {
     expect(ruleOf({ every: "day" })).toBe("FREQ=DAILY");
     expect(ruleOf({ every: "other-day" })).toBe("FREQ=DAILY;INTERVAL=2");
     expect(ruleOf({ every: "week", days: ["FR", "MO", "FR"] })).toBe("FREQ=WEEKLY;BYDAY=MO,FR");
-    for (const form of [
+    const forms: ScheduleForm[] = [
       { every: "day" },
       { every: "other-day" },
       { every: "week", days: ["TU", "SA"] },
-    ] as const) {
+    ];
+    for (const form of forms) {
       expect(formOf(ruleOf(form))).toEqual(form);
     }
   });
