@@ -13,6 +13,7 @@ import { fillRegion } from "../core/regions.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
 import { readUserDetails, requireSignIn } from "../core/user-details.ts";
+import { loadSummary } from "../deliveries/load-summary.ts";
 import { todayBlock, todayItemsFrom, todayKey } from "../deliveries/today-item.ts";
 import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../deliveries/today-quantity.ts";
 import { getCurrentAddress, positionFields } from "../device/position.ts";
@@ -105,14 +106,13 @@ function listenForDelivered(): void {
 
 function showTodayItems(answer: unknown, keptAt?: Date): void {
   const items = todayItemsFrom(answer);
-  drawWithQueue(
-    () =>
-      fillRegion(
-        "order-list",
-        html`${keptNote(keptAt)}${items.map((item) => todayBlock(item, { add, mins }))}`,
-      ),
-    reloadScreen,
-  );
+  drawWithQueue(() => {
+    fillRegion("load-summary", loadSummary(items));
+    return fillRegion(
+      "order-list",
+      html`${keptNote(keptAt)}${items.map((item) => todayBlock(item, { add, mins }))}`,
+    );
+  }, reloadScreen);
 }
 
 function loadTodayOrders(): void {
@@ -141,6 +141,7 @@ export const screen: ScreenDefinition = {
   template: () => html`${topBar({})}
     <main class="content today-order">
       <h1 class="visually-hidden">Today's deliveries</h1>
+      <div id="load-summary"></div>
       <div id="order-list" aria-live="polite"></div>
     </main>`,
   steps: [loadTodayOrders, getCurrentAddress],
