@@ -11,11 +11,11 @@ import {
   formValues,
   loadInto,
   loadPersons,
-  localDate,
   type PersonChoice,
   personOptions,
   rupees,
 } from "../ui.ts";
+import { dayLoad } from "./day-load.ts";
 import type { Page } from "./page.ts";
 
 function quantity(item: TodayItem) {
@@ -26,28 +26,33 @@ function quantity(item: TodayItem) {
 export const todayPage: Page = {
   title: "Today",
   mount(root) {
-    let date = localDate();
+    // the server's day until one is chosen: the tests' clock, or an office in another zone, may differ from this browser's
+    let date: string | undefined;
     let persons: PersonChoice[] = [];
     let problem = "";
     const page = loadInto(
       root,
       async () => {
         const [answer, list] = await Promise.all([
-          api<{ items: TodayItem[] }>("GET", `/today?date=${date}`),
+          api<{ date: string; items: TodayItem[] }>(
+            "GET",
+            date === undefined ? "/today" : `/today?date=${date}`,
+          ),
           loadPersons(),
         ]);
         persons = list;
+        date = answer.date;
         return answer.items;
       },
       (items) => html`<h1 tabindex="-1">Today</h1>
         <form class="filters" @change=${(e: Event) => {
-          date = (e.target as HTMLInputElement).value || localDate();
+          date = (e.target as HTMLInputElement).value || undefined;
           void page.reload();
         }} @submit=${(e: Event) => e.preventDefault()}>
-          <label class="field"><span>Day</span><input type="date" name="date" .value=${date} /></label>
+          <label class="field"><span>Day</span><input type="date" name="date" .value=${date ?? ""} /></label>
         </form>
         <div class="table-wrap"><table class="data-table">
-          <caption class="visually-hidden">Subscription items of ${date}</caption>
+          <caption class="visually-hidden">Subscription items of ${date ?? "today"}</caption>
           <thead><tr><th scope="col">Person</th><th scope="col">Item</th><th scope="col">Customer phone</th><th scope="col" class="num">Price</th><th scope="col" class="num">Quantity</th><th scope="col">Delivered</th></tr></thead>
           <tbody>
             ${
@@ -62,6 +67,7 @@ export const todayPage: Page = {
             }
           </tbody>
         </table></div>
+        ${items === undefined || items.length === 0 ? "" : dayLoad(items)}
         <div class="two-forms">
           <form class="form-grid" @submit=${add} aria-labelledby="add-item-title">
             <h2 id="add-item-title" class="span-2">Add an item</h2>
