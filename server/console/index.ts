@@ -5,6 +5,7 @@ import type { RouteGroup, ServerContext } from "../routes/context.ts";
 import { readBoard } from "./board.ts";
 import { boardEventRoutes } from "./board-events.ts";
 import { cashRoutes } from "./cash-routes.ts";
+import { customerRoutes } from "./customer-routes.ts";
 import { installOperatorCheck, refuseNulText } from "./operator-check.ts";
 import { orderRoutes } from "./order-routes.ts";
 import { peopleRoutes } from "./people-routes.ts";
@@ -28,6 +29,7 @@ const groups: readonly RouteGroup[] = [
   orderRoutes,
   subscriptionRoutes,
   subscriptionDayRoutes,
+  customerRoutes,
   todayRoutes,
   pickDropRoutes,
   peopleRoutes,

@@ -1,6 +1,7 @@
 // The shape of every table, as Kysely sees it. Money is exact decimal text, never a float;
 // times are ISO-8601 UTC text; flags are 0/1 integers so the same columns work on any SQL database.
 import type { Generated, Insertable, Selectable } from "kysely";
+import type { Container } from "../../common/customers.ts";
 import type { ExceptionKind } from "../../common/subscription-days.ts";
 
 /** An ISO-8601 UTC time, e.g. "2024-05-01T08:30:00.000Z"; such texts sort in time order. */
@@ -193,6 +194,40 @@ interface TodayItemTable {
   subscription_item_id: Generated<number | null>;
   /** When the person last changed it on the phone; a derivation never overwrites such an item. */
   person_changed_at: Generated<IsoTime | null>;
+  /** The empty containers collected with the delivery; null where none were asked. */
+  empties: Generated<number | null>;
+}
+
+interface CustomerTable {
+  id: Generated<number>;
+  name: string;
+  /** Unique: orders, subscriptions and today's items name their customer by it. */
+  phone: string;
+  address: string;
+  email: string | null;
+  created_at: IsoTime;
+}
+
+interface ProductTable {
+  /** The code today's items carry as `product_code`. */
+  code: string;
+  name: string;
+  price: Money;
+  size: Generated<string>;
+  /** File name under /img/; empty for none. */
+  picture: Generated<string>;
+  /** The returnable container it comes in. */
+  container: Generated<Container>;
+}
+
+/** Empty containers a person handed in at the office ("Empties received"). */
+interface EmptiesHandoverTable {
+  id: Generated<number>;
+  person_id: number;
+  container: Container;
+  count: number;
+  received_by: number | null;
+  received_at: IsoTime;
 }
 
 interface SubscriptionTable {
@@ -370,6 +405,9 @@ export interface Database {
   subscription_rejections: SubscriptionRejectionTable;
   subscription_exceptions: SubscriptionExceptionTable;
   derived_days: DerivedDayTable;
+  customers: CustomerTable;
+  products: ProductTable;
+  empties_handovers: EmptiesHandoverTable;
   pick_drop_requests: PickDropRequestTable;
   devices: DeviceTable;
   customer_messages: CustomerMessageTable;

@@ -31,7 +31,9 @@ async function plannedItems(trx: Trx, day: string, subscriptionIds?: readonly nu
   let lines = trx
     .selectFrom("subscription_items as i")
     .innerJoin("subscriptions as s", "s.id", "i.subscription_id")
+    .leftJoin("products as p", "p.code", "i.product_code")
     .select([
+      "p.picture as product_picture",
       "i.id",
       "i.subscription_id",
       "i.name",
@@ -87,7 +89,8 @@ async function plannedItems(trx: Trx, day: string, subscriptionIds?: readonly nu
     items.set(line.id, {
       person_id: line.assigned_person_id as number,
       delivery_date: day,
-      photo_link: line.picture,
+      // a line made in the console has no picture of its own: the catalogue's shows on the phone
+      photo_link: line.picture === "" ? (line.product_picture ?? "") : line.picture,
       name: line.name,
       price: line.price,
       phone: line.phone,

@@ -129,6 +129,12 @@ export async function setLineSchedule(
     throw new AppError("MISSING_FIELD", "days");
   await db.transaction().execute(async (trx) => {
     await holdSubscription(trx, ids.subscriptionId);
+    const product = await trx
+      .selectFrom("products")
+      .select("code")
+      .where("code", "=", change.product_code)
+      .executeTakeFirst();
+    if (product === undefined) throw new AppError("MALFORMED_FIELD", "product_code");
     const before = await trx
       .selectFrom("subscription_items")
       .select(["product_code", "quantity", "schedule", "starts_on", "ends_on"])

@@ -1,6 +1,8 @@
 // Subscription days: each subscription line's schedule (a recurrence rule between two dates), the
 // exceptions to it, which days' items have been derived from them, and on each today's item the
-// line it came from and whether the person has changed it since.
+// line it came from and whether the person has changed it since. Beside them the customers and
+// the product catalogue, and the returnable containers: what was collected at the door and what
+// the office received back from each person.
 import type { Migration } from "kysely";
 import type { AnyDb } from "../dialect.ts";
 import { generatedId } from "./columns.ts";
@@ -43,14 +45,56 @@ export const subscriptionDaysMigration: Migration = {
 
     await db.schema.alterTable("today_items").addColumn("subscription_item_id", "integer").execute();
     await db.schema.alterTable("today_items").addColumn("person_changed_at", "text").execute();
+    // empties collected at the door with the delivery; null where none were asked
+    await db.schema.alterTable("today_items").addColumn("empties", "integer").execute();
     await db.schema
       .createIndex("today_items_day_line")
       .on("today_items")
       .columns(["delivery_date", "subscription_item_id"])
       .execute();
+
+    await db.schema
+      .createTable("customers")
+      .addColumn("id", "integer", generatedId(db))
+      .addColumn("name", "text", (c) => c.notNull())
+      // orders, subscriptions and today's items name their customer by phone
+      .addColumn("phone", "text", (c) => c.notNull().unique())
+      .addColumn("address", "text", (c) => c.notNull())
+      .addColumn("email", "text")
+      .addColumn("created_at", "text", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable("products")
+      .addColumn("code", "text", (c) => c.primaryKey())
+      .addColumn("name", "text", (c) => c.notNull())
+      .addColumn("price", "text", (c) => c.notNull())
+      .addColumn("size", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("picture", "text", (c) => c.notNull().defaultTo(""))
+      .addColumn("container", "text", (c) => c.notNull().defaultTo("none"))
+      .execute();
+    await db.schema
+      .createTable("empties_handovers")
+      .addColumn("id", "integer", generatedId(db))
+      .addColumn("person_id", "integer", (c) =>
+        c.notNull().references("delivery_persons.id").onDelete("cascade"),
+      )
+      .addColumn("container", "text", (c) => c.notNull())
+      .addColumn("count", "integer", (c) => c.notNull())
+      .addColumn("received_by", "integer", (c) => c.references("operators.id").onDelete("set null"))
+      .addColumn("received_at", "text", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("empties_handovers_person")
+      .on("empties_handovers")
+      .column("person_id")
+      .execute();
   },
 
   async down(db: AnyDb) {
+    for (const table of ["empties_handovers", "products", "customers"]) {
+      await db.schema.dropTable(table).execute();
+    }
+    await db.schema.alterTable("today_items").dropColumn("empties").execute();
     await db.schema.dropIndex("today_items_day_line").execute();
     await db.schema.alterTable("today_items").dropColumn("person_changed_at").execute();
     await db.schema.alterTable("today_items").dropColumn("subscription_item_id").execute();
