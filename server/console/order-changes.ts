@@ -1,6 +1,8 @@
 // What the console changes on orders: new orders (one from the form, or thousands from a file,
 // in one transaction with batched inserts), who holds an order, and cancelling one. Each change
 // is made in one transaction together with its audit entry.
+
+import { rememberCustomers } from "../customers/customers.ts";
 import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
 import { lockedRead, lockTableForWrite } from "../db/dialect.ts";
@@ -93,6 +95,16 @@ export async function createOrders(
   for (const batch of batches(rows, ORDER_BATCH))
     await trx.insertInto("delivery_orders").values(batch).execute();
   for (const batch of batches(lines, LINE_BATCH)) await trx.insertInto("order_lines").values(batch).execute();
+  await rememberCustomers(
+    trx,
+    orders.map((o) => ({
+      name: o.customer_name,
+      phone: o.customer_phone,
+      address: o.customer_address,
+      email: null,
+    })),
+    now,
+  );
   const ids = rows.map((row) => row.id);
   const entry: Change =
     action === "order.create"

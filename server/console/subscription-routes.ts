@@ -1,6 +1,7 @@
 // /console/api/subscriptions: subscription orders with their items, who holds each, who turned
 // it down and when; create one, and give one to a delivery person (who then accepts or rejects it).
 import type { Subscription } from "../../common/console-api.ts";
+import { rememberCustomers } from "../customers/customers.ts";
 import { localDateText } from "../db/dates.ts";
 import { lockedRead, lockTableForWrite } from "../db/dialect.ts";
 import { AppError } from "../errors.ts";
@@ -102,6 +103,11 @@ export const subscriptionRoutes: RouteGroup = async (app, ctx) => {
           created_at: now.toISOString(),
         };
         await trx.insertInto("subscriptions").values(row).execute();
+        await rememberCustomers(
+          trx,
+          [{ name: body.customer_name, phone: body.phone, address: body.address, email: null }],
+          now,
+        );
         await trx
           .insertInto("subscription_items")
           .values(body.items.map((item) => ({ ...item, subscription_id: id, picture: "" })))

@@ -61,13 +61,26 @@ interface CustomerFields {
   email: string | null;
 }
 
-/** Keeps a customer the console names while making an order or a subscription; one known by the phone stays as it is. */
-export async function rememberCustomer(trx: Trx, fields: CustomerFields, now: Date): Promise<void> {
-  await trx
-    .insertInto("customers")
-    .values({ ...fields, created_at: now.toISOString() })
-    .onConflict((oc) => oc.column("phone").doNothing())
-    .execute();
+/** Keeps the customers the console names in new orders or subscriptions; a phone already known stays as it is. */
+export async function rememberCustomers(
+  trx: Db,
+  customers: readonly CustomerFields[],
+  now: Date,
+): Promise<void> {
+  const byPhone = new Map(customers.map((customer) => [customer.phone, customer]));
+  for (const batch of chunks([...byPhone.values()], 500)) {
+    await trx
+      .insertInto("customers")
+      .values(batch.map((customer) => ({ ...customer, created_at: now.toISOString() })))
+      .onConflict((oc) => oc.column("phone").doNothing())
+      .execute();
+  }
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let start = 0; start < items.length; start += size) result.push(items.slice(start, start + size));
+  return result;
 }
 
 /** Every phone of an order or a subscription without its customer gets one, named as they name it. */

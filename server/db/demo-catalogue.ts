@@ -28,12 +28,12 @@ const demoCustomers = [
   { name: "Deepa Joshi", phone: "9900055555", address: "30 Brigade Road, Bengaluru", email: null },
 ];
 
-/** Which demo lines run on which schedule, from the seed day on. */
+/** Which demo lines run on which schedule, from the seed day on, and how many each time. */
 // biome-ignore format: one line per row reads as a table
 const demoSchedules = [
-  { subscription_id: 3001, name: "Toned Milk 500 ml", product_code: "MLKB500", schedule: "FREQ=DAILY" },
-  { subscription_id: 3001, name: "Whole Wheat Bread", product_code: "BRD400", schedule: "FREQ=WEEKLY;BYDAY=MO,WE,FR" },
-  { subscription_id: 3004, name: "Toned Milk 500 ml", product_code: "MLK500", schedule: "FREQ=DAILY;INTERVAL=2" },
+  { subscription_id: 3001, name: "Toned Milk 500 ml", product_code: "MLKB500", schedule: "FREQ=DAILY", quantity: 2 },
+  { subscription_id: 3001, name: "Whole Wheat Bread", product_code: "BRD400", schedule: "FREQ=WEEKLY;BYDAY=MO,WE,FR", quantity: 1 },
+  { subscription_id: 3004, name: "Toned Milk 500 ml", product_code: "MLK500", schedule: "FREQ=DAILY;INTERVAL=2", quantity: 1 },
 ];
 
 /** Runs inside the demo seed's transaction, after the orders and subscriptions are in. */

@@ -13,6 +13,7 @@ import { fillRegion } from "../core/regions.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
 import { readUserDetails, requireSignIn } from "../core/user-details.ts";
+import { askEmpties } from "../deliveries/empties-dialog.ts";
 import { loadSummary } from "../deliveries/load-summary.ts";
 import { todayBlock, todayItemsFrom, todayKey } from "../deliveries/today-item.ts";
 import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../deliveries/today-quantity.ts";
@@ -78,29 +79,33 @@ export function mins(control: HTMLElement): void {
 }
 
 /** Sends the quantity loaded with the list, whatever the field shows now. */
-function markDelivered(button: HTMLElement): void {
-  const { phone = "", code = "", quantity = "" } = button.dataset;
+async function markDelivered(button: HTMLElement): Promise<void> {
+  const { phone = "", code = "", quantity = "", container = "" } = button.dataset;
   const record = readUserDetails();
   if (record === null) return;
-  postUpdate(
-    button,
-    [
-      ["quan", quantity],
-      ["phone", phone],
-      ["code", code],
-      ["email", record.email],
-      ["status", "delivered"],
-    ],
-    delivery,
-    String(record.email ?? ""),
-  );
+  const fields: FormFields = [
+    ["quan", quantity],
+    ["phone", phone],
+    ["code", code],
+    ["email", record.email],
+    ["status", "delivered"],
+  ];
+  // only a returnable product asks, and only its request carries the count
+  let empties: FormFields = [];
+  if (container !== "") {
+    const name = button.closest(".today-item")?.querySelector(".today-name")?.textContent ?? code;
+    const count = await askEmpties(name);
+    if (count === null) return;
+    empties = [["empties", count]];
+  }
+  postUpdate(button, [...fields, ...empties], delivery, String(record.email ?? ""));
 }
 
 function listenForDelivered(): void {
   // Delegated, so the buttons that arrive later with the answer are heard too.
   region("order-list")?.addEventListener("click", (event) => {
     const button = event.target instanceof Element ? event.target.closest<HTMLElement>(".delivered") : null;
-    if (button !== null) markDelivered(button);
+    if (button !== null) void markDelivered(button);
   });
 }
 
