@@ -20,7 +20,7 @@ async function consoleAt(consolePage: Page, hash: string): Promise<void> {
   // first, so the same address loads again instead of only moving within the page
   await consolePage.goto("about:blank");
   await consolePage.goto(`${app.url}/console/#${hash}`);
-  const email = consolePage.getByLabel("E-mail");
+  const email = consolePage.getByLabel("E-mail", { exact: true });
   const navigation = consolePage.getByRole("navigation", { name: "Console" });
   await email.or(navigation).waitFor();
   if (await email.isVisible()) {
@@ -150,6 +150,69 @@ describe("subscription days", () => {
       quantities.push(await ourBlock(phone.page).locator(sel.todayField).inputValue());
     }
     expect(quantities).toEqual(["4", "5"]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it("a returnable product asks for the empties and a plain one does not; the balance and the person's empties follow, and Empties received clears them", async () => {
+    // Friday 5 February: Lakshmi Rao's bottled milk, and bread on a Friday
+    now = new Date(2027, 1, 5, 7, 0, 0).getTime();
+    const phone = await app.newPage();
+    const { page } = phone;
+    await app.signIn(phone);
+    const sent: URLSearchParams[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/appcode/update_deli_quan.php"))
+        sent.push(new URLSearchParams(request.postData() ?? ""));
+    });
+    await page.evaluate(async () => {
+      const email = JSON.parse(localStorage.getItem("userDetails") ?? "{}").email;
+      await fetch("/appcode/accept-reject-by-delivery-boy.php", {
+        method: "POST",
+        body: new URLSearchParams({ email, orderid: "SUB-3001", status: "A" }),
+      });
+    });
+    await openToday(phone);
+    const lakshmi = page.locator(sel.todayBlocks).filter({ hasText: "Phone: 9900066666" });
+    expect(await lakshmi.locator(".today-name").allTextContents()).toEqual([
+      "Toned Milk 500 ml",
+      "Whole Wheat Bread",
+    ]);
+
+    await lakshmi.filter({ hasText: "Whole Wheat Bread" }).locator(sel.todayDelivered).click();
+    expect(await alertText(page)).toBe("Item has been delivered");
+    await closeAlert(page);
+    expect([...(sent[0] ?? [])].map(([name]) => name)).toEqual(["quan", "phone", "code", "email", "status"]);
+    await openToday(phone);
+
+    await lakshmi.filter({ hasText: "Toned Milk 500 ml" }).locator(sel.todayDelivered).click();
+    const asked = page.locator('dialog[open]:has(input[name="empties"])');
+    expect(await asked.locator('input[name="empties"]').inputValue()).toBe("0");
+    await asked.locator('input[name="empties"]').fill("1");
+    await asked.getByRole("button", { name: "Delivered" }).click();
+    expect(await alertText(page)).toBe("Item has been delivered");
+    await closeAlert(page);
+    expect([...(sent[1] ?? [])].slice(3)).toEqual([
+      ["email", app.server.demo.email],
+      ["status", "delivered"],
+      ["empties", "1"],
+    ]);
+
+    // two bottles left with her, one came back: one is still hers, and Kiran Rao holds the other
+    const { page: office } = await app.openConsole();
+    await consoleAt(office, "customers");
+    await office.getByLabel("Name, phone or address").fill("9900066666");
+    await office.getByRole("button", { name: "Search" }).click();
+    await office.getByRole("link", { name: "Lakshmi Rao" }).click();
+    expect(await office.locator("[data-balance]").textContent()).toBe("1 bottle");
+    await consoleAt(office, "cash");
+    const held = office
+      .getByRole("row")
+      .filter({ hasText: app.server.demo.name })
+      .filter({ has: office.locator("[data-holds]") });
+    expect(await held.locator("[data-holds]").textContent()).toBe("1 bottle");
+    await held.getByRole("button", { name: "Empties received" }).click();
+    await held.filter({ hasText: "Last received by" }).waitFor();
+    expect(await held.locator("[data-holds]").textContent()).toBe("Nothing");
     expect(phone.pageErrors).toEqual([]);
   });
 });
