@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppPage, alertText, closeAlert, openAt, useApp } from "./harness.ts";
+import { axeFaults, undersizedTargets } from "./page-checks.ts";
 import { sel } from "./selectors.ts";
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -92,6 +93,7 @@ describe("subscription days", () => {
       .locator("[data-calendar] tbody tr")
       .evaluateAll((rows) => rows.slice(0, 5).map((r) => (r as HTMLElement).dataset.state));
     expect(states).toEqual(["due", "paused", "paused", "due", "changed"]);
+    expect([...(await axeFaults(office)), ...(await undersizedTargets(office, "main"))]).toEqual([]);
 
     // the person accepts it; today's list has the customer, and the load sums both milk customers
     const accepted = await phone.page.evaluate(async (orderid) => {
@@ -187,6 +189,7 @@ describe("subscription days", () => {
     await lakshmi.filter({ hasText: "Toned Milk 500 ml" }).locator(sel.todayDelivered).click();
     const asked = page.locator('dialog[open]:has(input[name="empties"])');
     expect(await asked.locator('input[name="empties"]').inputValue()).toBe("0");
+    expect(await axeFaults(page)).toEqual([]);
     await asked.locator('input[name="empties"]').fill("1");
     await asked.getByRole("button", { name: "Delivered" }).click();
     expect(await alertText(page)).toBe("Item has been delivered");
@@ -204,6 +207,7 @@ describe("subscription days", () => {
     await office.getByRole("button", { name: "Search" }).click();
     await office.getByRole("link", { name: "Lakshmi Rao" }).click();
     expect(await office.locator("[data-balance]").textContent()).toBe("1 bottle");
+    expect(await axeFaults(office)).toEqual([]);
     await consoleAt(office, "cash");
     const held = office
       .getByRole("row")
