@@ -10,6 +10,7 @@ import { hardeningMigration } from "./0005-hardening.ts";
 import { deliveryProofMigration } from "./0006-delivery-proof.ts";
 import { fieldChangesMigration } from "./0007-field-changes.ts";
 import { consoleMigration } from "./0008-console.ts";
+import { operatorDevicesMigration } from "./0010-operator-devices.ts";
 import { subscriptionDaysMigration } from "./0013-subscription-days.ts";
 
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   "0007-field-changes": fieldChangesMigration,
   "0008-console": consoleMigration,
   "0013-subscription-days": subscriptionDaysMigration,
+  "0010-operator-devices": operatorDevicesMigration,
 };
