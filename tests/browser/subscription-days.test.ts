@@ -72,7 +72,7 @@ describe("subscription days", () => {
     await office.getByRole("heading", { level: 1, name: `Subscription ${uniqueId}` }).waitFor();
 
     const schedule = office.getByRole("form", { name: "Schedule of Toned Milk 500 ml" });
-    await schedule.getByLabel("Product code").fill("MLK500");
+    await schedule.getByLabel("Product").selectOption("MLK500");
     await schedule.getByLabel("Repeats").selectOption({ label: "Every day" });
     await schedule.getByLabel("Starts").fill("2027-01-30");
     await schedule.getByRole("button", { name: "Save schedule" }).click();
@@ -186,15 +186,28 @@ describe("subscription days", () => {
     expect([...(sent[0] ?? [])].map(([name]) => name)).toEqual(["quan", "phone", "code", "email", "status"]);
     await openToday(phone);
 
-    await lakshmi.filter({ hasText: "Toned Milk 500 ml" }).locator(sel.todayDelivered).click();
+    // at a door without signal: asked all the same, kept on the phone, and sent with the count
+    await phone.context.setOffline(true);
+    const milk = lakshmi.filter({ hasText: "Toned Milk 500 ml" });
+    await milk.locator(sel.todayDelivered).click();
     const asked = page.locator('dialog[open]:has(input[name="empties"])');
     expect(await asked.locator('input[name="empties"]').inputValue()).toBe("0");
     expect(await axeFaults(page)).toEqual([]);
     await asked.locator('input[name="empties"]').fill("1");
     await asked.getByRole("button", { name: "Delivered" }).click();
-    expect(await alertText(page)).toBe("Item has been delivered");
-    await closeAlert(page);
-    expect([...(sent[1] ?? [])].slice(3)).toEqual([
+    await milk.locator("[data-queued]").waitFor();
+    await phone.context.setOffline(false);
+    const stored = () =>
+      app.server.db
+        .selectFrom("today_items")
+        .select(["status", "empties"])
+        .where("phone", "=", "9900066666")
+        .where("product_code", "=", "MLKB500")
+        .executeTakeFirstOrThrow();
+    await expect.poll(stored, { timeout: 10_000 }).toEqual({ status: "delivered", empties: 1 });
+    expect(
+      [...(sent.at(-1) ?? [])].filter(([name]) => ["email", "status", "empties"].includes(name)),
+    ).toEqual([
       ["email", app.server.demo.email],
       ["status", "delivered"],
       ["empties", "1"],

@@ -1,6 +1,7 @@
 // One subscription's page: each line's schedule, the exceptions (a pause, a skipped day, another
 // quantity on a day) and the next 14 days as the phone's list will have them.
 import { html, nothing } from "lit-html";
+import type { Product } from "../../../common/customers.ts";
 import {
   type DayState,
   type ExceptionKind,
@@ -47,7 +48,11 @@ const dateFormat = new Intl.DateTimeFormat(undefined, {
 });
 const showDay = (day: string) => dateFormat.format(new Date(`${day}T00:00:00Z`));
 
-function scheduleForm(line: SubscriptionLine, save: (line: SubscriptionLine, form: HTMLFormElement) => void) {
+function scheduleForm(
+  line: SubscriptionLine,
+  products: readonly Product[],
+  save: (line: SubscriptionLine, form: HTMLFormElement) => void,
+) {
   const form = line.schedule?.form;
   const days: readonly string[] = form?.every === "week" ? form.days : [];
   const label = `${line.name} ${line.size}`.trim();
@@ -57,7 +62,10 @@ function scheduleForm(line: SubscriptionLine, save: (line: SubscriptionLine, for
         save(line, event.currentTarget as HTMLFormElement);
       }}>
       <h3 class="span-2">${label}</h3>
-      <label class="field"><span>Product code</span><input name="product_code" required maxlength="50" pattern="[\\w.\\-]+" .value=${line.product_code ?? ""} /></label>
+      <label class="field"><span>Product</span><select name="product_code" required>
+        <option value="" ?selected=${line.product_code === null}>Choose a product</option>
+        ${products.map((p) => html`<option value=${p.code} ?selected=${p.code === line.product_code}>${p.name} (${p.code})</option>`)}
+      </select></label>
       <label class="field"><span>Quantity</span><input name="quantity" type="number" min="1" max="999" required .value=${String(line.quantity)} /></label>
       <label class="field"><span>Repeats</span><select name="every">
         <option value="day" ?selected=${form?.every === "day"}>Every day</option>
@@ -106,6 +114,7 @@ function exceptionText(
 }
 
 export function mountSubscriptionDays(root: HTMLElement, id: number): () => void {
+  let products: Product[] = [];
   const change = async (what: Promise<unknown>, done: string) => {
     try {
       await what;
@@ -132,7 +141,14 @@ export function mountSubscriptionDays(root: HTMLElement, id: number): () => void
 
   const page = loadInto(
     root,
-    () => api<SubscriptionDays>("GET", `/subscriptions/${id}/days`),
+    async () => {
+      const [days, catalogue] = await Promise.all([
+        api<SubscriptionDays>("GET", `/subscriptions/${id}/days`),
+        api<{ products: Product[] }>("GET", "/products"),
+      ]);
+      products = catalogue.products;
+      return days;
+    },
     (s) => {
       if (s === undefined) return html`<h1 tabindex="-1">Subscription</h1><p>Loading…</p>`;
       const scheduled = s.lines.filter((line) => line.schedule !== null);
@@ -145,7 +161,7 @@ export function mountSubscriptionDays(root: HTMLElement, id: number): () => void
           <div><dt>Delivery person</dt><dd>${s.person_name ?? "The pool"}</dd></div>
         </dl>
         <h2>Schedule</h2>
-        ${s.lines.map((line) => scheduleForm(line, save))}
+        ${s.lines.map((line) => scheduleForm(line, products, save))}
         <h2>Exceptions</h2>
         <div class="table-wrap"><table class="data-table" data-exceptions>
           <caption class="visually-hidden">Exceptions of ${s.unique_id}</caption>
