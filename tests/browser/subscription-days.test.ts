@@ -33,7 +33,7 @@ async function consoleAt(consolePage: Page, hash: string): Promise<void> {
   await consolePage.waitForFunction(() => !document.querySelector("main")?.textContent?.includes("Loading…"));
 }
 
-/** Opens today's deliveries afresh and waits until the server's list is drawn. */
+/** Opens today's deliveries afresh once the server has answered; what it draws is polled for. */
 async function openToday({ page }: AppPage): Promise<void> {
   const answered = page.waitForResponse("**/appcode/today-order.php");
   if (page.url().endsWith("#today-order")) await page.reload();
@@ -107,25 +107,26 @@ describe("subscription days", () => {
     expect(accepted).toBe(1);
     await openToday(phone);
     await ourBlock(phone.page).waitFor();
-    expect(await loadLines(phone.page)).toContain("Toned Milk 500 ml × 4");
+    await expect.poll(() => loadLines(phone.page)).toContain("Toned Milk 500 ml × 4");
 
     // the two paused days: absent from the list and the load; back the day after
-    const seen: [number, string[]][] = [];
-    for (let day = 0; day < 3; day += 1) {
-      now += DAY;
-      await openToday(phone);
-      seen.push([await ourBlock(phone.page).count(), await loadLines(phone.page)]);
-    }
-    expect(seen).toEqual([
+    const shown = async () => [await ourBlock(phone.page).count(), await loadLines(phone.page)];
+    for (const expected of [
       [0, []],
       [0, []],
       [1, ["Toned Milk 500 ml × 2"]],
-    ]);
+    ]) {
+      now += DAY;
+      await openToday(phone);
+      await expect.poll(shown).toEqual(expected);
+    }
 
     // 2 February: the person makes it 3 at the door; the office then plans 5, which leaves their 3
     await ourBlock(phone.page).locator(sel.todayAdd).click();
     expect(await alertText(phone.page)).toBe("Quantity has been updated");
+    const rebuilt = phone.page.waitForResponse("**/appcode/today-order.php");
     await closeAlert(phone.page);
+    await (await rebuilt).finished();
     await consoleAt(office, `subscriptions/${uniqueId.replace("SUB-", "")}`);
     await office
       .getByRole("form", { name: "Schedule of Toned Milk 500 ml" })
@@ -134,8 +135,9 @@ describe("subscription days", () => {
     await office.getByRole("button", { name: "Save schedule" }).click();
     await office.locator('[data-day="2027-02-04"] td.num', { hasText: /^5$/ }).waitFor();
     await openToday(phone);
-    expect(await ourBlock(phone.page).locator(sel.todayField).inputValue()).toBe("3");
-    expect(await loadLines(phone.page)).toEqual(["Toned Milk 500 ml × 3"]);
+    const quantity = () => ourBlock(phone.page).locator(sel.todayField).inputValue();
+    await expect.poll(quantity).toBe("3");
+    await expect.poll(() => loadLines(phone.page)).toEqual(["Toned Milk 500 ml × 3"]);
     await consoleAt(office, "today");
     expect(
       await office.locator("[data-day-load] tr", { hasText: app.server.demo.name }).textContent(),
@@ -145,13 +147,11 @@ describe("subscription days", () => {
     );
 
     // 3 February: the other quantity; 4 February: the new plan
-    const quantities: string[] = [];
-    for (let day = 0; day < 2; day += 1) {
+    for (const expected of ["4", "5"]) {
       now += DAY;
       await openToday(phone);
-      quantities.push(await ourBlock(phone.page).locator(sel.todayField).inputValue());
+      await expect.poll(quantity).toBe(expected);
     }
-    expect(quantities).toEqual(["4", "5"]);
     expect(phone.pageErrors).toEqual([]);
   });
 
@@ -182,9 +182,11 @@ describe("subscription days", () => {
 
     await lakshmi.filter({ hasText: "Whole Wheat Bread" }).locator(sel.todayDelivered).click();
     expect(await alertText(page)).toBe("Item has been delivered");
+    // the confirmed change rebuilds the screen from the server by itself
+    const rebuilt = page.waitForResponse("**/appcode/today-order.php");
     await closeAlert(page);
+    await (await rebuilt).finished();
     expect([...(sent[0] ?? [])].map(([name]) => name)).toEqual(["quan", "phone", "code", "email", "status"]);
-    await openToday(phone);
 
     // at a door without signal: asked all the same, kept on the phone, and sent with the count
     await phone.context.setOffline(true);
@@ -205,13 +207,19 @@ describe("subscription days", () => {
         .where("product_code", "=", "MLKB500")
         .executeTakeFirstOrThrow();
     await expect.poll(stored, { timeout: 10_000 }).toEqual({ status: "delivered", empties: 1 });
-    expect(
-      [...(sent.at(-1) ?? [])].filter(([name]) => ["email", "status", "empties"].includes(name)),
-    ).toEqual([
-      ["email", app.server.demo.email],
-      ["status", "delivered"],
-      ["empties", "1"],
+    // the page's report of the request may come after the server has stored it
+    await expect.poll(() => sent.some((fields) => fields.has("empties"))).toBe(true);
+    const withEmpties = sent.find((fields) => fields.has("empties")) ?? new URLSearchParams();
+    // after the Part's fields and the count come the position and the tap time every kept change carries
+    expect([...withEmpties.keys()].slice(0, 6)).toEqual([
+      "quan",
+      "phone",
+      "code",
+      "email",
+      "status",
+      "empties",
     ]);
+    expect(withEmpties.get("empties")).toBe("1");
 
     // two bottles left with her, one came back: one is still hers, and Kiran Rao holds the other
     const { page: office } = await app.openConsole();
