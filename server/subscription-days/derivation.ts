@@ -7,7 +7,7 @@ import type { Trx } from "../field/applied-changes.ts";
 import { ACCEPTED } from "../subscriptions/states.ts";
 import { type DayException, planLine } from "./day-plan.ts";
 
-export const PENDING = "pending";
+const PENDING = "pending";
 
 /** How far ahead the console may look at a day's items; later days are filled when they come near. */
 export const DAYS_AHEAD = 14;

@@ -49,7 +49,3 @@ export function dueDays(schedule: Schedule, from: string, to: string): Set<strin
   if (to < from) return new Set();
   return new Set(recurrence(schedule).between(dayStart(from), dayStart(to), true).map(dayOf));
 }
-
-export function isDue(schedule: Schedule, day: string): boolean {
-  return dueDays(schedule, day, day).has(day);
-}
