@@ -1,5 +1,52 @@
-// The JSON answers of the console API, declared once so that the server that sends them and
-// the console pages that read them cannot drift apart, and the rules of the fields it takes.
+// The console API, declared once so that the server and the console pages cannot drift apart:
+// the JSON answers, the error body, the request bodies, and the field rules that the server's
+// schemas enforce and the console's forms check before sending.
+
+/** Every refusal, of the console API as of the phone's: the catalogue's message and code. */
+export interface ErrorBody<Code extends string = string> {
+  error: string;
+  code: Code;
+}
+
+/** A refused CSV file also names every bad row. */
+export interface BadCsvBody extends ErrorBody {
+  rows: BadRow[];
+}
+
+export interface NewLine {
+  name: string;
+  price: string;
+  quantity: number;
+  size: string;
+}
+
+/** POST /orders: the New order form. */
+export interface NewOrder {
+  customer_name: string;
+  customer_address: string;
+  pincode: string;
+  customer_phone: string;
+  payment_method: PaymentMethod;
+  /** Where the customer hears of the order's steps; empty or absent: nowhere. */
+  customer_email?: string;
+  lines: NewLine[];
+  personId: number | null;
+}
+
+/** POST /persons: a delivery person, who then chooses a password with the mailed link. */
+export interface NewPerson {
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+}
+
+/** GET and PUT /settings: what the phones are told about; a PUT names only what it changes. */
+export interface ConsoleSettings {
+  delivery_version?: string;
+  admin_phone?: string;
+  proof_photo?: string;
+}
 
 /** One board row per delivery person. */
 export interface BoardRow {
@@ -197,6 +244,12 @@ export const orderFieldRules = {
   customer_address: { maxLength: 500 },
   pincode: { maxLength: 10, pattern: "\\d{4,10}", hint: "4 to 10 digits" },
   customer_phone: { maxLength: 16, pattern: "\\+?\\d{6,15}", hint: "6 to 15 digits" },
+  /** Optional: where the customer hears of the order's steps; one address, never a list. */
+  customer_email: {
+    maxLength: 254,
+    pattern: "[^\\s@,;<>]{1,64}@[^\\s@,;<>]+\\.[^\\s@,;<>]+",
+    hint: "one e-mail address",
+  },
   line: {
     name: { maxLength: 200 },
     price: { maxLength: 10, pattern: "\\d{1,7}(\\.\\d{1,2})?", hint: "an amount such as 40 or 50.50" },
@@ -219,4 +272,43 @@ export function textFieldProblem(
   return [...value].length > rule.maxLength
     ? `${field} is longer than ${rule.maxLength} characters`
     : undefined;
+}
+
+/** A delivery that did not happen, as the person reported it, and what the office did about it. */
+export interface NotDeliveredEntry {
+  id: number;
+  /** The order's number and key, or null for one of today's items. */
+  order: { id: number; unique_id: string; order_status: string } | null;
+  /** Today's item (product name and customer's phone), or null for an order. */
+  item: { name: string; phone: string } | null;
+  person_name: string | null;
+  reason: string;
+  note: string;
+  hasPhoto: boolean;
+  reported_at: string;
+  tapped_at: string | null;
+  lat: number | null;
+  lng: number | null;
+  /** "retry", "unassigned" or "cancelled" once decided. */
+  outcome: "retry" | "unassigned" | "cancelled" | null;
+  settled_at: string | null;
+  /** Whether the office may still decide: not decided yet, and the order is still with the person. */
+  open: boolean;
+}
+
+/** A notice to a customer and where it stands. */
+export interface NoticeRow {
+  id: number;
+  order_id: number;
+  unique_id: string;
+  step: string;
+  channel: string;
+  recipient: string;
+  created_at: string;
+  tries: number;
+  next_try_at: string;
+  sent_at: string | null;
+  given_up_at: string | null;
+  last_error: string | null;
+  state: "sent" | "given up" | "waiting";
 }

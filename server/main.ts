@@ -13,6 +13,7 @@ import { diskFull } from "./disk-full.ts";
 import { ConfigError, hasCode } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
+import { outboxGateway, type SmsGateway, webhookGateway } from "./notices/sms-gateway.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
 
 function mailerFor(config: ServerConfig): { mailer: Mailer; where: string } {
@@ -23,6 +24,16 @@ function mailerFor(config: ServerConfig): { mailer: Mailer; where: string } {
   return {
     mailer: smtpMailer(config.smtpUrl, config.mailFrom),
     where: `SMTP via ${new URL(config.smtpUrl).host}`,
+  };
+}
+
+/** The webhook's address may carry the gateway's key: only its host is ever printed. */
+function smsGatewayFor(config: ServerConfig): { sms: SmsGateway; where: string } {
+  if (config.smsWebhookUrl === undefined)
+    return { sms: outboxGateway(config.smsOutboxDir), where: `files in ${config.smsOutboxDir}` };
+  return {
+    sms: webhookGateway(config.smsWebhookUrl),
+    where: `webhook at ${new URL(config.smsWebhookUrl).host}`,
   };
 }
 
@@ -95,6 +106,7 @@ async function start(config: ServerConfig): Promise<void> {
     if (setupDb !== db) await setupDb.destroy();
   }
   const { mailer, where } = mailerFor(config);
+  const { sms, where: smsWhere } = smsGatewayFor(config);
   const staticDir = existsSync(path.join(config.staticDir, "index.html")) ? config.staticDir : undefined;
 
   const app = buildApp({
@@ -117,6 +129,7 @@ async function start(config: ServerConfig): Promise<void> {
     },
     requestTimeoutMs: config.requestTimeoutSeconds * 1000,
     headersTimeoutMs: config.headersTimeoutSeconds * 1000,
+    sms,
   });
   let address: string;
   try {
@@ -138,6 +151,7 @@ async function start(config: ServerConfig): Promise<void> {
     console.log(`The app is not served: ${config.staticDir} has no build (npm run build).`);
   console.log(`Database: ${databaseName(config)}${demo.seeded ? " (new, filled with demo data)" : ""}`);
   console.log(`Mail: ${where}`);
+  console.log(`SMS to customers: ${smsWhere}`);
   console.log(
     demo.password === undefined
       ? `Demo sign-in: ${demo.email} (its password was changed since; set DEMO_PASSWORD or reset it)`

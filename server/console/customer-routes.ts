@@ -9,7 +9,7 @@ import type { RouteGroup } from "../routes/context.ts";
 import { MONEY_PATTERN } from "./money.ts";
 import { signedInOperator } from "./operator-check.ts";
 import { PHONE_PATTERN } from "./order-fields.ts";
-import { idParams } from "./order-routes.ts";
+import { idParams } from "./schemas.ts";
 
 const text = (maxLength: number) => ({ type: "string", minLength: 1, maxLength, pattern: "\\S" }) as const;
 

@@ -3,9 +3,18 @@
 // first: one bad row and nothing is imported, and the answer lists every bad row with its line.
 import { isUtf8 } from "node:buffer";
 import { parse } from "csv-parse/sync";
-import { type BadRow, orderFieldRules, PAYMENT_METHODS, textFieldProblem } from "../../common/console-api.ts";
+import {
+  type BadRow,
+  type NewLine,
+  type NewOrder,
+  orderFieldRules,
+  PAYMENT_METHODS,
+  textFieldProblem,
+} from "../../common/console-api.ts";
+import { ACTIVE } from "../accounts/persons.ts";
 import type { Db } from "../db/database.ts";
-import type { NewLine, NewOrder } from "./order-changes.ts";
+import type { SignedInOperator } from "./operator-sessions.ts";
+import { createOrders } from "./order-changes.ts";
 
 export const CSV_COLUMNS = [
   "order",
@@ -19,8 +28,10 @@ export const CSV_COLUMNS = [
   "item_quantity",
   "item_size",
   "person_email",
+  "customer_email",
 ] as const;
-const REQUIRED_COLUMNS = CSV_COLUMNS.filter((column) => column !== "item_size" && column !== "person_email");
+const OPTIONAL_COLUMNS: readonly string[] = ["item_size", "person_email", "customer_email"];
+const REQUIRED_COLUMNS = CSV_COLUMNS.filter((column) => !OPTIONAL_COLUMNS.includes(column));
 const ORDER_FIELDS = [
   "customer_name",
   "customer_address",
@@ -28,6 +39,7 @@ const ORDER_FIELDS = [
   "customer_phone",
   "payment_method",
   "person_email",
+  "customer_email",
 ] as const;
 
 export const MAX_ROWS = 50_000;
@@ -45,6 +57,11 @@ function orderFieldProblem(row: Row): string | undefined {
   }
   if (paymentMethod(row.payment_method) === undefined)
     return `payment_method must be one of: ${PAYMENT_METHODS.join(", ")}`;
+  const customerEmail = row.customer_email ?? "";
+  if (customerEmail.length > orderFieldRules.customer_email.maxLength)
+    return `customer_email is longer than ${orderFieldRules.customer_email.maxLength} characters`;
+  if (customerEmail !== "")
+    return textFieldProblem("customer_email", customerEmail, orderFieldRules.customer_email);
   return undefined;
 }
 
@@ -129,8 +146,8 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
     const known = orders.get(reference);
     if (known === undefined) {
       const problem = orderFieldProblem(row);
-      const email = (row.person_email ?? "").toLowerCase();
-      const personId = email === "" ? null : persons.get(email);
+      const personEmail = (row.person_email ?? "").toLowerCase();
+      const personId = personEmail === "" ? null : persons.get(personEmail);
       if (problem !== undefined) bad.push({ line, reason: problem });
       else if (personId === undefined)
         bad.push({ line, reason: "person_email names no active delivery person" });
@@ -145,6 +162,7 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
           pincode: row.pincode as string,
           customer_phone: row.customer_phone as string,
           payment_method: paymentMethod(row.payment_method) as NewOrder["payment_method"],
+          customer_email: row.customer_email ?? "",
           lines: [item],
           personId,
         },
@@ -168,7 +186,21 @@ export async function activePersonsByEmail(db: Db): Promise<Map<string, number>>
   const rows = await db
     .selectFrom("delivery_persons")
     .select(["id", "email"])
-    .where("status", "=", "A")
+    .where("status", "=", ACTIVE)
     .execute();
   return new Map(rows.map((row) => [row.email, row.id]));
+}
+
+/** A CSV file's orders, all or none: a file with any bad row imports nothing and names the rows. */
+export async function importOrders(
+  db: Db,
+  operator: SignedInOperator,
+  file: Uint8Array,
+  now: Date,
+): Promise<{ ok: true; ids: number[] } | { ok: false; rows: BadRow[] }> {
+  return db.transaction().execute(async (trx) => {
+    const check = checkImport(file, await activePersonsByEmail(trx));
+    if (!check.ok) return check;
+    return { ok: true as const, ids: await createOrders(trx, operator, check.orders, now, "order.import") };
+  });
 }

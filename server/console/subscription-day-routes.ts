@@ -17,7 +17,7 @@ import {
 } from "../subscription-days/subscription-page.ts";
 import { signedInOperator } from "./operator-check.ts";
 import { MAX_QUANTITY } from "./order-fields.ts";
-import { idParams } from "./order-routes.ts";
+import { idParams } from "./schemas.ts";
 
 const day = { type: "string", pattern: DAY_PATTERN_TEXT } as const;
 const quantity = { type: "integer", minimum: 0, maximum: MAX_QUANTITY } as const;

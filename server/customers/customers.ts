@@ -7,7 +7,6 @@ import type { SignedInOperator } from "../console/operator-sessions.ts";
 import type { Db } from "../db/database.ts";
 import { customerBalance } from "../empties/empties.ts";
 import { AppError } from "../errors.ts";
-import type { Trx } from "../field/applied-changes.ts";
 
 const SEARCH_LIMIT = 50;
 
@@ -84,7 +83,7 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
 }
 
 /** Every phone of an order or a subscription without its customer gets one, named as they name it. */
-export async function addMissingCustomers(trx: Trx, now: Date): Promise<void> {
+export async function addMissingCustomers(trx: Db, now: Date): Promise<void> {
   const known = trx.selectFrom("customers").select("phone");
   const fromSubscriptions = await trx
     .selectFrom("subscriptions")

@@ -5,8 +5,9 @@ import { randomBytes } from "node:crypto";
 import { mkdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { Db } from "../db/database.ts";
+import type { UploadedFile, UploadRefusal } from "../http/uploaded-file.ts";
 import { contentTypeOf } from "../pictures/picture-kind.ts";
-import { checkUpload, type UploadedFile, type UploadRefusal } from "../pictures/profile-pictures.ts";
+import { checkUpload } from "../pictures/profile-pictures.ts";
 import { writeWholeFile } from "../pictures/whole-file.ts";
 
 export interface ProofStore {
@@ -53,7 +54,7 @@ export async function linkDeliveryProof(
     .execute();
 }
 
-interface ProofFile {
+export interface ProofFile {
   readonly path: string;
   readonly contentType: string;
   readonly size: number;
@@ -76,10 +77,27 @@ export async function findDeliveryProof(
     .where("o.unique_id", "=", order.uniqueId);
   if (order.personId !== undefined) query = query.where("o.assigned_person_id", "=", order.personId);
   const row = await query.orderBy("p.id", "desc").executeTakeFirst();
-  if (row === undefined || !proofName.test(row.file_name)) return undefined;
-  const file = path.join(dir, row.file_name);
+  return row === undefined ? undefined : keptProofFile(dir, row.file_name);
+}
+
+/** A photo of the proof folder by the name the database holds; undefined where none is kept. */
+export async function keptProofFile(dir: string | undefined, name: string): Promise<ProofFile | undefined> {
+  if (dir === undefined || !proofName.test(name)) return undefined;
+  const file = path.join(dir, name);
   const stats = await stat(file).catch(() => undefined);
-  const contentType = contentTypeOf(row.file_name);
+  const contentType = contentTypeOf(name);
   if (stats === undefined || !stats.isFile() || contentType === undefined) return undefined;
   return { path: file, contentType, size: stats.size };
+}
+
+/** Whether the order is the person's (an operator's call, naming no person, sees every order). */
+export async function ownsOrder(db: Db, order: { uniqueId: string; personId?: number }): Promise<boolean> {
+  if (order.personId === undefined) return true;
+  const row = await db
+    .selectFrom("delivery_orders")
+    .select("id")
+    .where("unique_id", "=", order.uniqueId)
+    .where("assigned_person_id", "=", order.personId)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -26,6 +26,8 @@ export interface ServerContext {
   /** Worker threads that read feeds from a SQLite file; 0 reads them on the server's thread. */
   feedReadThreads: number;
   sessions: SessionPolicy;
+  /** The built app, for pages the server answers itself (the tracking page); undefined without one. */
+  staticDir: string | undefined;
 }
 
 export type RouteGroup = FastifyPluginAsync<ServerContext>;

@@ -7,15 +7,17 @@ import type { RouteGroup } from "./context.ts";
 import { deviceRoutes } from "./devices.ts";
 import { orderHistoryRoutes } from "./history.ts";
 import { customerMessageRoutes } from "./messages.ts";
+import { notDeliveredRoutes } from "./not-delivered.ts";
 import { deliveryOrderRoutes } from "./orders.ts";
 import { passwordResetRoutes } from "./password-reset.ts";
-import { pickDropRoutes } from "./pick-drop.ts";
+import { pickDropRequestRoutes } from "./pick-drop.ts";
 import { profilePictureRoutes } from "./pictures.ts";
 import { deliveryProofRoutes } from "./proofs.ts";
 import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
-import { subscriptionRoutes } from "./subscriptions.ts";
+import { subscriptionOrderRoutes } from "./subscriptions.ts";
 import { todayDeliveryRoutes } from "./today.ts";
+import { trackingRoutes } from "./tracking.ts";
 
 export const routeGroups: readonly RouteGroup[] = [
   signInRoutes,
@@ -27,11 +29,13 @@ export const routeGroups: readonly RouteGroup[] = [
   customerMessageRoutes,
   deliveryOrderRoutes,
   deliveryProofRoutes,
+  notDeliveredRoutes,
   orderHistoryRoutes,
-  subscriptionRoutes,
-  pickDropRoutes,
+  subscriptionOrderRoutes,
+  pickDropRequestRoutes,
   collectionRoutes,
   availabilityRoutes,
   deviceRoutes,
   chartRoutes,
+  trackingRoutes,
 ];

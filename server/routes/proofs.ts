@@ -8,20 +8,8 @@ import type { Db } from "../db/database.ts";
 import { AppError } from "../errors.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
-import { findDeliveryProof } from "../proofs/proof-files.ts";
+import { findDeliveryProof, ownsOrder, type ProofFile } from "../proofs/proof-files.ts";
 import type { RouteGroup } from "./context.ts";
-
-/** Whether the order is the person's (an operator's call, naming no person, sees every order). */
-async function ownsOrder(db: Db, order: { uniqueId: string; personId?: number }): Promise<boolean> {
-  if (order.personId === undefined) return true;
-  const row = await db
-    .selectFrom("delivery_orders")
-    .select("id")
-    .where("unique_id", "=", order.uniqueId)
-    .where("assigned_person_id", "=", order.personId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 /** Sends the order's latest proof photo, or answers 404; `personId` limits it to their own orders. */
 export async function sendDeliveryProof(
@@ -32,6 +20,11 @@ export async function sendDeliveryProof(
 ): Promise<FastifyReply> {
   const proof = await findDeliveryProof(db, proofDir, order);
   if (proof === undefined) throw new AppError((await ownsOrder(db, order)) ? "NO_PROOF" : "NOT_YOUR_ORDER");
+  return sendProofFile(reply, proof);
+}
+
+/** A photo of the proof folder, sent so that nothing on the way keeps or runs it. */
+export function sendProofFile(reply: FastifyReply, proof: ProofFile): FastifyReply {
   return (
     reply
       .header("content-type", proof.contentType)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ScheduleChange } from "../../common/subscription-days.ts";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { type TestApp, useTestApp } from "../test-support/test-app.ts";
 import { deriveDay } from "./derivation.ts";
 

@@ -3,7 +3,6 @@
 // the deriving transaction, so two processes never both fill it; an item the person has changed
 // or delivered is theirs and is never rewritten.
 import type { Db } from "../db/database.ts";
-import type { Trx } from "../field/applied-changes.ts";
 import { ACCEPTED } from "../subscriptions/states.ts";
 import { type DayException, planLine } from "./day-plan.ts";
 
@@ -27,7 +26,7 @@ interface DerivedItem {
 }
 
 /** The items the subscriptions (all, or those named) should give on `day`, by line. */
-async function plannedItems(trx: Trx, day: string, subscriptionIds?: readonly number[]) {
+async function plannedItems(trx: Db, day: string, subscriptionIds?: readonly number[]) {
   let lines = trx
     .selectFrom("subscription_items as i")
     .innerJoin("subscriptions as s", "s.id", "i.subscription_id")
@@ -105,7 +104,7 @@ async function plannedItems(trx: Trx, day: string, subscriptionIds?: readonly nu
 }
 
 /** Brings `day`'s derived items of the subscriptions (all, or those named) in line with their plan. */
-async function writeDay(trx: Trx, day: string, subscriptionIds?: readonly number[]): Promise<void> {
+async function writeDay(trx: Db, day: string, subscriptionIds?: readonly number[]): Promise<void> {
   if (subscriptionIds?.length === 0) return;
   const planned = await plannedItems(trx, day, subscriptionIds);
   let present = trx
@@ -161,7 +160,7 @@ async function writeDay(trx: Trx, day: string, subscriptionIds?: readonly number
 }
 
 /** Claims `day` and fills it; false when another transaction has claimed it already. */
-async function claimDay(trx: Trx, day: string, now: Date): Promise<boolean> {
+async function claimDay(trx: Db, day: string, now: Date): Promise<boolean> {
   const claim = await trx
     .insertInto("derived_days")
     .values({ day, derived_at: now.toISOString() })
@@ -194,7 +193,7 @@ export async function ensureDayDerived(db: Db, day: string, now: Date): Promise<
  * day already derived follow it. Today is derived first if no one has yet, which includes the change.
  */
 export async function rederiveSubscriptions(
-  trx: Trx,
+  trx: Db,
   subscriptionIds: readonly number[],
   today: string,
   now: Date,

@@ -14,7 +14,6 @@ import type { Db } from "../db/database.ts";
 import { localDateText } from "../db/dates.ts";
 import { lockedRead } from "../db/dialect.ts";
 import { AppError } from "../errors.ts";
-import type { Trx } from "../field/applied-changes.ts";
 import { planLine, subscriptionState } from "./day-plan.ts";
 import { addDays, isRealDay } from "./days.ts";
 import { rederiveSubscriptions } from "./derivation.ts";
@@ -101,7 +100,7 @@ export async function readSubscriptionDays(
 }
 
 /** Holds the subscription's row for the change; refuses one that does not exist. */
-async function holdSubscription(trx: Trx, id: number): Promise<void> {
+async function holdSubscription(trx: Db, id: number): Promise<void> {
   const row = await lockedRead(
     trx,
     trx.selectFrom("subscriptions").select("id").where("id", "=", id),

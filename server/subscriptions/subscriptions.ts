@@ -3,12 +3,13 @@
 // Every change is a conditional update checked by its row count, inside one transaction, so two
 // presses at once can never both take the same subscription.
 import type { ExpressionBuilder } from "kysely";
+import { ORDER_ENDS } from "../../common/order-status.ts";
+import { ACTIVE } from "../accounts/persons.ts";
 import type { Db } from "../db/database.ts";
 import { localDateText } from "../db/dates.ts";
 import type { Database } from "../db/schema.ts";
 import { recordFieldChange } from "../field/field-history.ts";
 import { type FieldStamp, NO_STAMP } from "../field/field-stamp.ts";
-import { ORDER_ENDS } from "../history/status-form.ts";
 import { rederiveSubscriptions } from "../subscription-days/derivation.ts";
 
 import { ACCEPTED, DONE, WAITING } from "./states.ts";
@@ -127,7 +128,7 @@ export async function passOnSubscription(
     const next = await trx
       .selectFrom("delivery_persons as p")
       .select("p.id")
-      .where("p.status", "=", "A")
+      .where("p.status", "=", ACTIVE)
       .where("p.online", "=", 1)
       .where("p.id", "!=", rejecterId)
       .where((eb) =>

@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type AppOptions, buildApp } from "../app.ts";
 import { seedDemoOperator } from "../console/operators.ts";
 import type { Db } from "../db/database.ts";
-import { type DemoPerson, demoPersons } from "../db/demo.ts";
-import { seedDemoData } from "../db/seed.ts";
+import { type DemoPerson, demoPersons } from "../demo/demo.ts";
+import { seedDemoData } from "../demo/seed.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import type { MailMessage } from "../mail/mailer.ts";
 import { openTestDatabase } from "./test-database.ts";
@@ -30,6 +30,8 @@ interface PostOptions {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** The database's PostgreSQL address; undefined on SQLite. */
+  dbUrl: string | undefined;
   clock: TestClock;
   /** Every message the app sent, in order. */
   mail: MailMessage[];
@@ -108,7 +110,7 @@ type TestAppOptions = Partial<Omit<AppOptions, "db" | "mailer" | "clock" | "publ
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const clock = testClock(options.now ?? new Date());
   const password = randomBytes(12).toString("base64url");
-  const { db, drop } = await openTestDatabase();
+  const { db, url: dbUrl, drop } = await openTestDatabase();
   await seedDemoData(db, { email: demoPersons.demo.email, password, now: clock(), imgDir: options.imgDir });
   await seedDemoOperator(db, TEST_OPERATOR_EMAIL, password, clock());
   const mail: MailMessage[] = [];
@@ -126,6 +128,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   return {
     app,
     db,
+    dbUrl,
     clock,
     mail,
     demo: { ...demoPersons.demo, password },

@@ -12,6 +12,8 @@ export const testDialect: Dialect = postgresUrl === undefined ? "sqlite" : "post
 
 interface TestDatabase {
   db: Db;
+  /** The PostgreSQL address of this database, for a second "process" on it; undefined on SQLite. */
+  url?: string;
   /** Closes the database and removes what the test stored. */
   drop(): Promise<void>;
 }
@@ -38,7 +40,8 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   admin ??= openDatabase({ url: postgresUrl, poolSize: 2, exitOnIdle: true });
   const server = admin;
   await sql`create database ${sql.id(name)}`.execute(server);
-  const db = openDatabase({ url: databaseUrlFor(postgresUrl, name), poolSize: 4 });
+  const url = databaseUrlFor(postgresUrl, name);
+  const db = openDatabase({ url, poolSize: 4 });
   const drop = async () => {
     await db.destroy();
     await sql`drop database if exists ${sql.id(name)} with (force)`.execute(server);
@@ -49,5 +52,5 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     await drop();
     throw err;
   }
-  return { db, drop };
+  return { db, url, drop };
 }

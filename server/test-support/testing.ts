@@ -9,8 +9,8 @@ import { buildApp } from "../app.ts";
 import type { Clock } from "../clock.ts";
 import { seedDemoOperator } from "../console/operators.ts";
 import { type Db, migrateToLatest, openDatabase } from "../db/database.ts";
-import { type DemoPerson, demoPersons } from "../db/demo.ts";
-import { seedDemoData } from "../db/seed.ts";
+import { type DemoPerson, demoPersons } from "../demo/demo.ts";
+import { seedDemoData } from "../demo/seed.ts";
 import { outboxMailer } from "../mail/mailer.ts";
 
 export interface TestServer {

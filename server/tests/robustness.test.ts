@@ -5,7 +5,7 @@
 // or with another person's session.
 import type { LightMyRequestResponse } from "fastify";
 import { beforeEach, describe, expect, it } from "vitest";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { type TestApp, useTestApp } from "../test-support/test-app.ts";
 
@@ -91,6 +91,14 @@ const endpoints: readonly Endpoint[] = [
     writes: ["today_items"],
     foreign: true,
   },
+  {
+    name: "report_not_delivered",
+    naming: byEmail(),
+    fields: { uniqueid: "ORV-1001", id: "TXN1001", reason: "Customer not at home", note: "" },
+    writes: ["delivery_attempts"],
+    foreign: true,
+  },
+  { name: "not_delivered_reasons", naming: byEmail(), fields: {}, writes: [] },
   { name: "daily_collection_amount", naming: byEmail("username"), fields: {}, writes: [] },
   { name: "delivery_on_off", naming: byPhone("username"), fields: {}, writes: [] },
   {

@@ -1,7 +1,7 @@
 // The "New order" dialog: the customer, payment, who delivers it, and its lines. Its fields follow
 // the rules the server checks, so what the form takes the server takes too.
 import { html } from "lit-html";
-import { PAYMENT_METHODS, orderFieldRules as rules } from "../../../common/console-api.ts";
+import { type NewOrder, PAYMENT_METHODS, orderFieldRules as rules } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import { announce, errorText, type PersonChoice, personOptions } from "../ui.ts";
@@ -38,12 +38,13 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
       keep();
       const values = new FormData(target);
       const text = (name: string) => String(values.get(name) ?? "");
-      const body = {
+      const body: NewOrder = {
         customer_name: text("customer_name"),
         customer_address: text("customer_address"),
         pincode: text("pincode").trim(),
         customer_phone: text("customer_phone").trim(),
-        payment_method: text("payment_method"),
+        payment_method: text("payment_method") as NewOrder["payment_method"],
+        customer_email: text("customer_email").trim(),
         personId: text("personId") === "" ? null : Number(text("personId")),
         lines: lines.map((line) => ({
           name: line.name,
@@ -77,6 +78,7 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
           <label class="field"><span>Phone</span><input name="customer_phone" required inputmode="tel" pattern=${rules.customer_phone.pattern} /></label>
           <label class="field span-2"><span>Address</span><input name="customer_address" required maxlength=${rules.customer_address.maxLength} /></label>
           <label class="field"><span>Pincode</span><input name="pincode" required inputmode="numeric" pattern=${rules.pincode.pattern} /></label>
+          <label class="field"><span>Customer e-mail</span><input name="customer_email" type="email" maxlength=${rules.customer_email.maxLength} autocomplete="off" /></label>
           <label class="field"><span>Payment method</span><select name="payment_method">${PAYMENT_METHODS.map((method) => html`<option>${method}</option>`)}</select></label>
           <label class="field"><span>Delivery person</span><select name="personId">${personOptions(persons, null)}</select></label>
         </div>

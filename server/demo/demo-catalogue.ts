@@ -3,8 +3,8 @@
 // hand-made one until then.
 
 import { addMissingCustomers } from "../customers/customers.ts";
-import type { Trx } from "../field/applied-changes.ts";
-import { localDateText } from "./dates.ts";
+import type { Db } from "../db/database.ts";
+import { localDateText } from "../db/dates.ts";
 
 // biome-ignore format: one product per row reads as a table
 const demoProducts = [
@@ -37,7 +37,7 @@ const demoSchedules = [
 ];
 
 /** Runs inside the demo seed's transaction, after the orders and subscriptions are in. */
-export async function seedCatalogue(trx: Trx, now: Date): Promise<void> {
+export async function seedCatalogue(trx: Db, now: Date): Promise<void> {
   await trx
     .insertInto("products")
     .values([...demoProducts])
