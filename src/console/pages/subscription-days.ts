@@ -75,7 +75,7 @@ function scheduleForm(
       <label class="field"><span>Starts</span><input name="starts_on" type="date" required .value=${line.schedule?.starts_on ?? ""} /></label>
       <label class="field"><span>Ends (optional)</span><input name="ends_on" type="date" .value=${line.schedule?.ends_on ?? ""} /></label>
       <fieldset class="span-2 weekdays"><legend>Days of the week</legend>
-        ${WEEKDAYS.map((day) => html`<label><input type="checkbox" name="days" value=${day} ?checked=${days.includes(day)} /> ${dayNames[day]}</label>`)}
+        ${WEEKDAYS.map((day) => html`<label class="day"><input type="checkbox" name="days" value=${day} ?checked=${days.includes(day)} /> ${dayNames[day]}</label>`)}
       </fieldset>
       <button type="submit" class="btn btn-primary">Save schedule</button>
     </form>`;
