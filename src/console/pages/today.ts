@@ -77,7 +77,7 @@ export const todayPage: Page = {
             <h2 id="add-item-title" class="span-2">Add an item</h2>
             <label class="field"><span>Delivery person</span><select name="personId" required>${personOptions(persons, null, "Choose a person")}</select></label>
             <label class="field"><span>Item</span><input name="name" required /></label>
-            <label class="field"><span>Product code</span><input name="product_code" required list="catalogue-codes" @change=${fillFromCatalogue} /></label>
+            <label class="field"><span>Product code</span><input name="product_code" required list="catalogue-codes" @input=${fillFromCatalogue} /></label>
             <datalist id="catalogue-codes">${products.map((p) => html`<option value=${p.code}>${p.name}</option>`)}</datalist>
             <label class="field"><span>Price</span><input name="price" required inputmode="decimal" /></label>
             <label class="field"><span>Customer phone</span><input name="phone" required inputmode="tel" /></label>
