@@ -7,11 +7,12 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { readConfig, type ServerConfig } from "./config.ts";
 import { type DatabaseLocation, type Db, migrateToLatest, openDatabase } from "./db/database.ts";
-import { DatabaseUnreachable, databaseFailure } from "./db/failures.ts";
+import { DatabaseUnreachable, databaseFailure, refusedConnection } from "./db/failures.ts";
 import { type DemoSignIn, prepareDemo, prepareDemoOperator } from "./demo-sign-in.ts";
 import { diskFull } from "./disk-full.ts";
 import { ConfigError, hasCode } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
+import { ServerMetrics } from "./http/metrics.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
 import { outboxGateway, type SmsGateway, webhookGateway } from "./notices/sms-gateway.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
@@ -51,6 +52,8 @@ function databaseLocation(config: ServerConfig): DatabaseLocation {
     url: config.databaseUrl,
     statementTimeoutMs: config.dbStatementTimeoutMs,
     connectTimeoutMs: config.dbConnectTimeoutMs,
+    poolSize: config.dbPoolSize,
+    idleTimeoutMs: config.dbIdleTimeoutMs,
   };
 }
 
@@ -129,6 +132,10 @@ async function start(config: ServerConfig): Promise<void> {
     },
     requestTimeoutMs: config.requestTimeoutSeconds * 1000,
     headersTimeoutMs: config.headersTimeoutSeconds * 1000,
+    metrics: new ServerMetrics({ processMetrics: true }),
+    metricsToken: config.metricsToken,
+    eventStreamsMax: config.eventStreamsMax,
+    boardStreamsPerSession: config.boardStreamsPerSession,
     sms,
   });
   let address: string;
@@ -183,6 +190,9 @@ async function startFailure(err: unknown, config: ServerConfig | undefined): Pro
       const why = cause.cause instanceof Error ? `: ${cause.cause.message}` : "";
       return `Cannot start: ${databaseName(config)} cannot be reached${why}`;
     }
+    const refused = refusedConnection(cause);
+    if (refused !== undefined)
+      return `Cannot start: ${databaseName(config)} refused the connection: ${refused}`;
     if (config.databaseUrl !== undefined && databaseFailure(cause) === "full")
       return "Cannot start: the database server's disk is full. Free some space there, then start again.";
     if (await diskFull(cause, folder))

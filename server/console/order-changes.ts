@@ -6,7 +6,7 @@ import { CANCELLED, DELIVERED, PENDING } from "../../common/order-status.ts";
 import { rememberCustomers } from "../customers/customers.ts";
 import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
-import { lockTableForWrite } from "../db/dialect.ts";
+import { serializeWriters } from "../db/dialect.ts";
 import type { NewDeliveryOrder, NewOrderLine } from "../db/schema.ts";
 import { AppError } from "../errors.ts";
 import { resetDeliveryCodeTries } from "../orders/delivery-code.ts";
@@ -23,8 +23,10 @@ function* batches<T>(rows: readonly T[], size: number): Generator<T[]> {
 }
 
 /**
- * Stores the orders and their lines; the ids follow the highest so far. The table is locked
- * for the transaction, so two creations at once never pick the same number.
+ * Stores the orders and their lines; the ids follow the highest so far. Creations run one at a
+ * time, so two at once never pick the same number, while phones change their orders meanwhile.
+ * Each person given orders has their orders_version raised once, as the last write: the row is
+ * then locked only for the moment up to the commit, not for the whole file.
  */
 export async function createOrders(
   trx: Db,
@@ -33,7 +35,7 @@ export async function createOrders(
   now: Date,
   action: "order.create" | "order.import",
 ): Promise<number[]> {
-  await lockTableForWrite(trx, "delivery_orders");
+  await serializeWriters(trx, "delivery_orders");
   const { top } = await trx
     .selectFrom("delivery_orders")
     .select((eb) => eb.fn.max("id").as("top"))
@@ -71,19 +73,22 @@ export async function createOrders(
   const lines: NewOrderLine[] = orders.flatMap((order, index) =>
     order.lines.map((line) => ({ ...line, order_id: first + index, picture: "" })),
   );
+  // the triggers' per-row raise is held back for these inserts; the hold goes before the commit
+  await trx.insertInto("orders_version_holds").values({ held_by: action }).execute();
   for (const batch of batches(rows, ORDER_BATCH))
     await trx.insertInto("delivery_orders").values(batch).execute();
   for (const batch of batches(lines, LINE_BATCH)) await trx.insertInto("order_lines").values(batch).execute();
   await rememberCustomers(
     trx,
-    orders.map((o) => ({
+    rows.map((o) => ({
       name: o.customer_name,
       phone: o.customer_phone,
       address: o.customer_address,
-      email: null,
+      email: o.customer_email ?? null,
     })),
     now,
   );
+  await trx.deleteFrom("orders_version_holds").execute();
   const ids = rows.map((row) => row.id);
   const entry: Change =
     action === "order.create"
@@ -96,6 +101,14 @@ export async function createOrders(
           after: { count: ids.length },
         };
   await recordChange(trx, operator, entry, now);
+  const persons = [...new Set(orders.flatMap((order) => (order.personId === null ? [] : [order.personId])))];
+  if (persons.length > 0) {
+    await trx
+      .updateTable("delivery_persons")
+      .set((eb) => ({ orders_version: eb("orders_version", "+", 1) }))
+      .where("id", "in", persons)
+      .execute();
+  }
   return ids;
 }
 

@@ -13,6 +13,7 @@ import {
 } from "../../common/console-api.ts";
 import { ACTIVE } from "../accounts/persons.ts";
 import type { Db } from "../db/database.ts";
+import { checkImportOffThread } from "./import-check.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
 import { createOrders } from "./order-changes.ts";
 
@@ -199,7 +200,8 @@ export async function importOrders(
   now: Date,
 ): Promise<{ ok: true; ids: number[] } | { ok: false; rows: BadRow[] }> {
   return db.transaction().execute(async (trx) => {
-    const check = checkImport(file, await activePersonsByEmail(trx));
+    const persons = await activePersonsByEmail(trx);
+    const check = (await checkImportOffThread(file, persons)) ?? checkImport(file, persons);
     if (!check.ok) return check;
     return { ok: true as const, ids: await createOrders(trx, operator, check.orders, now, "order.import") };
   });

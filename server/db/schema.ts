@@ -396,6 +396,11 @@ interface DeliveryProofTable {
   code_used: number;
 }
 
+/** Held for the length of a bulk order write, which then raises each person's orders_version once itself. */
+interface OrdersVersionHoldTable {
+  held_by: string;
+}
+
 /** A delivery that did not happen, as the person reported it at the door. */
 export interface DeliveryAttemptTable extends FieldStampColumns {
   id: Generated<number>;
@@ -470,6 +475,7 @@ export interface Database {
   cash_handovers: CashHandoverTable;
   delivery_code_tries: DeliveryCodeTryTable;
   delivery_proofs: DeliveryProofTable;
+  orders_version_holds: OrdersVersionHoldTable;
   delivery_attempts: DeliveryAttemptTable;
   customer_notices: CustomerNoticeTable;
   tracking_links: TrackingLinkTable;

@@ -97,6 +97,17 @@ export async function claimNotice(db: Db, now: Date): Promise<Notice | undefined
   return claimed;
 }
 
+/** Notices waiting to be sent, due or not: the outbox's depth, for the metrics. */
+export async function pendingNoticeCount(db: Db): Promise<number> {
+  const { count } = await db
+    .selectFrom("customer_notices")
+    .select((eb) => eb.fn.countAll<number | string>().as("count"))
+    .where("sent_at", "is", null)
+    .where("given_up_at", "is", null)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
 export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }

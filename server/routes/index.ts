@@ -5,6 +5,7 @@ import { chartRoutes } from "./chart.ts";
 import { collectionRoutes } from "./collection.ts";
 import type { RouteGroup } from "./context.ts";
 import { deviceRoutes } from "./devices.ts";
+import { healthRoutes } from "./health.ts";
 import { orderHistoryRoutes } from "./history.ts";
 import { customerMessageRoutes } from "./messages.ts";
 import { notDeliveredRoutes } from "./not-delivered.ts";
@@ -37,5 +38,6 @@ export const routeGroups: readonly RouteGroup[] = [
   availabilityRoutes,
   deviceRoutes,
   chartRoutes,
+  healthRoutes,
   trackingRoutes,
 ];

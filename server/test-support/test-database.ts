@@ -28,7 +28,12 @@ export function databaseUrlFor(url: string, database: string): string {
   return address.toString();
 }
 
-export async function openTestDatabase(): Promise<TestDatabase> {
+/** `statementTimeoutMs`: on PostgreSQL, the request connections' limit, as a server sets it. */
+export async function openTestDatabase({
+  statementTimeoutMs,
+}: {
+  statementTimeoutMs?: number;
+} = {}): Promise<TestDatabase> {
   if (postgresUrl === undefined) {
     const db = openDatabase(":memory:");
     await migrateToLatest(db);
@@ -41,7 +46,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   const server = admin;
   await sql`create database ${sql.id(name)}`.execute(server);
   const url = databaseUrlFor(postgresUrl, name);
-  const db = openDatabase({ url, poolSize: 4 });
+  const db = openDatabase({ url, poolSize: 4, statementTimeoutMs });
   const drop = async () => {
     await db.destroy();
     await sql`drop database if exists ${sql.id(name)} with (force)`.execute(server);

@@ -13,6 +13,7 @@ import { consoleMigration } from "./0008-console.ts";
 import { operatorDevicesMigration } from "./0010-operator-devices.ts";
 import { deliveryAttemptsMigration } from "./0012-delivery-attempts.ts";
 import { subscriptionDaysMigration } from "./0013-subscription-days.ts";
+import { bulkOrderWritesMigration } from "./0014-bulk-order-writes.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001-accounts": accountsMigration,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   "0013-subscription-days": subscriptionDaysMigration,
   "0010-operator-devices": operatorDevicesMigration,
   "0012-delivery-attempts": deliveryAttemptsMigration,
+  "0014-bulk-order-writes": bulkOrderWritesMigration,
 };
