@@ -225,17 +225,12 @@ describe("in Hindi", () => {
     await page.click('.console-header .language-option[lang="hi"]');
     await page.waitForFunction(() => document.documentElement.lang === "hi");
     const found: Record<string, string[]> = {};
-    for (const name of [
-      "board",
-      "orders",
-      "today",
-      "subscriptions",
-      "pick-drop",
-      "cash",
-      "people",
-      "messages",
-      "settings",
-    ]) {
+    // every page the console's navigation offers, new ones included
+    const pages = await page.locator(".console-nav a").evaluateAll((links) =>
+      links.map((link) => link.getAttribute("href")?.slice(1) ?? ""),
+    );
+    expect(pages.length).toBeGreaterThan(5);
+    for (const name of pages) {
       await page.goto(`${app.url}/console/#${name}`);
       await page.locator("main h1").waitFor();
       await page.waitForFunction(

@@ -12,6 +12,7 @@ import { fieldChangesMigration } from "./0007-field-changes.ts";
 import { consoleMigration } from "./0008-console.ts";
 import { operatorDevicesMigration } from "./0010-operator-devices.ts";
 import { deliveryAttemptsMigration } from "./0012-delivery-attempts.ts";
+import { subscriptionDaysMigration } from "./0013-subscription-days.ts";
 import { bulkOrderWritesMigration } from "./0014-bulk-order-writes.ts";
 
 export const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   "0006-delivery-proof": deliveryProofMigration,
   "0007-field-changes": fieldChangesMigration,
   "0008-console": consoleMigration,
+  "0013-subscription-days": subscriptionDaysMigration,
   "0010-operator-devices": operatorDevicesMigration,
   "0012-delivery-attempts": deliveryAttemptsMigration,
   "0014-bulk-order-writes": bulkOrderWritesMigration,

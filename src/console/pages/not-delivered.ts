@@ -62,9 +62,9 @@ function sectionView(entries: NotDeliveredEntry[] | undefined, decide: Parameter
       <tbody>
         ${
           entries === undefined
-            ? emptyRow(7, "Loading…")
+            ? emptyRow(7, t("Loading…"))
             : entries.length === 0
-              ? emptyRow(7, "Every delivery reported today was made.")
+              ? emptyRow(7, t("Every delivery reported today was made."))
               : entries.map(
                   (entry) => html`<tr data-attempt=${entry.id}>
                     <th scope="row">${subject(entry)}</th>

@@ -70,9 +70,9 @@ export function mountNoticeSettings(holder: HTMLElement): Loaded {
         <thead><tr><th scope="col">${t("Written")}</th><th scope="col">${t("Order")}</th><th scope="col">${t("Step")}</th><th scope="col">${t("To")}</th><th scope="col">${t("Where it stands")}</th></tr></thead>
         <tbody>${
           data === undefined
-            ? emptyRow(5, "Loading…")
+            ? emptyRow(5, t("Loading…"))
             : data.notices.length === 0
-              ? emptyRow(5, "No notices yet.")
+              ? emptyRow(5, t("No notices yet."))
               : data.notices.map(
                   (n) =>
                     html`<tr data-state=${n.state}><td>${when(n.created_at)}</td><td><a href="#orders/${n.order_id}">${n.unique_id}</a></td><td>${t(stepNames[n.step as NoticeStep] ?? n.step)}</td><td>${n.recipient}</td><td>${stateOf(n)}</td></tr>`,

@@ -2,6 +2,7 @@
 // the rules the server checks, so what the form takes the server takes too.
 import { html } from "lit-html";
 import { type NewOrder, PAYMENT_METHODS, orderFieldRules as rules } from "../../../common/console-api.ts";
+import type { Product } from "../../../common/customers.ts";
 import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
@@ -22,6 +23,7 @@ const lineFields = ["name", "price", "quantity", "size"] as const;
 export function openNewOrder(persons: readonly PersonChoice[], created: () => void): void {
   const lines: Line[] = [blankLine()];
   let problem = "";
+  let catalogue: Product[] = [];
   let form: HTMLFormElement | undefined;
   // what was typed stays when lines are added or removed
   const keep = () => {
@@ -66,6 +68,14 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
       }
     },
   });
+  // the catalogue's names are offered for the lines; the price stays the office's to type
+  void api<{ products: Product[] }>("GET", "/products").then(
+    (answer) => {
+      catalogue = answer.products;
+      draw();
+    },
+    () => undefined,
+  );
   const change = (edit: () => void) => () => {
     form = document.querySelector<HTMLFormElement>('[aria-labelledby="new-order-title"] form') ?? undefined;
     keep();
@@ -83,11 +93,12 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
           <label class="field"><span>${t("Payment method")}</span><select name="payment_method">${PAYMENT_METHODS.map((method) => html`<option value=${method}>${t(paymentMethodText[method])}</option>`)}</select></label>
           <label class="field"><span>${t("Delivery person")}</span><select name="personId">${personOptions(persons, null)}</select></label>
         </div>
+        <datalist id="order-products">${catalogue.map((p) => html`<option value=${p.name}>${p.code}</option>`)}</datalist>
         <fieldset class="lines">
           <legend>${t("Lines")}</legend>
           ${lines.map(
             (line, index) => html`<div class="line-row">
-              <label class="field"><span>${t("Item")} ${index + 1}</span><input name="name-${line.key}" .value=${line.name} required maxlength=${rules.line.name.maxLength} /></label>
+              <label class="field"><span>${t("Item")} ${index + 1}</span><input name="name-${line.key}" .value=${line.name} required maxlength=${rules.line.name.maxLength} list="order-products" /></label>
               <label class="field"><span>${t("Price")}</span><input name="price-${line.key}" .value=${line.price} required inputmode="decimal" pattern=${rules.line.price.pattern} /></label>
               <label class="field"><span>${t("Quantity")}</span><input name="quantity-${line.key}" .value=${line.quantity} type="number" min=${rules.line.quantity.min} max=${rules.line.quantity.max} required /></label>
               <label class="field"><span>${t("Size")}</span><input name="size-${line.key}" .value=${line.size} maxlength=${rules.line.size.maxLength} /></label>
