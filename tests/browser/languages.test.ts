@@ -226,9 +226,9 @@ describe("in Hindi", () => {
     await page.waitForFunction(() => document.documentElement.lang === "hi");
     const found: Record<string, string[]> = {};
     // every page the console's navigation offers, new ones included
-    const pages = await page.locator(".console-nav a").evaluateAll((links) =>
-      links.map((link) => link.getAttribute("href")?.slice(1) ?? ""),
-    );
+    const pages = await page
+      .locator(".console-nav a")
+      .evaluateAll((links) => links.map((link) => link.getAttribute("href")?.slice(1) ?? ""));
     expect(pages.length).toBeGreaterThan(5);
     for (const name of pages) {
       await page.goto(`${app.url}/console/#${name}`);
