@@ -24,6 +24,8 @@ interface DeliveryPersonTable {
   created_at: IsoTime;
   /** Raised by the database on every change to the person's orders or their lines. */
   orders_version: Generated<number>;
+  /** Raised by the database when a subscription or a today's item is given to or taken from the person. */
+  work_version: Generated<number>;
 }
 
 interface SettingTable {

@@ -16,6 +16,7 @@ import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { subscriptionRoutes } from "./subscriptions.ts";
 import { todayDeliveryRoutes } from "./today.ts";
+import { workChangeRoutes } from "./work-changes.ts";
 
 export const routeGroups: readonly RouteGroup[] = [
   signInRoutes,
@@ -34,4 +35,5 @@ export const routeGroups: readonly RouteGroup[] = [
   availabilityRoutes,
   deviceRoutes,
   chartRoutes,
+  workChangeRoutes,
 ];
