@@ -23,6 +23,7 @@ const errorCatalogue = {
   UNSUPPORTED_MEDIA_TYPE: { status: 415, message: "The request body has an unsupported content type" },
   TOO_MANY_REQUESTS: { status: 429, message: "Too many requests; try again in a minute" },
   DATABASE_BUSY: { status: 503, message: "The database is busy; try again" },
+  STREAMS_FULL: { status: 503, message: "This server holds as many open phones as it can; try again" },
   DATABASE_UNAVAILABLE: { status: 503, message: "The database cannot be reached just now; try again" },
   DISK_FULL: { status: 507, message: "The server's storage is full; nothing was changed" },
   DATABASE_ERROR: {

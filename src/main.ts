@@ -20,4 +20,6 @@ void startNativeShell().then(() => {
     const email = readUserDetails()?.email;
     return typeof email === "string" ? email : null;
   });
+  // the office's news follows the first screen, in a chunk of its own
+  void import("./app/work-watch.ts").then(({ startWorkWatch }) => startWorkWatch());
 });

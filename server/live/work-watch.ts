@@ -19,6 +19,7 @@ export class WorkWatch {
   readonly #waiters = new Set<Waiter>();
   #timer: NodeJS.Timeout | undefined;
   #polling: Promise<void> | undefined;
+  #closed = false;
 
   constructor(
     private readonly db: Db,
@@ -31,12 +32,20 @@ export class WorkWatch {
     return this.#waiters.size;
   }
 
+  get full(): boolean {
+    return this.#waiters.size >= this.capacity;
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
   /**
    * Resolves once the person's version is no longer `since`, after `holdMs`, when `signal`
    * aborts (the phone went away) or when the watch closes; at once when the watch is full.
    */
   wait(personId: number, since: string, signal: AbortSignal, holdMs = HOLD_MS): Promise<void> {
-    if (this.#waiters.size >= this.capacity || signal.aborted) return Promise.resolve();
+    if (this.full || this.#closed || signal.aborted) return Promise.resolve();
     return new Promise((resolve) => {
       const timeout = setTimeout(() => waiter.done(), holdMs);
       const waiter: Waiter = {
@@ -57,6 +66,7 @@ export class WorkWatch {
 
   /** Lets every held phone go: they ask again, of another process while this one stops. */
   close(): void {
+    this.#closed = true;
     for (const waiter of [...this.#waiters]) waiter.done();
   }
 

@@ -189,3 +189,36 @@ describe("cancelled orders in the pending feed", () => {
     expect(await ids()).not.toContain(1001);
   });
 });
+
+describe("work_events", () => {
+  it("streams the digest at once and again after an office change; without a session it is refused", async () => {
+    const address = await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const url = `${address}/appcode/work_events.php`;
+    expect((await fetch(url)).status).toBe(401);
+    const gone = new AbortController();
+    const response = await fetch(url, { headers: { cookie }, signal: gone.signal });
+    expect(response.headers.get("content-type")).toContain("text/event-stream");
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    const decoder = new TextDecoder();
+    let text = "";
+    const nextDigest = async (): Promise<WorkDigest> => {
+      for (;;) {
+        const match = /event: work\ndata: (.*)\n\n/.exec(text);
+        if (match !== null) {
+          text = text.slice(match.index + match[0].length);
+          return JSON.parse(match[1] as string);
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error("the stream ended");
+        text += decoder.decode(value, { stream: true });
+      }
+    };
+    const first = await nextDigest();
+    expect(states(first).get(1001)).toBe("open");
+    await t.api("POST", "/orders/1001/cancel", undefined, operator);
+    const second = await nextDigest();
+    expect(second.version).not.toBe(first.version);
+    expect(states(second).get(1001)).toBe("cancelled");
+    gone.abort();
+  });
+});

@@ -1,11 +1,14 @@
-// work_changes: an open phone asks whether its person's work has changed since the version it
-// last saw. A different version is answered at once; the same one is held until the office (or
-// any other process) changes something, or for a while, and then answered with the digest.
-import { signedInPerson } from "../auth/person-check.ts";
+// How an open phone hears that the office changed its person's work, through any process:
+// work_events, a stream of server-sent events for a page on the server's own origin, and
+// work_changes, the same as a held question for the phone build, whose requests go through the
+// phone's own HTTP client. A version the phone has not seen is answered at once; the one it has
+// is held until the person's work changes, or for a while.
+import { sessionPerson, signedInPerson } from "../auth/person-check.ts";
 import { AppError } from "../errors.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
 import { readWorkDigest, readWorkVersions } from "../live/work-digest.ts";
+import { streamWork } from "../live/work-stream.ts";
 import { WorkWatch } from "../live/work-watch.ts";
 import type { RouteGroup } from "./context.ts";
 
@@ -15,6 +18,21 @@ const MAX_SINCE = 64;
 export const workChangeRoutes: RouteGroup = async (app, ctx) => {
   const watch = new WorkWatch(ctx.db, (err) => app.log.warn({ err }, "work watch poll failed"));
   app.addHook("preClose", async () => watch.close());
+
+  app.get(endpointPath("work_events"), { config: { person: "session" } }, async (request, reply) => {
+    if (watch.full) throw new AppError("STREAMS_FULL");
+    const person = signedInPerson(request);
+    reply.hijack();
+    await streamWork(reply.raw, {
+      db: ctx.db,
+      watch,
+      personId: person.id,
+      now: ctx.clock,
+      stillSignedIn: async () =>
+        (await sessionPerson(request, ctx.db, ctx.clock(), ctx.sessions.idleMs).catch(() => undefined))
+          ?.id === person.id,
+    });
+  });
 
   app.post(
     endpointPath("work_changes"),

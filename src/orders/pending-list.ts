@@ -1,8 +1,9 @@
 // The pending orders list, on the home's Pending tab and on my-order: every order of the pending
 // feed that is not exactly "Delivered", built as one template and put into `order-list` at once.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { followOffice } from "../core/office-news.ts";
 import { fillRegion } from "../core/regions.ts";
-import { readUserDetails, requireSignIn } from "../core/user-details.ts";
+import { readUserDetails, requireSignIn, type UserDetails } from "../core/user-details.ts";
 import { fillDrawerHeader } from "../kit/drawer.ts";
 import { cardList } from "./card-groups.ts";
 import type { DeliveryOrder } from "./delivery-order.ts";
@@ -36,15 +37,25 @@ export function loadPendingOrders(place: PendingPlace): void {
   const record = readUserDetails();
   if (record === null) return;
   fillDrawerHeader();
-  requestOrderFeed("pending", record.email, {
-    show: (feed, keptAt) =>
-      drawWithQueue(
+  requestPendingFeed(place, record.email);
+  followOffice(() => requestPendingFeed(place, record.email));
+}
+
+// the list drawn last; one drawn from a newer answer replaces it, and its watch of the queue
+let drawn: (() => void) | undefined;
+
+function requestPendingFeed(place: PendingPlace, email: UserDetails["email"]): void {
+  requestOrderFeed("pending", email, {
+    show: (feed, keptAt) => {
+      drawn?.();
+      drawn = drawWithQueue(
         () => {
           fillRegion("order-list", html`${keptNote(keptAt)}${pendingList(feed, place)}`);
           if (place === "home")
             scrollToNotedCard("order-list", feed.kind === "orders" ? pendingOrders(feed.orders) : []);
         },
-        () => loadPendingOrders(place),
-      ),
+        () => requestPendingFeed(place, email),
+      );
+    },
   });
 }

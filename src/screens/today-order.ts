@@ -8,11 +8,12 @@ import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { keepAnswer, showKeptAnswer } from "../core/kept-lists.ts";
 import { reloadScreen } from "../core/navigation.ts";
+import { followOffice } from "../core/office-news.ts";
 import { postForm } from "../core/post-form.ts";
 import { fillRegion } from "../core/regions.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
-import { readUserDetails, requireSignIn } from "../core/user-details.ts";
+import { readUserDetails, requireSignIn, type UserDetails } from "../core/user-details.ts";
 import { todayBlock, todayItemsFrom, todayKey } from "../deliveries/today-item.ts";
 import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../deliveries/today-quantity.ts";
 import { getCurrentAddress, positionFields } from "../device/position.ts";
@@ -103,9 +104,13 @@ function listenForDelivered(): void {
   });
 }
 
+// the list drawn last; one drawn from a newer answer replaces it, and its watch of the queue
+let drawn: (() => void) | undefined;
+
 function showTodayItems(answer: unknown, keptAt?: Date): void {
   const items = todayItemsFrom(answer);
-  drawWithQueue(
+  drawn?.();
+  drawn = drawWithQueue(
     () =>
       fillRegion(
         "order-list",
@@ -115,24 +120,29 @@ function showTodayItems(answer: unknown, keptAt?: Date): void {
   );
 }
 
+function requestTodayItems(record: UserDetails): void {
+  const person = String(record.email ?? "");
+  postForm("today-order", [["email", record.email]], {
+    success: (answer) => {
+      debugLog("Success", answer);
+      keepAnswer("today", person, answer);
+      showTodayItems(answer);
+    },
+    error: (failure) => {
+      debugLog("Error", failure);
+      if (failure.reason === "network")
+        showKeptAnswer("today", person, (kept) => showTodayItems(kept.answer, kept.at));
+    },
+    complete: removeBusyOverlay,
+  });
+}
+
 function loadTodayOrders(): void {
   // the delivered listener goes on even when login opens instead, as it always has
   const record = requireSignIn() ? readUserDetails() : null;
   if (record !== null) {
-    const person = String(record.email ?? "");
-    postForm("today-order", [["email", record.email]], {
-      success: (answer) => {
-        debugLog("Success", answer);
-        keepAnswer("today", person, answer);
-        showTodayItems(answer);
-      },
-      error: (failure) => {
-        debugLog("Error", failure);
-        if (failure.reason === "network")
-          showKeptAnswer("today", person, (kept) => showTodayItems(kept.answer, kept.at));
-      },
-      complete: removeBusyOverlay,
-    });
+    requestTodayItems(record);
+    followOffice(() => requestTodayItems(record));
   }
   listenForDelivered();
 }

@@ -1,0 +1,67 @@
+// The office and the field side by side on one server: what the console does to a person's work
+// reaches their open phone within 2 seconds, with its toast, without a reload or a lost place.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { demoPersons } from "../../server/db/demo.ts";
+import { openAt, useApp } from "./harness.ts";
+import { sel } from "./selectors.ts";
+
+const app = useApp();
+
+async function openOrder(desk: Page, uniqueId: string): Promise<void> {
+  await desk.goto(`${app.url}/console/#orders/${uniqueId.replace("ORV-", "")}`);
+  await desk.getByRole("heading", { level: 1, name: `Order ${uniqueId}` }).waitFor();
+}
+
+async function assign(desk: Page, uniqueId: string, person: string): Promise<void> {
+  await openOrder(desk, uniqueId);
+  await desk.getByLabel("Assign to").selectOption({ label: person });
+  await desk.getByRole("button", { name: "Assign", exact: true }).click();
+  await desk.locator('[data-field="person"]', { hasText: person }).waitFor();
+}
+
+const card = (phone: Page, id: number) =>
+  phone
+    .locator(`${sel.orderList} ${sel.orderCard}`)
+    .filter({ hasText: new RegExp(`Order Id: ${id}(?!\\d)`) });
+
+/** Waits for the toast; the office's change was made just before. */
+async function toast(phone: Page, text: string): Promise<void> {
+  await phone.locator(sel.toast, { hasText: text }).waitFor({ timeout: 2_000 });
+}
+
+describe("the phone hears the office", () => {
+  it("an order assigned, cancelled and given to another person shows on the open home at once, in place", async () => {
+    const { page: desk, pageErrors } = await app.openConsole();
+    const phone = await app.newPage({ viewport: { width: 390, height: 600 } });
+    await app.signIn(phone);
+    await openAt(phone.page, app.url, "index");
+    await card(phone.page, 1001).waitFor();
+    // the person has scrolled down their list; the news must not move them
+    await phone.page.evaluate(() => window.scrollTo(0, 400));
+    const scrolled = await phone.page.evaluate(() => window.scrollY);
+    expect(scrolled).toBeGreaterThan(0);
+    const reloads: string[] = [];
+    phone.page.on("framenavigated", (frame) => reloads.push(frame.url()));
+
+    await assign(desk, "ORV-2004", demoPersons.demo.name);
+    await toast(phone.page, "New order 2004 for you.");
+    await card(phone.page, 2004).waitFor();
+
+    await openOrder(desk, "ORV-2004");
+    await desk.getByRole("button", { name: "Cancel order" }).click();
+    await desk.getByRole("dialog").getByRole("button", { name: "Cancel order" }).click();
+    await toast(phone.page, "Order 2004 was cancelled by the office.");
+    // cancelled today, it stays with its red bar
+    await card(phone.page, 2004).filter({ hasText: "Order Cancelled" }).waitFor();
+
+    await assign(desk, "ORV-1001", demoPersons.online.name);
+    await toast(phone.page, "Order 1001 was given to another person.");
+    await card(phone.page, 1001).waitFor({ state: "detached" });
+
+    expect(reloads).toEqual([]);
+    expect(await phone.page.evaluate(() => window.scrollY)).toBe(scrolled);
+    expect(pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
