@@ -64,4 +64,39 @@ describe("the phone hears the office", () => {
     expect(pageErrors).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
   });
+
+  it("a change still waiting on the phone keeps its card through the office's news, until it is refused", async () => {
+    const appPage = await app.newPage();
+    const { page, pageErrors } = appPage;
+    await app.signIn(appPage);
+    await openAt(page, app.url, "index");
+    const waiting = card(page, 1002);
+    await waiting.getByRole("button", { name: "Delivered", exact: true }).waitFor();
+    // this one change finds no connection and waits on the phone
+    await page.route("**/appcode/fetch_order_list_deli.php", (route) => route.abort("internetdisconnected"));
+    await waiting.getByRole("button", { name: "Delivered", exact: true }).click();
+    await waiting.locator("[data-queued]").waitFor();
+
+    const arjun = await app.server.db
+      .selectFrom("delivery_persons")
+      .select("id")
+      .where("email", "=", demoPersons.online.email)
+      .executeTakeFirstOrThrow();
+    await app.server.db
+      .updateTable("delivery_orders")
+      .set({ assigned_person_id: arjun.id })
+      .where("id", "=", 1002)
+      .execute();
+    await page.locator(sel.toast, { hasText: "Order 1002 was given to another person." }).waitFor();
+    // the news redraws nothing while the change waits: its card stays, marked (a redraw from the
+    // feed would have dropped it by now)
+    await page.waitForTimeout(1500);
+    expect(await waiting.locator("[data-queued]").count()).toBe(1);
+
+    await page.unroute("**/appcode/fetch_order_list_deli.php");
+    await page.locator("dialog[data-alert][open]").waitFor({ timeout: 20_000 });
+    await page.locator("dialog[data-alert][open] button").click();
+    await waiting.waitFor({ state: "detached" });
+    expect(pageErrors).toEqual([]);
+  });
 });
