@@ -7,6 +7,7 @@ import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { startAppServer } from "./app-server.ts";
 import { measureConsole } from "./console.ts";
+import { measureLivePhones } from "./live-phones.ts";
 import { measureMemory } from "./memory.ts";
 import { measureRendering } from "./render.ts";
 import { measureServer } from "./server.ts";
@@ -82,6 +83,7 @@ const benches: Bench[] = [
   { name: "start-up and memory", run: appBenches },
   { name: "server", run: measureServer },
   { name: "console", run: measureConsole },
+  { name: "live", run: measureLivePhones },
   ...(await databaseBench()),
 ];
 const { rows, failed } = await runAll(benches);
