@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Db } from "../db/database.ts";
 import type { RouteGroup } from "../routes/context.ts";
+import { CANCELLED, DELIVERED } from "./board.ts";
 import { findOperatorSession, operatorToken } from "./operator-sessions.ts";
 
 export const POLL_MS = 400;
@@ -16,7 +17,17 @@ async function fingerprint(db: Db): Promise<string> {
     .select(["id", "orders_version", "online", "status"])
     .orderBy("id")
     .execute();
-  return rows.map((row) => `${row.id}:${row.orders_version}:${row.online}:${row.status}`).join(",");
+  // orders nobody holds raise no person's counter: their count and newest id stand for them
+  const unassigned = await db
+    .selectFrom("delivery_orders")
+    .select((eb) => [eb.fn.countAll<number>().as("n"), eb.fn.max("id").as("top")])
+    .where("assigned_person_id", "is", null)
+    .where("order_status", "not in", [DELIVERED, CANCELLED])
+    .executeTakeFirst();
+  return [
+    ...rows.map((row) => `${row.id}:${row.orders_version}:${row.online}:${row.status}`),
+    `none:${unassigned?.n ?? 0}:${unassigned?.top ?? ""}`,
+  ].join(",");
 }
 
 class BoardWatcher {

@@ -5,6 +5,7 @@ import type { RouteGroup, ServerContext } from "../routes/context.ts";
 import { readBoard } from "./board.ts";
 import { boardEventRoutes } from "./board-events.ts";
 import { cashRoutes } from "./cash-routes.ts";
+import { dispatchRoutes } from "./dispatch-routes.ts";
 import { installOperatorCheck, refuseNulText } from "./operator-check.ts";
 import { orderRoutes } from "./order-routes.ts";
 import { peopleRoutes } from "./people-routes.ts";
@@ -25,6 +26,7 @@ const groups: readonly RouteGroup[] = [
   boardRoutes,
   boardEventRoutes,
   orderRoutes,
+  dispatchRoutes,
   subscriptionRoutes,
   todayRoutes,
   pickDropRoutes,

@@ -134,25 +134,47 @@ export async function assignOrder(
     if (personId !== null && !(await activePersonIds(trx)).has(personId)) {
       throw new AppError("MALFORMED_FIELD", "personId");
     }
-    if (order.assigned_person_id === personId) return;
-    await trx
-      .updateTable("delivery_orders")
-      .set({ assigned_person_id: personId })
-      .where("id", "=", id)
-      .execute();
-    await recordChange(
-      trx,
-      operator,
-      {
-        action: "order.assign",
-        entity: "order",
-        entityId: id,
-        before: { assigned_person_id: order.assigned_person_id },
-        after: { assigned_person_id: personId },
-      },
-      now,
-    );
+    await giveOrder(trx, operator, order, personId, now);
   });
+}
+
+/** In the caller's transaction, the person already checked: false when the order was theirs already. */
+export async function assignOrderIn(
+  trx: Db,
+  operator: SignedInOperator,
+  id: number,
+  personId: number | null,
+  now: Date,
+): Promise<boolean> {
+  return giveOrder(trx, operator, await lockedOrder(trx, id), personId, now);
+}
+
+async function giveOrder(
+  trx: Db,
+  operator: SignedInOperator,
+  order: { id: number; assigned_person_id: number | null },
+  personId: number | null,
+  now: Date,
+): Promise<boolean> {
+  if (order.assigned_person_id === personId) return false;
+  await trx
+    .updateTable("delivery_orders")
+    .set({ assigned_person_id: personId })
+    .where("id", "=", order.id)
+    .execute();
+  await recordChange(
+    trx,
+    operator,
+    {
+      action: "order.assign",
+      entity: "order",
+      entityId: order.id,
+      before: { assigned_person_id: order.assigned_person_id },
+      after: { assigned_person_id: personId },
+    },
+    now,
+  );
+  return true;
 }
 
 export async function cancelOrder(db: Db, operator: SignedInOperator, id: number, now: Date): Promise<void> {

@@ -5,6 +5,7 @@ import { readSettings, type SettingName, writeSetting } from "../db/settings.ts"
 import { proofPhotoRules, readProofPhotoRule } from "../proofs/proof-setting.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { listAudit, recordChange } from "./audit.ts";
+import { lateThresholds } from "./dispatch.ts";
 import { signedInOperator } from "./operator-check.ts";
 
 const PAGE = 100;
@@ -21,6 +22,8 @@ const settingsBody = {
     delivery_version: { type: "string", pattern: "^\\d+(\\.\\d+){0,3}$", maxLength: 30 },
     admin_phone: { type: "string", pattern: "^\\+?[\\d ]{4,20}$" },
     proof_photo: { type: "string", enum: proofPhotoRules },
+    late_after_hours: { type: "string", pattern: "^([1-9]|[1-9]\\d|1[0-5]\\d|16[0-8])$" },
+    late_out_minutes: { type: "string", pattern: "^([1-9]\\d{0,2}|1[0-3]\\d\\d|14[0-3]\\d|1440)$" },
   },
 } as const;
 
@@ -48,10 +51,15 @@ export const recordRoutes: RouteGroup = async (app, ctx) => {
   );
 
   // proof_photo has a rule in force even where it was never set
-  const shownSettings = async () => ({
-    ...(await readSettings(ctx.db)),
-    proof_photo: await readProofPhotoRule(ctx.db),
-  });
+  const shownSettings = async () => {
+    const late = await lateThresholds(ctx.db);
+    return {
+      ...(await readSettings(ctx.db)),
+      proof_photo: await readProofPhotoRule(ctx.db),
+      late_after_hours: String(late.hours),
+      late_out_minutes: String(late.minutes),
+    };
+  };
 
   app.get("/settings", async () => ({ settings: await shownSettings() }));
 

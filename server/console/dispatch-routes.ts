@@ -1,0 +1,36 @@
+// /console/api/board/work, /board/persons/:id/orders and /orders/assignment: the board's
+// "Unassigned" and "Late", one person's open orders, and many orders given at once.
+import type { RouteGroup } from "../routes/context.ts";
+import { assignOrders, BULK_LIMIT, readBoardWork, readPersonOpenOrders } from "./dispatch.ts";
+import { signedInOperator } from "./operator-check.ts";
+import { idParams } from "./order-routes.ts";
+
+const bulkAssignment = {
+  type: "object",
+  required: ["ids", "personId"],
+  additionalProperties: false,
+  properties: {
+    ids: { type: "array", minItems: 1, maxItems: BULK_LIMIT, items: { type: "integer", minimum: 1 } },
+    personId: { type: ["integer", "null"] },
+  },
+} as const;
+
+export const dispatchRoutes: RouteGroup = async (app, ctx) => {
+  app.get("/board/work", async () => readBoardWork(ctx.db, ctx.clock()));
+
+  app.get<{ Params: { id: number } }>(
+    "/board/persons/:id/orders",
+    { schema: { params: idParams } },
+    async (request) => ({ orders: await readPersonOpenOrders(ctx.db, request.params.id) }),
+  );
+
+  app.post<{ Body: { ids: number[]; personId: number | null } }>(
+    "/orders/assignment",
+    { schema: { body: bulkAssignment } },
+    async (request) => {
+      const { ids, personId } = request.body;
+      const changed = await assignOrders(ctx.db, signedInOperator(request), ids, personId, ctx.clock());
+      return { changed, personId };
+    },
+  );
+};
