@@ -153,3 +153,23 @@ describe("bulk assign", () => {
     expect(await holder(2004)).toBeNull();
   });
 });
+
+describe("the order list's columns", () => {
+  test.each([
+    ["amount", "asc", (a: number, b: number) => a - b],
+    ["amount", "desc", (a: number, b: number) => b - a],
+  ] as const)("sorts by %s %s as numbers, not as text", async (sort, dir, compare) => {
+    const response = await t.api("GET", `/orders?sort=${sort}&dir=${dir}`, undefined, cookie);
+    const amounts = response.json().orders.map((o: { amount: string }) => Number(o.amount));
+    expect(amounts.length).toBeGreaterThan(3);
+    expect(amounts).toEqual([...amounts].sort(compare));
+  });
+
+  test("sorts by customer, and refuses a column that is not one", async () => {
+    const names = (await t.api("GET", "/orders?sort=customer&dir=asc", undefined, cookie))
+      .json()
+      .orders.map((o: { customer_name: string }) => o.customer_name.toLowerCase());
+    expect(names).toEqual([...names].sort());
+    expect((await t.api("GET", "/orders?sort=password_hash", undefined, cookie)).statusCode).toBe(400);
+  });
+});

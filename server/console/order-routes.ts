@@ -8,7 +8,7 @@ import { signedInOperator } from "./operator-check.ts";
 import { activePersonIds, assignOrder, cancelOrder, createOrders, type NewOrder } from "./order-changes.ts";
 import { assignmentSchema, newOrderSchema } from "./order-fields.ts";
 import { activePersonsByEmail, checkImport } from "./order-import.ts";
-import { listOrders, type OrderFilter, readOrder } from "./orders.ts";
+import { listOrders, ORDER_SORTS, type OrderFilter, readOrder } from "./orders.ts";
 
 export const idParams = {
   type: "object",
@@ -25,6 +25,8 @@ const listQuery = {
     person: { type: "string", pattern: "^(none|\\d{1,9})?$" },
     date: { type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$" },
     page: { type: "integer", minimum: 1, default: 1 },
+    sort: { type: "string", enum: ORDER_SORTS },
+    dir: { type: "string", enum: ["asc", "desc"] },
   },
 } as const;
 

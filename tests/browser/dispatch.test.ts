@@ -1,0 +1,87 @@
+// Running the day from the console: the board's Unassigned and a person's open orders, and many
+// orders given at once from the order list, whose columns sort.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { demoPersons } from "../../server/db/demo.ts";
+import { useApp } from "./harness.ts";
+
+const app = useApp();
+
+async function goTo(page: Page, name: string): Promise<void> {
+  await page.getByRole("navigation", { name: "Console" }).getByRole("link", { name, exact: true }).click();
+  await page.getByRole("heading", { level: 1, name }).waitFor();
+  await page.waitForFunction(() => !document.querySelector("main")?.textContent?.includes("Loading…"));
+}
+
+describe("dispatch from the console", () => {
+  it("the board's Unassigned gives an order to a person, whose opened row then lists it", async () => {
+    const { page, pageErrors } = await app.openConsole();
+    const unassigned = page.getByRole("region", { name: "Unassigned" });
+    const row = unassigned.getByRole("row").filter({ hasText: "ORV-2004" });
+    await row.waitFor();
+    await row.getByLabel("Person for ORV-2004").selectOption({ label: demoPersons.online.name });
+    await row.getByRole("button", { name: "Assign" }).click();
+    await row.waitFor({ state: "detached" });
+    expect(await unassigned.getByRole("row").filter({ hasText: "ORV-2004" }).count()).toBe(0);
+
+    const person = page.getByRole("button", { name: demoPersons.online.name, exact: true });
+    expect(await person.getAttribute("aria-expanded")).toBe("false");
+    await person.click();
+    expect(await person.getAttribute("aria-expanded")).toBe("true");
+    const orders = page.getByRole("list", { name: `Open orders of ${demoPersons.online.name}` });
+    await orders
+      .getByRole("listitem")
+      .filter({ hasText: "ORV-2004" })
+      .filter({ hasText: "Pending" })
+      .waitFor();
+    expect(
+      await page.getByRole("region", { name: "Late" }).getByRole("heading", { name: "Late" }).count(),
+    ).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("Assign selected gives the ticked orders to one person in one change; a column sorts on a click", async () => {
+    const { page, pageErrors } = await app.openConsole();
+    await goTo(page, "Orders");
+    const assign = page.getByRole("button", { name: /^Assign selected/ });
+    expect(await assign.isDisabled()).toBe(true);
+    await page.getByRole("checkbox", { name: "Select ORV-1001" }).check();
+    await page.getByRole("checkbox", { name: "Select ORV-1002" }).check();
+    await assign.click();
+    const dialog = page.getByRole("dialog", { name: "Assign selected" });
+    expect(await dialog.textContent()).toMatch(/2 orders: (ORV-1001, ORV-1002|ORV-1002, ORV-1001)/);
+    await dialog.getByLabel("Give to").selectOption({ label: demoPersons.online.name });
+    await dialog.getByRole("button", { name: "Assign" }).click();
+    await dialog.waitFor({ state: "detached" });
+    for (const id of ["ORV-1001", "ORV-1002"]) {
+      await page
+        .getByRole("row")
+        .filter({ hasText: id })
+        .filter({ hasText: demoPersons.online.name })
+        .waitFor();
+    }
+    const entries = await app.server.db
+      .selectFrom("audit_log")
+      .select("entity_id")
+      .where("action", "=", "order.assign")
+      .where("entity_id", "in", ["1001", "1002"])
+      .execute();
+    expect(entries).toHaveLength(2);
+
+    const amount = page.getByRole("columnheader", { name: "Amount" });
+    expect(await amount.getAttribute("aria-sort")).toBe("none");
+    await amount.getByRole("button").click();
+    await page.waitForFunction(
+      () => document.querySelector('th[aria-sort="ascending"]')?.textContent?.includes("Amount") === true,
+    );
+    const amounts = await page
+      .locator("tbody tr td.num")
+      .evaluateAll((cells) => cells.map((cell) => Number(cell.textContent?.replace("₹", "").trim())));
+    expect(amounts).toEqual([...amounts].sort((a, b) => a - b));
+    await page.getByRole("columnheader", { name: "Amount" }).getByRole("button").click();
+    await page.waitForFunction(
+      () => document.querySelector('th[aria-sort="descending"]')?.textContent?.includes("Amount") === true,
+    );
+    expect(pageErrors).toEqual([]);
+  });
+});
