@@ -70,7 +70,14 @@ export const recordRoutes: RouteGroup = async (app, ctx) => {
       const operator = signedInOperator(request);
       const now = ctx.clock();
       await ctx.db.transaction().execute(async (trx) => {
-        const before = { ...(await readSettings(trx)), proof_photo: await readProofPhotoRule(trx) };
+        const late = await lateThresholds(trx);
+        // a default in force counts as the value before: saving it unchanged is no change
+        const before: Partial<Record<SettingName, string>> = {
+          late_after_hours: String(late.hours),
+          late_out_minutes: String(late.minutes),
+          ...(await readSettings(trx)),
+          proof_photo: await readProofPhotoRule(trx),
+        };
         for (const [name, value] of Object.entries(request.body) as [SettingName, string][]) {
           if (before[name] === value) continue;
           await writeSetting(trx, name, value);

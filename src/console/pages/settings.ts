@@ -12,6 +12,12 @@ const proofRules = [
   ["required", "Photo required for Delivered"],
 ] as const;
 
+/** When the board calls an open order late: its own fields, so other settings sections sit beside it. */
+function lateFields(settings: Record<string, string> | undefined) {
+  return html`<label class="field"><span>Late: not delivered after (hours)</span><input name="late_after_hours" type="number" min="1" max="168" step="1" required .value=${settings?.late_after_hours ?? ""} /></label>
+    <label class="field"><span>Late: out for delivery longer than (minutes)</span><input name="late_out_minutes" type="number" min="1" max="1440" step="1" required .value=${settings?.late_out_minutes ?? ""} /></label>`;
+}
+
 const shown = (value: unknown) => (value === null ? "—" : JSON.stringify(value));
 
 export const settingsPage: Page = {
@@ -34,6 +40,7 @@ export const settingsPage: Page = {
           <label class="field"><span>Proof of delivery</span><select name="proof_photo">
             ${proofRules.map(([value, label]) => html`<option value=${value} ?selected=${data?.settings.proof_photo === value}>${label}</option>`)}
           </select></label>
+          ${lateFields(data?.settings)}
           <p class="problem span-2" role="alert">${problem}</p>
           <button type="submit" class="btn btn-primary">Save settings</button>
         </form>
