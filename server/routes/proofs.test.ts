@@ -10,6 +10,7 @@ import { buildApp } from "../app.ts";
 import { demoPersons } from "../db/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { MAX_WRONG_CODES, resetDeliveryCodeTries } from "../orders/delivery-code.ts";
+import { cameraPhoto } from "../test-support/camera-photo.ts";
 import { postForm as postTo, useTestApp } from "../test-support/test-app.ts";
 
 let cookie: string;
@@ -187,6 +188,15 @@ describe("the delivery photo", () => {
     expect((await t.post("proof_photo", { uniqueid: "ORV-1001" }, { cookie })).statusCode).toBe(404);
     expect((await t.post("proof_photo", { uniqueid: "ORV-1002" })).statusCode).toBe(401);
     expect((await t.app.inject({ method: "GET", url: `/img/${proof?.file_name}` })).statusCode).toBe(404);
+  });
+
+  it("is kept and shown without the camera's metadata, whatever the phone sent", async () => {
+    await runAdminCommand(t.db, ["set-proof-photo", "optional"]);
+    expect((await withPhoto(delivered(), { bytes: cameraPhoto.bytes, type: "image/jpeg" })).json()).toBe(1);
+    const [proof] = await proofs();
+    expect(await readFile(path.join(proofDir, proof?.file_name ?? ""))).toEqual(cameraPhoto.picture);
+    const shown = await t.post("proof_photo", { uniqueid: "ORV-1002" }, { cookie });
+    expect(shown.rawPayload.includes(cameraPhoto.gpsText)).toBe(false);
   });
 
   it("notes that the customer's code was used as well", async () => {

@@ -2,9 +2,10 @@
 // fields) in the order they were made, and sent again when the connection returns: one at a time,
 // in order, each with the change id and tap time it got at the tap, so the server applies it once.
 // A change the server refuses on arrival is said once and dropped; one that again finds no
-// connection stays, and the next try waits longer.
+// connection stays. Tries come quickly at first, since a connection may come back without the
+// device saying so, and then wait longer.
 import { showPlainAlert } from "./alerts.ts";
-import { isConnectionCut } from "./connection.ts";
+import { isConnectionCut, onConnectionChange } from "./connection.ts";
 import { debugLog } from "./debug-log.ts";
 import { type FormFields, formText } from "./form-encoding.ts";
 import { unexpectedError } from "./messages.ts";
@@ -47,14 +48,19 @@ interface QueuedChange {
 
 export type QueueEvent = "loaded" | "queued" | "sent" | "refused" | "dropped";
 
-const FIRST_RETRY_MS = 5_000;
+/** After no answer, this many tries this far apart: a change leaves within a second of the return. */
+const QUICK_RETRY_MS = 500;
+const QUICK_TRIES = 20;
+/** Then, and after an answer that asks to wait (a busy server), waits that double up to the last. */
+const FIRST_BACKOFF_MS = 5_000;
 const LAST_RETRY_MS = 5 * 60_000;
 
 let entries: QueuedChange[] = [];
 const listeners = new Set<(event: QueueEvent) => void>();
 let replaying = false;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
-let retryMs = FIRST_RETRY_MS;
+let quickTriesLeft = QUICK_TRIES;
+let backoffMs = FIRST_BACKOFF_MS;
 let personNow: () => string | null = () => null;
 
 function notify(event: QueueEvent): void {
@@ -92,7 +98,7 @@ async function enqueue(change: Omit<QueuedChange, "seq">): Promise<boolean> {
     return false;
   }
   notify("queued");
-  scheduleRetry();
+  scheduleRetry("no-answer");
   return true;
 }
 
@@ -146,26 +152,54 @@ function sendable(request: ChangeRequest): FormFields | FormData {
   return body;
 }
 
-function scheduleRetry(): void {
+/** Why a replay stopped with changes still waiting. */
+type Stop = "device-offline" | "no-answer" | "asked-to-wait";
+
+function scheduleRetry(stop: Stop): void {
   if (retryTimer !== undefined || queuedChanges().length === 0) return;
+  let delay = backoffMs;
+  // a device that says it is offline tells when it is back; a busy server is not pressed
+  if (stop === "no-answer" && quickTriesLeft > 0) {
+    quickTriesLeft -= 1;
+    delay = QUICK_RETRY_MS;
+  } else {
+    backoffMs = Math.min(backoffMs * 2, LAST_RETRY_MS);
+  }
   retryTimer = setTimeout(() => {
     retryTimer = undefined;
     void replayQueue();
-  }, retryMs);
-  retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
+  }, delay);
+}
+
+/** The connection may be back: send now, and try quickly again should this try find none. */
+function connectionMayBeBack(): void {
+  quickTriesLeft = QUICK_TRIES;
+  backoffMs = FIRST_BACKOFF_MS;
+  clearTimeout(retryTimer);
+  retryTimer = undefined;
+  void replayQueue();
 }
 
 /** Sends the waiting changes in order, one at a time; stops at the first that finds no connection. */
 export async function replayQueue(): Promise<void> {
   if (replaying) return;
   replaying = true;
+  let stop: Stop = "no-answer";
   try {
     for (;;) {
       const next = queuedChanges()[0];
-      if (next === undefined || deviceOffline()) break;
+      if (next === undefined) break;
+      if (deviceOffline()) {
+        stop = "device-offline";
+        break;
+      }
       const outcome = await exchangeOutsideScope(next.endpoint, sendable(next.request));
-      if (isWorthWaiting(outcome)) break;
-      retryMs = FIRST_RETRY_MS;
+      if (isWorthWaiting(outcome)) {
+        if (!outcome.ok && outcome.failure.reason !== "network") stop = "asked-to-wait";
+        break;
+      }
+      quickTriesLeft = QUICK_TRIES;
+      backoffMs = FIRST_BACKOFF_MS;
       await remove(next);
       const refusal = refusalOf(next.subject, outcome);
       if (refusal === null) {
@@ -177,16 +211,18 @@ export async function replayQueue(): Promise<void> {
     }
   } finally {
     replaying = false;
-    scheduleRetry();
+    scheduleRetry(stop);
   }
 }
 
 /** Loads what an earlier run kept and starts sending it; `person` names who is signed in now. */
 export async function startChangeQueue(person: () => string | null): Promise<void> {
   personNow = person;
-  window.addEventListener("online", () => {
-    retryMs = FIRST_RETRY_MS;
-    void replayQueue();
+  // Not the device's word alone: a page reopened without a network may never hear "online", so
+  // the first answer to any request after a cut counts as well, and the quick tries beside both.
+  window.addEventListener("online", connectionMayBeBack);
+  onConnectionChange(() => {
+    if (!isConnectionCut()) connectionMayBeBack();
   });
   try {
     entries = (await inStore("changes", "readonly", (store) => store.getAll())) as QueuedChange[];
@@ -194,8 +230,7 @@ export async function startChangeQueue(person: () => string | null): Promise<voi
     debugLog("queue", error);
   }
   notify("loaded");
-  if (!isConnectionCut()) void replayQueue();
-  else scheduleRetry();
+  void replayQueue();
 }
 
 /** A v4 UUID; pages served over plain HTTP from another host lack randomUUID, never getRandomValues. */

@@ -103,11 +103,14 @@ describe("without signal", () => {
     expect(await page.locator(sel.bar).isVisible()).toBe(true);
     expect((await todayRow("MLK500")).status).toBe("pending");
 
+    // the page may never hear "online" after a reload without network: the change leaves anyway
     await context.setOffline(false);
-    await expect.poll(async () => (await todayRow("MLK500")).status).toBe("delivered");
+    await expect.poll(async () => (await todayRow("MLK500")).status, { timeout: 2_000 }).toBe("delivered");
     // sent, the list comes from the server again and shows the delivery
-    await expect.poll(() => page.locator(sel.todayItem).first().locator(".today-status").count()).toBe(1);
-    await expect.poll(() => page.locator(sel.bar).isVisible()).toBe(false);
+    await expect
+      .poll(() => page.locator(sel.todayItem).first().locator(".today-status").count(), { timeout: 5_000 })
+      .toBe(1);
+    await expect.poll(() => page.locator(sel.bar).isVisible(), { timeout: 5_000 }).toBe(false);
     expect(await phoneDb(page)).toMatchObject({ changes: 0 });
 
     const { id } = await todayRow("MLK500");

@@ -10,6 +10,7 @@ import { hardeningMigration } from "./0005-hardening.ts";
 import { deliveryProofMigration } from "./0006-delivery-proof.ts";
 import { fieldChangesMigration } from "./0007-field-changes.ts";
 import { consoleMigration } from "./0008-console.ts";
+import { operatorDevicesMigration } from "./0010-operator-devices.ts";
 import { workVersionMigration } from "./0011-work-version.ts";
 
 export const migrations: Record<string, Migration> = {
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   "0006-delivery-proof": deliveryProofMigration,
   "0007-field-changes": fieldChangesMigration,
   "0008-console": consoleMigration,
+  "0010-operator-devices": operatorDevicesMigration,
   "0011-work-version": workVersionMigration,
 };
