@@ -170,50 +170,6 @@ export interface OrderDetail {
   changes: { action: string; operator_email: string; old_value: unknown; new_value: unknown; at: string }[];
 }
 
-<<<<<<< HEAD
-/** An order nobody holds yet, on the board's "Unassigned". */
-export interface UnassignedOrder {
-  id: number;
-  unique_id: string;
-  order_date: string;
-  order_status: string;
-  customer_name: string;
-  customer_address: string;
-  amount: string;
-}
-
-/** An open order past its time, on the board's "Late". */
-export interface LateOrder {
-  id: number;
-  unique_id: string;
-  order_date: string;
-  order_status: string;
-  customer_name: string;
-  person_id: number | null;
-  person_name: string | null;
-  /** When its last step was made; null when it never moved. */
-  status_changed_at: string | null;
-  /** "placed": not delivered the set hours after it was placed; "out": out for delivery too long. */
-  late: "placed" | "out";
-}
-
-export interface BoardWork {
-  unassigned: UnassignedOrder[];
-  late: LateOrder[];
-  /** The thresholds in force, as Settings has them. */
-  lateAfterHours: number;
-  lateOutMinutes: number;
-}
-
-/** One of a person's open orders, when their row on the board is opened. */
-export interface PersonOpenOrder {
-  id: number;
-  unique_id: string;
-  order_status: string;
-  customer_name: string;
-  /** The time of the order's last change, or when it was placed if it never moved. */
-  changed_at: string;
-=======
 /** The largest id a record can have (PostgreSQL's integer): past it an id is refused, not looked up. */
 export const MAX_ID = 2_147_483_647;
 
@@ -263,5 +219,48 @@ export function textFieldProblem(
   return [...value].length > rule.maxLength
     ? `${field} is longer than ${rule.maxLength} characters`
     : undefined;
->>>>>>> main
+}
+
+/** An order nobody holds yet, on the board's "Unassigned". */
+export interface UnassignedOrder {
+  id: number;
+  unique_id: string;
+  order_date: string;
+  order_status: string;
+  customer_name: string;
+  customer_address: string;
+  amount: string;
+}
+
+/** An open order past its time, on the board's "Late". */
+export interface LateOrder {
+  id: number;
+  unique_id: string;
+  order_date: string;
+  order_status: string;
+  customer_name: string;
+  person_id: number | null;
+  person_name: string | null;
+  /** When its last step was made; null when it never moved. */
+  status_changed_at: string | null;
+  /** "placed": not delivered the set hours after it was placed; "out": out for delivery too long. */
+  late: "placed" | "out";
+}
+
+export interface BoardWork {
+  unassigned: UnassignedOrder[];
+  late: LateOrder[];
+  /** The thresholds in force, as Settings has them. */
+  lateAfterHours: number;
+  lateOutMinutes: number;
+}
+
+/** One of a person's open orders, when their row on the board is opened. */
+export interface PersonOpenOrder {
+  id: number;
+  unique_id: string;
+  order_status: string;
+  customer_name: string;
+  /** The time of the order's last change, or when it was placed if it never moved. */
+  changed_at: string;
 }

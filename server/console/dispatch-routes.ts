@@ -1,5 +1,6 @@
 // /console/api/board/work, /board/persons/:id/orders and /orders/assignment: the board's
 // "Unassigned" and "Late", one person's open orders, and many orders given at once.
+import { MAX_ID } from "../../common/console-api.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { assignOrders, BULK_LIMIT, readBoardWork, readPersonOpenOrders } from "./dispatch.ts";
 import { signedInOperator } from "./operator-check.ts";
@@ -10,8 +11,13 @@ const bulkAssignment = {
   required: ["ids", "personId"],
   additionalProperties: false,
   properties: {
-    ids: { type: "array", minItems: 1, maxItems: BULK_LIMIT, items: { type: "integer", minimum: 1 } },
-    personId: { type: ["integer", "null"] },
+    ids: {
+      type: "array",
+      minItems: 1,
+      maxItems: BULK_LIMIT,
+      items: { type: "integer", minimum: 1, maximum: MAX_ID },
+    },
+    personId: { type: ["integer", "null"], minimum: 1, maximum: MAX_ID },
   },
 } as const;
 

@@ -25,13 +25,9 @@ const listQuery = {
     status: { type: "string", maxLength: 50 },
     person: { type: "string", pattern: "^(none|\\d{1,9})?$" },
     date: { type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$" },
-<<<<<<< HEAD
-    page: { type: "integer", minimum: 1, default: 1 },
+    page: { type: "integer", minimum: 1, maximum: MAX_PAGE, default: 1 },
     sort: { type: "string", enum: ORDER_SORTS },
     dir: { type: "string", enum: ["asc", "desc"] },
-=======
-    page: { type: "integer", minimum: 1, maximum: MAX_PAGE, default: 1 },
->>>>>>> main
   },
 } as const;
 
