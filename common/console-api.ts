@@ -40,7 +40,16 @@ export interface CashDay {
   day: string;
   orders: number;
   total: string;
-  received: { amount: string; by: string | null; at: string } | null;
+  received: {
+    /** The day's total due when it was handed over. */
+    amount: string;
+    /** What the person handed over. */
+    handedOver: string;
+    /** Due less handed over: above "0" short, below it over. */
+    difference: string;
+    by: string | null;
+    at: string;
+  } | null;
 }
 
 /** A message a delivery person sent a customer. */

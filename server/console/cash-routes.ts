@@ -6,23 +6,13 @@ import { localDay } from "../collection/daily-collection.ts";
 import { localDateText } from "../db/dates.ts";
 import { AppError } from "../errors.ts";
 import type { RouteGroup } from "../routes/context.ts";
-import { recordChange } from "./audit.ts";
 import { deliveredCash } from "./board.ts";
+import { dayAt, difference, receiveCash, undoHandover } from "./cash-handovers.ts";
+import { MONEY_PATTERN } from "./money.ts";
 import { signedInOperator } from "./operator-check.ts";
 
 const DATE = "^\\d{4}-\\d{2}-\\d{2}$";
 const DAYS_SHOWN = 14;
-
-function dayAt(date: string): Date {
-  const [y, m, d] = date.split("-").map(Number) as [number, number, number];
-  return new Date(y, m - 1, d, 12);
-}
-
-async function cashOfDay(db: Parameters<typeof deliveredCash>[0], personId: number, day: string) {
-  const { start, end } = localDay(dayAt(day));
-  const rows = await deliveredCash(db, start, end).where("assigned_person_id", "=", personId).execute();
-  return { orders: rows.length, total: sumAmounts(rows.map((row) => row.amount)) };
-}
 
 export const cashRoutes: RouteGroup = async (app, ctx) => {
   app.get("/cash", async () => {
@@ -36,7 +26,14 @@ export const cashRoutes: RouteGroup = async (app, ctx) => {
     const handovers = await ctx.db
       .selectFrom("cash_handovers as h")
       .leftJoin("operators as o", "o.id", "h.received_by")
-      .select(["h.person_id", "h.day", "h.amount", "h.received_at", "o.email as received_by"])
+      .select([
+        "h.person_id",
+        "h.day",
+        "h.amount",
+        "h.handed_over",
+        "h.received_at",
+        "o.email as received_by",
+      ])
       .where("h.day", ">=", localDateText(new Date(start)))
       .execute();
     const groups = new Map<string, { personId: number; day: string; amounts: string[] }>();
@@ -58,14 +55,20 @@ export const cashRoutes: RouteGroup = async (app, ctx) => {
         received:
           handover === undefined
             ? null
-            : { amount: handover.amount, by: handover.received_by, at: handover.received_at },
+            : {
+                amount: handover.amount,
+                handedOver: handover.handed_over ?? handover.amount,
+                difference: difference(handover.amount, handover.handed_over),
+                by: handover.received_by,
+                at: handover.received_at,
+              },
       };
     });
     days.sort((a, b) => b.day.localeCompare(a.day) || a.person_name.localeCompare(b.person_name));
     return { days };
   });
 
-  app.post<{ Body: { personId: number; day: string } }>(
+  app.post<{ Body: { personId: number; day: string; amount?: string } }>(
     "/cash/received",
     {
       schema: {
@@ -76,47 +79,42 @@ export const cashRoutes: RouteGroup = async (app, ctx) => {
           properties: {
             personId: { type: "integer", maximum: MAX_ID },
             day: { type: "string", pattern: DATE },
+            amount: { type: "string", pattern: MONEY_PATTERN },
           },
         },
       },
     },
     async (request, reply) => {
-      const operator = signedInOperator(request);
-      const { personId, day } = request.body;
+      const { personId, day, amount } = request.body;
       if (localDateText(dayAt(day)) !== day) throw new AppError("MALFORMED_FIELD", "day");
-      const now = ctx.clock();
-      const handover = await ctx.db.transaction().execute(async (trx) => {
-        const taken = await trx
-          .selectFrom("cash_handovers")
-          .select("id")
-          .where("person_id", "=", personId)
-          .where("day", "=", day)
-          .executeTakeFirst();
-        if (taken !== undefined) throw new AppError("ALREADY_EXISTS", "day");
-        const cash = await cashOfDay(trx, personId, day);
-        if (cash.orders === 0) throw new AppError("NOT_NOW", "no cash was collected that day");
-        const row = {
-          person_id: personId,
-          day,
-          amount: cash.total,
-          received_by: operator.id,
-          received_at: now.toISOString(),
-        };
-        await trx.insertInto("cash_handovers").values(row).execute();
-        await recordChange(
-          trx,
-          operator,
-          {
-            action: "cash.received",
-            entity: "cash",
-            entityId: `${personId}/${day}`,
-            after: { amount: cash.total },
+      const received = await receiveCash(
+        ctx.db,
+        signedInOperator(request),
+        { personId, day, handedOver: amount },
+        ctx.clock(),
+      );
+      return reply.status(201).send({ received });
+    },
+  );
+
+  app.delete<{ Params: { personId: number; day: string } }>(
+    "/cash/received/:personId/:day",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["personId", "day"],
+          properties: {
+            personId: { type: "integer", minimum: 1, maximum: MAX_ID },
+            day: { type: "string", pattern: DATE },
           },
-          now,
-        );
-        return { amount: cash.total, by: operator.email, at: row.received_at };
-      });
-      return reply.status(201).send({ received: handover });
+        },
+      },
+    },
+    async (request) => {
+      const { personId, day } = request.params;
+      await undoHandover(ctx.db, signedInOperator(request), personId, day, ctx.clock());
+      return { personId, day, received: null };
     },
   );
 };

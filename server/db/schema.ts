@@ -304,8 +304,10 @@ export interface CashHandoverTable {
   person_id: number;
   /** "YYYY-MM-DD", server local date of the deliveries. */
   day: string;
-  /** The exact total received, as decimal text. */
+  /** The exact total received, as decimal text: the day's cash due when it was handed over. */
   amount: Money;
+  /** What the person really handed over; null on hand-overs from before it was asked (then `amount`). */
+  handed_over: Money | null;
   received_by: number | null;
   received_at: IsoTime;
 }

@@ -11,7 +11,7 @@ import { deliveryProofMigration } from "./0006-delivery-proof.ts";
 import { fieldChangesMigration } from "./0007-field-changes.ts";
 import { consoleMigration } from "./0008-console.ts";
 import { operatorDevicesMigration } from "./0010-operator-devices.ts";
-import { workVersionMigration } from "./0011-work-version.ts";
+import { dispatchMigration } from "./0011-dispatch.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001-accounts": accountsMigration,
@@ -23,5 +23,5 @@ export const migrations: Record<string, Migration> = {
   "0007-field-changes": fieldChangesMigration,
   "0008-console": consoleMigration,
   "0010-operator-devices": operatorDevicesMigration,
-  "0011-work-version": workVersionMigration,
+  "0011-dispatch": dispatchMigration,
 };

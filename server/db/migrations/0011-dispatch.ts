@@ -1,7 +1,8 @@
 // A second counter per delivery person, raised by the database whenever the work offered to them
 // changes outside their orders: a subscription given to them or taken back, a today's item added,
 // moved or removed. With orders_version it tells an open phone, through any process, that its
-// lists are stale, without any writer having to remember to say so.
+// lists are stale, without any writer having to remember to say so. And the cash a person really
+// handed over, beside the day's total it was received for.
 import { type Migration, sql } from "kysely";
 import { type AnyDb, dialectOf } from "../dialect.ts";
 
@@ -54,8 +55,10 @@ async function postgresTriggers(db: AnyDb): Promise<void> {
   }
 }
 
-export const workVersionMigration: Migration = {
+export const dispatchMigration: Migration = {
   async up(db: AnyDb) {
+    // null on hand-overs made before it was asked: the day's total was taken as handed over
+    await db.schema.alterTable("cash_handovers").addColumn("handed_over", "text").execute();
     await db.schema
       .alterTable("delivery_persons")
       .addColumn("work_version", "integer", (c) => c.notNull().defaultTo(0))
@@ -75,5 +78,6 @@ export const workVersionMigration: Migration = {
       }
     }
     await db.schema.alterTable("delivery_persons").dropColumn("work_version").execute();
+    await db.schema.alterTable("cash_handovers").dropColumn("handed_over").execute();
   },
 };
