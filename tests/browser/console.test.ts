@@ -101,6 +101,11 @@ describe("the console beside the phone", () => {
     const today = desk.getByRole("row").filter({ hasText: demoPersons.demo.name }).first();
     expect(await today.textContent()).toContain(`₹ ${expected}`);
     await today.getByRole("button", { name: "Received" }).click();
+    // "Received" asks what was handed over, the amount due filled in
+    await desk
+      .getByRole("dialog", { name: "Cash received" })
+      .getByRole("button", { name: "Confirm" })
+      .click();
     await today.filter({ hasText: `received by ${app.server.operator.email}` }).waitFor();
     expect(pageErrors).toEqual([]);
     expect(phone.pageErrors).toEqual([]);

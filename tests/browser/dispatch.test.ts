@@ -85,3 +85,34 @@ describe("dispatch from the console", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe("money and people", () => {
+  it("Received asks for the amount handed over; a short amount shows under Cash and the hand-over is undone", async () => {
+    const { page, pageErrors } = await app.openConsole();
+    await goTo(page, "Cash");
+    const row = page.getByRole("row").filter({ hasText: demoPersons.demo.name }).first();
+    const due = (await row.locator("td.num").nth(1).textContent())?.replace("₹", "").trim() ?? "";
+    await row.getByRole("button", { name: "Received" }).click();
+    const dialog = page.getByRole("dialog", { name: "Cash received" });
+    expect(await dialog.textContent()).toContain(`Amount due: ₹ ${due}`);
+    const amount = dialog.getByLabel("Amount handed over");
+    expect(await amount.inputValue()).toBe(due);
+    const short = (Number(due) - 20).toFixed(2);
+    await amount.fill(short);
+    await dialog.getByRole("button", { name: "Confirm" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await row.filter({ hasText: "short ₹ 20" }).waitFor();
+
+    await row.getByRole("button", { name: "Undo" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Undo hand-over" }).click();
+    await row.getByRole("button", { name: "Received" }).waitFor();
+    const actions = await app.server.db
+      .selectFrom("audit_log")
+      .select("action")
+      .where("entity", "=", "cash")
+      .orderBy("id")
+      .execute();
+    expect(actions.map((entry) => entry.action)).toEqual(["cash.received", "cash.undo"]);
+    expect(pageErrors).toEqual([]);
+  });
+});

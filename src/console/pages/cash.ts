@@ -3,7 +3,8 @@
 import { html } from "lit-html";
 import type { CashDay } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
-import { announce, emptyRow, errorText, loadInto, rupees, when } from "../ui.ts";
+import { announce, confirmChange, emptyRow, errorText, loadInto, rupees } from "../ui.ts";
+import { handoverCell, openHandover } from "./cash-handover.ts";
 import type { Page } from "./page.ts";
 
 export const cashPage: Page = {
@@ -28,25 +29,22 @@ export const cashPage: Page = {
                       return html`<tr data-cash=${`${d.personId}/${d.day}`}>
                       <td id="${id}-day">${d.day}</td><th scope="row" id=${id}>${d.person_name}</th>
                       <td class="num">${d.orders}</td><td class="num">${rupees(d.total)}</td>
-                      <td>${
-                        d.received === null
-                          ? html`<button type="button" class="btn btn-primary" aria-describedby="${id} ${id}-day" @click=${() => receive(d)}>Received</button>`
-                          : html`${rupees(d.received.amount)} received by ${d.received.by ?? "a removed operator"}, ${when(d.received.at)}${
-                              d.received.amount === d.total
-                                ? ""
-                                : html` <strong class="changed">· collected since: ${rupees(d.total)}</strong>`
-                            }`
-                      }</td>
+                      <td>${handoverCell(d, id, receive, undo)}                      }</td>
                     </tr>`;
                     })
             }
           </tbody>
         </table></div>`,
     );
-    const receive = async (day: CashDay) => {
+    const receive = (day: CashDay) => openHandover(day, () => void page.reload());
+    const undo = async (day: CashDay) => {
+      if (
+        !(await confirmChange(`Undo the hand-over of ${day.person_name} for ${day.day}?`, "Undo hand-over"))
+      )
+        return;
       try {
-        await api("POST", "/cash/received", { personId: day.personId, day: day.day });
-        announce(`${rupees(day.total)} from ${day.person_name} marked as received.`);
+        await api("DELETE", `/cash/received/${day.personId}/${day.day}`);
+        announce(`The hand-over of ${day.person_name} for ${day.day} is undone.`);
       } catch (error) {
         announce(errorText(error), "error");
       }
