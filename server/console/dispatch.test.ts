@@ -173,3 +173,31 @@ describe("the order list's columns", () => {
     expect((await t.api("GET", "/orders?sort=password_hash", undefined, cookie)).statusCode).toBe(400);
   });
 });
+
+describe("switching a person off", () => {
+  test.each([
+    ["moves their open orders to Unassigned when asked, one audit entry each", true],
+    ["leaves them assigned when not asked, as before", false],
+  ])("%s", async (_, move) => {
+    const id = await personId(t.demo.email);
+    const open = (await t.api("GET", `/board/persons/${id}/orders`, undefined, cookie)).json().orders;
+    expect(open.length).toBeGreaterThan(1);
+    const off = await t.api(
+      "PUT",
+      `/persons/${id}/active`,
+      { active: false, ...(move ? { moveOpenOrders: true } : {}) },
+      cookie,
+    );
+    expect(off.statusCode).toBe(200);
+    const still = (await t.api("GET", `/board/persons/${id}/orders`, undefined, cookie)).json().orders;
+    expect(still).toHaveLength(move ? 0 : open.length);
+    const moved = await t.db
+      .selectFrom("audit_log")
+      .select("entity_id")
+      .where("action", "=", "order.assign")
+      .execute();
+    expect(moved).toHaveLength(move ? open.length : 0);
+    // a delivered order stays the person's: it is history, not work
+    expect(await holder(1004)).toBe(id);
+  });
+});

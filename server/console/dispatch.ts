@@ -132,3 +132,19 @@ export async function assignOrders(
     return changed;
   });
 }
+
+/** In the caller's transaction (a person switched off): every open order of theirs back to nobody. */
+export async function releaseOpenOrders(
+  trx: Db,
+  operator: SignedInOperator,
+  personId: number,
+  now: Date,
+): Promise<number> {
+  const orders = await open(trx)
+    .where("o.assigned_person_id", "=", personId)
+    .select("o.id")
+    .orderBy("o.id")
+    .execute();
+  for (const { id } of orders) await assignOrderIn(trx, operator, id, null, now);
+  return orders.length;
+}

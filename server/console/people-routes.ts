@@ -8,6 +8,7 @@ import { AppError } from "../errors.ts";
 import type { MailMessage } from "../mail/mailer.ts";
 import type { RouteGroup, ServerContext } from "../routes/context.ts";
 import { recordChange } from "./audit.ts";
+import { releaseOpenOrders } from "./dispatch.ts";
 import { signedInOperator } from "./operator-check.ts";
 import {
   addOperator,
@@ -44,7 +45,8 @@ const activeFlag = {
   type: "object",
   required: ["active"],
   additionalProperties: false,
-  properties: { active: { type: "boolean" } },
+  // switching off may also give the person's open orders back to nobody, in the same change
+  properties: { active: { type: "boolean" }, moveOpenOrders: { type: "boolean" } },
 } as const;
 
 const newOperator = {
@@ -133,7 +135,7 @@ export const peopleRoutes: RouteGroup = async (app, ctx) => {
     },
   );
 
-  app.put<{ Params: { id: number }; Body: { active: boolean } }>(
+  app.put<{ Params: { id: number }; Body: { active: boolean; moveOpenOrders?: boolean } }>(
     "/persons/:id/active",
     { schema: { params: idParams, body: activeFlag } },
     async (request) => {
@@ -155,6 +157,8 @@ export const peopleRoutes: RouteGroup = async (app, ctx) => {
           .execute();
         // switched off: every phone of theirs is signed out now, not at its next sign-in
         if (!request.body.active) await trx.deleteFrom("sessions").where("person_id", "=", id).execute();
+        if (!request.body.active && request.body.moveOpenOrders === true)
+          await releaseOpenOrders(trx, operator, id, now);
         await recordChange(
           trx,
           operator,

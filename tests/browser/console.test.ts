@@ -169,6 +169,8 @@ describe("the console beside the phone", () => {
     await goTo(desk, "People");
     const row = desk.getByRole("row").filter({ hasText: demoPersons.online.email });
     await row.getByRole("button", { name: "Switch off" }).click();
+    // it asks first, naming the person's open orders
+    await desk.getByRole("dialog").getByRole("button", { name: "Switch off" }).click();
     await row.filter({ hasText: "Switched off" }).waitFor();
 
     const feed = phone.page.waitForResponse("**/appcode/fetch_delivery_order.php");

@@ -116,3 +116,34 @@ describe("money and people", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe("switching a person off", () => {
+  it("asks first, naming their open orders, and moves them to Unassigned", async () => {
+    const { page, pageErrors } = await app.openConsole();
+    await goTo(page, "People");
+    const row = page.getByRole("row").filter({ hasText: demoPersons.online.email });
+    await row.getByRole("button", { name: "Switch off" }).click();
+    const dialog = page.getByRole("dialog", { name: `Switch off ${demoPersons.online.name}?` });
+    await dialog.waitFor();
+    const open = await app.server.db
+      .selectFrom("delivery_orders as o")
+      .innerJoin("delivery_persons as p", "p.id", "o.assigned_person_id")
+      .select("o.unique_id")
+      .where("p.email", "=", demoPersons.online.email)
+      .where("o.order_status", "not in", ["Delivered", "Order cancelled"])
+      .execute();
+    expect(open.length).toBeGreaterThan(0);
+    for (const { unique_id } of open) expect(await dialog.textContent()).toContain(unique_id);
+    expect(await dialog.getByRole("checkbox", { name: "Move open orders to Unassigned" }).isChecked()).toBe(
+      true,
+    );
+    await dialog.getByRole("button", { name: "Switch off" }).click();
+    await row.filter({ hasText: "Switched off" }).waitFor();
+
+    await goTo(page, "Board");
+    const unassigned = page.getByRole("region", { name: "Unassigned" });
+    for (const { unique_id } of open)
+      await unassigned.getByRole("row").filter({ hasText: unique_id }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});

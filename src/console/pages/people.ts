@@ -6,6 +6,7 @@ import { OPERATOR_PASSWORD_MIN } from "../../../common/password-rule.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
+import { confirmSwitchOff } from "./switch-off.ts";
 
 interface People {
   persons: Person[];
@@ -66,7 +67,7 @@ export const peoplePage: Page = {
                     <td class="row-actions">
                       ${
                         p.active
-                          ? html`<button type="button" class="btn btn-danger" aria-describedby="person-${p.id}" @click=${() => act(() => api("PUT", `/persons/${p.id}/active`, { active: false }), `${p.name} is switched off and signed out.`)}>Switch off</button>
+                          ? html`<button type="button" class="btn btn-danger" aria-describedby="person-${p.id}" @click=${() => confirmSwitchOff(p, () => void page.reload())}>Switch off</button>
                               <button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("POST", `/persons/${p.id}/reset-link`, {}), `A link to choose a password is on its way to ${p.email}.`)}>Send reset link</button>`
                           : html`<button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("PUT", `/persons/${p.id}/active`, { active: true }), `${p.name} is switched on.`)}>Switch on</button>`
                       }
