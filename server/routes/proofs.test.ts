@@ -99,11 +99,21 @@ describe("the customer's delivery code", () => {
 
   it(`${MAX_WRONG_CODES} wrong codes, then the right one is refused with its own answer until an operator resets the order`, async () => {
     const orderId = await giveCode("ORV-1002", "4821");
-    for (let i = 0; i < MAX_WRONG_CODES; i += 1) {
-      expect((await t.post("fetch_order_list_deli", delivered(`000${i}`), { cookie })).json()).toBe(4);
+    // each refusal says beside its bare answer how many codes the order still takes
+    const answers: [unknown, unknown][] = [];
+    for (const code of ["0000", "0001", "0002", "0003", "0004", "4821", "1234"]) {
+      const response = await t.post("fetch_order_list_deli", delivered(code), { cookie });
+      answers.push([response.json(), response.headers["code-tries-left"]]);
     }
-    expect((await t.post("fetch_order_list_deli", delivered("4821"), { cookie })).json()).toBe(5);
-    expect((await t.post("fetch_order_list_deli", delivered("1234"), { cookie })).json()).toBe(5);
+    expect(answers).toEqual([
+      [4, "4"],
+      [4, "3"],
+      [4, "2"],
+      [4, "1"],
+      [4, "0"],
+      [5, "0"],
+      [5, "0"],
+    ]);
     expect((await orderRow("ORV-1002")).order_status).toBe("Out For Delivery");
 
     await resetDeliveryCodeTries(t.db, orderId);
