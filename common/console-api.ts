@@ -162,6 +162,8 @@ export interface OrderDetail {
     assigned_person_id: number | null;
     person_name: string | null;
     hasDeliveryCode: boolean;
+    /** The customer's code, for operators to tell the customer; null when the order takes none. */
+    deliveryCode: string | null;
     wrongCodeTries: number;
     lastWrongCodeAt: string | null;
   };
@@ -273,3 +275,8 @@ export interface PersonOpenOrder {
   /** The time of the order's last change, or when it was placed if it never moved. */
   changed_at: string;
 }
+
+/** The customer's code of an order: what New order and the CSV's `delivery_code` take. */
+export const deliveryCodeRule = { maxLength: 8, pattern: "\\d{4,8}", hint: "4 to 8 digits" } as const;
+/** The CSV's `delivery_code` value that asks the server to make the code. */
+export const AUTO_CODE = "auto";

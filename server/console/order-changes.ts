@@ -1,6 +1,8 @@
 // What the console changes on orders: new orders (one from the form, or thousands from a file,
 // in one transaction with batched inserts), who holds an order, and cancelling one. Each change
 // is made in one transaction together with its audit entry.
+
+import { randomInt } from "node:crypto";
 import type { PaymentMethod } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
@@ -29,6 +31,13 @@ export interface NewOrder {
   payment_method: PaymentMethod;
   lines: NewLine[];
   personId: number | null;
+  /** The code the customer gives at the door; null or absent: none asked. */
+  delivery_code?: string | null;
+}
+
+/** A customer's code made by the server: six digits, every one equally likely. */
+export function makeDeliveryCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, "0");
 }
 
 const ORDER_BATCH = 500;
@@ -82,7 +91,7 @@ export async function createOrders(
       payment_status: order.payment_method === "Online Payment" ? "Paid" : "Pending",
       quantity: order.lines.reduce((sum, line) => sum + line.quantity, 0),
       total_without_coupon: amount,
-      delivery_otp: null,
+      delivery_otp: order.delivery_code ?? null,
       assigned_person_id: order.personId,
       status_changed_at: null,
       status_changed_by: null,
@@ -97,7 +106,8 @@ export async function createOrders(
   const ids = rows.map((row) => row.id);
   const entry: Change =
     action === "order.create"
-      ? { action, entity: "order", entityId: first, after: { ...orders[0] } }
+      ? // the customer's code is a secret of the door: the log says only that there is one
+        { action, entity: "order", entityId: first, after: auditedOrder(orders[0] as NewOrder) }
       : // one entry for the file: its orders are all alike in origin, and listing 10 000 helps nobody
         {
           action,
@@ -107,6 +117,10 @@ export async function createOrders(
         };
   await recordChange(trx, operator, entry, now);
   return ids;
+}
+
+function auditedOrder({ delivery_code, ...order }: NewOrder) {
+  return { ...order, delivery_code: delivery_code == null ? null : "set" };
 }
 
 async function lockedOrder(trx: Db, id: number) {

@@ -3,9 +3,16 @@
 // first: one bad row and nothing is imported, and the answer lists every bad row with its line.
 import { isUtf8 } from "node:buffer";
 import { parse } from "csv-parse/sync";
-import { type BadRow, orderFieldRules, PAYMENT_METHODS, textFieldProblem } from "../../common/console-api.ts";
+import {
+  AUTO_CODE,
+  type BadRow,
+  deliveryCodeRule,
+  orderFieldRules,
+  PAYMENT_METHODS,
+  textFieldProblem,
+} from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
-import type { NewLine, NewOrder } from "./order-changes.ts";
+import { makeDeliveryCode, type NewLine, type NewOrder } from "./order-changes.ts";
 
 export const CSV_COLUMNS = [
   "order",
@@ -19,8 +26,10 @@ export const CSV_COLUMNS = [
   "item_quantity",
   "item_size",
   "person_email",
+  "delivery_code",
 ] as const;
-const REQUIRED_COLUMNS = CSV_COLUMNS.filter((column) => column !== "item_size" && column !== "person_email");
+const OPTIONAL_COLUMNS: readonly string[] = ["item_size", "person_email", "delivery_code"];
+const REQUIRED_COLUMNS = CSV_COLUMNS.filter((column) => !OPTIONAL_COLUMNS.includes(column));
 const ORDER_FIELDS = [
   "customer_name",
   "customer_address",
@@ -28,6 +37,7 @@ const ORDER_FIELDS = [
   "customer_phone",
   "payment_method",
   "person_email",
+  "delivery_code",
 ] as const;
 
 export const MAX_ROWS = 50_000;
@@ -45,7 +55,16 @@ function orderFieldProblem(row: Row): string | undefined {
   }
   if (paymentMethod(row.payment_method) === undefined)
     return `payment_method must be one of: ${PAYMENT_METHODS.join(", ")}`;
+  if (deliveryCode(row.delivery_code) === undefined)
+    return `delivery_code must be ${deliveryCodeRule.hint}, or ${AUTO_CODE} for one made by the server`;
   return undefined;
+}
+
+/** The order's code: null for none, undefined when the value is not one. */
+function deliveryCode(text: string | undefined): string | null | undefined {
+  if (text === undefined || text === "") return null;
+  if (text.toLowerCase() === AUTO_CODE) return makeDeliveryCode();
+  return textFieldProblem("delivery_code", text, deliveryCodeRule) === undefined ? text : undefined;
 }
 
 function paymentMethod(text: string | undefined) {
@@ -147,6 +166,7 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
           payment_method: paymentMethod(row.payment_method) as NewOrder["payment_method"],
           lines: [item],
           personId,
+          delivery_code: deliveryCode(row.delivery_code) ?? null,
         },
       });
       continue;

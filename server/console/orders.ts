@@ -149,10 +149,11 @@ export async function readOrder(db: Db, id: number): Promise<OrderDetail | undef
     .executeTakeFirst();
   const { delivery_otp, ...shown } = order;
   return {
-    // the code itself is the customer's to give at the door: the console only says there is one
+    // the code is the customer's to give at the door; operators see it to tell the customer
     order: {
       ...shown,
       hasDeliveryCode: delivery_otp !== null,
+      deliveryCode: delivery_otp,
       wrongCodeTries: tries?.wrong_tries ?? 0,
       lastWrongCodeAt: tries?.last_wrong_at ?? null,
     },
