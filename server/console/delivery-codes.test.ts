@@ -90,3 +90,46 @@ describe("the customer's code from the office", () => {
     ]);
   });
 });
+
+describe("the CSV file's help", () => {
+  test("the template is a file that imports as it stands: two orders, the first with two lines", async () => {
+    const template = await t.api("GET", "/orders/import/template", undefined, cookie);
+    expect(template.headers["content-type"]).toContain("text/csv");
+    expect(template.headers["content-disposition"]).toContain("attachment");
+    const imported = await t.app.inject({
+      method: "POST",
+      url: "/console/api/orders/import",
+      headers: { cookie, "content-type": "text/csv" },
+      payload: template.body,
+    });
+    expect(imported.json()).toMatchObject({ imported: 2 });
+  });
+
+  test.each([
+    [";", "This file is separated by ';'. Save it as CSV (comma separated), UTF-8."],
+    ["\t", "This file is separated by tabs. Save it as CSV (comma separated), UTF-8."],
+  ])("a file separated by %j is told so plainly", async (separator, reason) => {
+    const text = [header, "A1,Kiran,1 Main Road,560001,9811100011,Cash On Delivery,Milk,30,2,,,"]
+      .map((row) => row.replaceAll(",", separator))
+      .join("\n");
+    const response = await t.app.inject({
+      method: "POST",
+      url: "/console/api/orders/import",
+      headers: { cookie, "content-type": "text/csv" },
+      payload: text,
+    });
+    expect(response.json().rows).toEqual([{ line: 1, reason }]);
+  });
+
+  test("a later line of an order whose first line is bad answers only for its own fault", async () => {
+    const response = await importCsv([
+      "A1,Kiran,1 Main Road,560001,98111,Cash On Delivery,Milk,30,2,,,",
+      "A1,,,,,,Bread,40,1,,,",
+      "A1,,,,,,Eggs,fifty,1,,,",
+    ]);
+    expect(response.json().rows).toEqual([
+      { line: 2, reason: "customer_phone must be 6 to 15 digits" },
+      { line: 4, reason: "item_price must be an amount such as 40 or 50.50" },
+    ]);
+  });
+});

@@ -111,11 +111,34 @@ function decodeFile(bytes: Uint8Array): { text: string } | { rows: BadRow[] } {
   };
 }
 
+/**
+ * The separator of a file saved with another list separator (a spreadsheet set to a language
+ * that writes decimal commas saves ';'), told by a header that has one of them and no comma.
+ */
+function otherSeparator(text: string): string | undefined {
+  const header = text.replace(/^\uFEFF/, "").split(/\r?\n/, 1)[0] ?? "";
+  if (header.includes(",")) return undefined;
+  if (header.includes(";")) return "';'";
+  if (header.includes("\t")) return "tabs";
+  return undefined;
+}
+
 /** Checks a whole file as sent; `persons` maps the e-mail of every active delivery person to their id. */
 export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, number>): ImportCheck {
   const decoded = decodeFile(file);
   if ("rows" in decoded) return { ok: false, rows: decoded.rows };
   const { text } = decoded;
+  const separator = otherSeparator(text);
+  if (separator !== undefined)
+    return {
+      ok: false,
+      rows: [
+        {
+          line: 1,
+          reason: `This file is separated by ${separator}. Save it as CSV (comma separated), UTF-8.`,
+        },
+      ],
+    };
   let records: { record: Row; info: { lines: number } }[];
   try {
     records = parse(text, { columns: true, skip_empty_lines: true, trim: true, bom: true, info: true });
@@ -133,6 +156,8 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
 
   const bad: BadRow[] = [];
   const orders = new Map<string, { first: Row; firstLine: number; order: NewOrder }>();
+  // orders whose first line was bad: their later lines answer only for their own fields
+  const refused = new Set<string>();
   for (const { record: row, info } of records) {
     const line = info.lines;
     if (Object.values(row).some((value) => value?.includes("\u0000"))) {
@@ -146,6 +171,10 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
     }
     const item = lineOf(row);
     const known = orders.get(reference);
+    if (refused.has(reference)) {
+      if (typeof item === "string") bad.push({ line, reason: item });
+      continue;
+    }
     if (known === undefined) {
       const problem = orderFieldProblem(row);
       const email = (row.person_email ?? "").toLowerCase();
@@ -154,7 +183,10 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
       else if (personId === undefined)
         bad.push({ line, reason: "person_email names no active delivery person" });
       if (typeof item === "string") bad.push({ line, reason: item });
-      if (problem !== undefined || personId === undefined || typeof item === "string") continue;
+      if (problem !== undefined || personId === undefined || typeof item === "string") {
+        refused.add(reference);
+        continue;
+      }
       orders.set(reference, {
         first: row,
         firstLine: line,
@@ -191,4 +223,18 @@ export async function activePersonsByEmail(db: Db): Promise<Map<string, number>>
     .where("status", "=", "A")
     .execute();
   return new Map(rows.map((row) => [row.email, row.id]));
+}
+
+/**
+ * A file to start from: the header and two orders, the first with a second line. No person is
+ * named, so a template imported as it stands gives nobody work.
+ */
+export function importTemplate(): string {
+  const rows = [
+    CSV_COLUMNS.join(","),
+    'A1,Meena Iyer,"44 Defence Colony, Indiranagar",560038,9811100001,Cash On Delivery,Toned Milk 500 ml,30,2,500 ml,,auto',
+    "A1,,,,,,Whole Wheat Bread,40,1,400 g,,",
+    "A2,Ravi Kumar,12 MG Road,560001,9811100002,Online Payment,Assam Tea 100 g,25.50,1,,,",
+  ];
+  return `${rows.join("\r\n")}\r\n`;
 }

@@ -8,7 +8,7 @@ import { recordChange } from "./audit.ts";
 import { signedInOperator } from "./operator-check.ts";
 import { activePersonIds, assignOrder, cancelOrder, createOrders, type NewOrder } from "./order-changes.ts";
 import { assignmentSchema, newOrderSchema } from "./order-fields.ts";
-import { activePersonsByEmail, checkImport } from "./order-import.ts";
+import { activePersonsByEmail, checkImport, importTemplate } from "./order-import.ts";
 import { listOrders, ORDER_SORTS, type OrderFilter, readOrder } from "./orders.ts";
 
 export const idParams = {
@@ -53,6 +53,13 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     });
     return reply.status(201).send({ id });
   });
+
+  app.get("/orders/import/template", async (_request, reply) =>
+    reply
+      .type("text/csv; charset=utf-8")
+      .header("content-disposition", 'attachment; filename="orders-template.csv"')
+      .send(importTemplate()),
+  );
 
   app.post(
     "/orders/import",

@@ -91,7 +91,7 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
         <div><dt>Phone</dt><dd><a href="tel:${order.customer_phone}">${order.customer_phone}</a></dd></div>
         <div><dt>Address</dt><dd>${order.customer_address}, ${order.pincode}</dd></div>
         <div><dt>Amount</dt><dd>${rupees(order.amount)} · ${order.payment_method} · ${order.payment_status}</dd></div>
-        <div><dt>Delivery code</dt><dd data-field="code">${order.hasDeliveryCode ? "Asked at the door" : "None"}${
+        <div><dt>Delivery code</dt><dd data-field="code">${order.hasDeliveryCode ? html`Asked at the door: <span data-code>${order.deliveryCode}</span>` : "None"}${
           order.wrongCodeTries === 0
             ? nothing
             : html`<br /><strong class="changed">${order.wrongCodeTries} wrong ${order.wrongCodeTries === 1 ? "try" : "tries"}</strong>, last ${when(order.lastWrongCodeAt)}
@@ -129,6 +129,15 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
                   : nothing
               }</td>`,
             })),
+            // the door's wrong codes are kept as a count and the time of the last one
+            ...(order.wrongCodeTries === 0 || order.lastWrongCodeAt === null
+              ? []
+              : [
+                  {
+                    at: order.lastWrongCodeAt,
+                    row: html`<td>${order.wrongCodeTries} wrong ${order.wrongCodeTries === 1 ? "code" : "codes"} given at the door, the last one at this time</td><td>${order.person_name ?? ""}</td><td>—</td><td>—</td>`,
+                  },
+                ]),
             ...detail.changes
               .filter((c) => c.action === "order.assign" || c.action === "order.create")
               .map((c) => ({

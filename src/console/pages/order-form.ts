@@ -1,7 +1,7 @@
 // The "New order" dialog: the customer, payment, who delivers it, and its lines. Its fields follow
 // the rules the server checks, so what the form takes the server takes too.
 import { html } from "lit-html";
-import { PAYMENT_METHODS, orderFieldRules as rules } from "../../../common/console-api.ts";
+import { deliveryCodeRule, PAYMENT_METHODS, orderFieldRules as rules } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import { announce, errorText, type PersonChoice, personOptions } from "../ui.ts";
@@ -17,6 +17,30 @@ interface Line {
 let nextKey = 1;
 const blankLine = (): Line => ({ key: nextKey++, name: "", price: "", quantity: "1", size: "" });
 const lineFields = ["name", "price", "quantity", "size"] as const;
+
+/** Six digits, each equally likely: the bytes past the last whole million are drawn again. */
+function madeCode(): string {
+  const value = new Uint32Array(1);
+  do crypto.getRandomValues(value);
+  while ((value[0] as number) >= 4_294_000_000);
+  return String((value[0] as number) % 1_000_000).padStart(6, "0");
+}
+
+/** The customer's code: typed, made here, or left empty for an order that asks none. */
+function codeField() {
+  const make = (event: Event) => {
+    const field = (event.currentTarget as HTMLElement).closest(".code-field")?.querySelector("input");
+    if (field instanceof HTMLInputElement) field.value = madeCode();
+  };
+  return html`<div class="field code-field">
+    <label for="delivery-code"><span>Customer's code</span></label>
+    <div class="inline-form">
+      <input id="delivery-code" name="delivery_code" inputmode="numeric" autocomplete="off" maxlength=${deliveryCodeRule.maxLength} pattern=${deliveryCodeRule.pattern} aria-describedby="delivery-code-hint" />
+      <button type="button" class="btn" @click=${make}>Make a code</button>
+    </div>
+    <span id="delivery-code-hint" class="quiet">${deliveryCodeRule.hint}, asked at the door; empty for none</span>
+  </div>`;
+}
 
 export function openNewOrder(persons: readonly PersonChoice[], created: () => void): void {
   const lines: Line[] = [blankLine()];
@@ -45,6 +69,7 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
         customer_phone: text("customer_phone").trim(),
         payment_method: text("payment_method"),
         personId: text("personId") === "" ? null : Number(text("personId")),
+        delivery_code: text("delivery_code").trim() === "" ? null : text("delivery_code").trim(),
         lines: lines.map((line) => ({
           name: line.name,
           price: line.price.trim(),
@@ -79,6 +104,7 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
           <label class="field"><span>Pincode</span><input name="pincode" required inputmode="numeric" pattern=${rules.pincode.pattern} /></label>
           <label class="field"><span>Payment method</span><select name="payment_method">${PAYMENT_METHODS.map((method) => html`<option>${method}</option>`)}</select></label>
           <label class="field"><span>Delivery person</span><select name="personId">${personOptions(persons, null)}</select></label>
+          ${codeField()}
         </div>
         <fieldset class="lines">
           <legend>Lines</legend>
