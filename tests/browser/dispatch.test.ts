@@ -147,3 +147,45 @@ describe("switching a person off", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe("orders the office can run", () => {
+  it("New order takes a customer's code the order page shows; the CSV dialog offers its template and imports a file once", async () => {
+    const { page, pageErrors } = await app.openConsole();
+    await goTo(page, "Orders");
+    await page.getByRole("button", { name: "New order" }).click();
+    const form = page.getByRole("dialog", { name: "New order" });
+    await form.getByLabel("Customer", { exact: true }).fill("Asha Kulkarni");
+    await form.getByLabel("Phone").fill("9811122233");
+    await form.getByLabel("Address").fill("3 Temple Street, Malleswaram");
+    await form.getByLabel("Pincode").fill("560003");
+    await form.getByLabel("Item 1").fill("Toned Milk 500 ml");
+    await form.getByLabel("Price").fill("33.30");
+    await form.getByRole("button", { name: "Make a code" }).click();
+    const code = await form.getByLabel("Customer's code").inputValue();
+    expect(code).toMatch(/^\d{6}$/);
+    await form.getByRole("button", { name: "Create order" }).click();
+    await form.waitFor({ state: "detached" });
+    await page.getByRole("row").filter({ hasText: "Asha Kulkarni" }).getByRole("link").click();
+    await page.locator('[data-field="code"]', { hasText: code }).waitFor();
+
+    await goTo(page, "Orders");
+    await page.getByRole("button", { name: "Import CSV" }).click();
+    const dialog = page.getByRole("dialog", { name: "Import CSV" });
+    const download = page.waitForEvent("download");
+    await dialog.getByRole("link", { name: "Download template" }).click();
+    const template = await download;
+    const path = await template.path();
+    const { readFile } = await import("node:fs/promises");
+    const text = await readFile(path, "utf8");
+    expect(text.split("\r\n")[0]).toContain("delivery_code");
+    await dialog
+      .getByLabel("CSV file")
+      .setInputFiles({ name: "orders.csv", mimeType: "text/csv", buffer: Buffer.from(text) });
+    await dialog.getByRole("button", { name: "Import" }).click();
+    await dialog.getByRole("status").filter({ hasText: "Imported 2 orders." }).waitFor();
+    // the same click again imports nothing: the dialog waits for another file
+    await dialog.getByRole("button", { name: "Import" }).click();
+    await dialog.getByRole("alert").filter({ hasText: "Choose another CSV file to import." }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});

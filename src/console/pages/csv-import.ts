@@ -1,7 +1,13 @@
 // The "Import CSV" dialog. The file goes up with a progress bar; the server checks every row
 // before it stores any, so the answer is either the count imported or every bad row.
 import { html, nothing } from "lit-html";
-import type { BadRow } from "../../../common/console-api.ts";
+import {
+  AUTO_CODE,
+  type BadRow,
+  deliveryCodeRule,
+  orderFieldRules,
+  PAYMENT_METHODS,
+} from "../../../common/console-api.ts";
 import { API, ApiError, failure } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import { announce, errorText } from "../ui.ts";
@@ -27,6 +33,20 @@ function upload(file: File, progress: (share: number | undefined) => void): Prom
   });
 }
 
+const columnRules = html`<details class="column-rules">
+  <summary>Column rules</summary>
+  <ul class="plain-list">
+    <li><code>order</code>: your reference; rows with the same one are lines of one order. Required.</li>
+    <li><code>customer_name</code>, <code>customer_address</code>: text. Required on an order's first row; later rows may leave them empty.</li>
+    <li><code>pincode</code>: ${orderFieldRules.pincode.hint}. <code>customer_phone</code>: ${orderFieldRules.customer_phone.hint}.</li>
+    <li><code>payment_method</code>: ${PAYMENT_METHODS.join(" or ")}.</li>
+    <li><code>item_name</code>; <code>item_price</code>: ${orderFieldRules.line.price.hint}; <code>item_quantity</code>: ${orderFieldRules.line.quantity.min} to ${orderFieldRules.line.quantity.max}; <code>item_size</code>: optional.</li>
+    <li><code>person_email</code>: optional, an active delivery person's e-mail.</li>
+    <li><code>delivery_code</code>: optional, ${deliveryCodeRule.hint}, or <code>${AUTO_CODE}</code> for one made by the server.</li>
+    <li>Comma separated, UTF-8, a header row first; up to 50 000 rows and 20 MB.</li>
+  </ul>
+</details>`;
+
 export function openCsvImport(imported: () => void): void {
   let state: "choose" | "sending" | "done" = "choose";
   let share: number | undefined = 0;
@@ -36,7 +56,7 @@ export function openCsvImport(imported: () => void): void {
   const submit = async (form: HTMLFormElement) => {
     const file = (new FormData(form).get("file") as File | null) ?? undefined;
     if (file === undefined || file.size === 0) {
-      problem = "Choose a CSV file first.";
+      problem = state === "done" ? "Choose another CSV file to import." : "Choose a CSV file first.";
       draw();
       return;
     }
@@ -50,8 +70,10 @@ export function openCsvImport(imported: () => void): void {
         draw();
       });
       state = "done";
-      result = `Imported ${answer.imported} orders.`;
+      result = `Imported ${answer.imported} orders. ${file.name} is done: choose another file to import more.`;
       announce(result);
+      // the file is done with: a second click cannot import it twice
+      form.reset();
       imported();
     } catch (error) {
       state = "choose";
@@ -69,6 +91,8 @@ export function openCsvImport(imported: () => void): void {
   const draw = () =>
     dialog.draw(
       html`<p>One row per order line; rows with the same <code>order</code> make one order. A file with any bad row imports nothing.</p>
+        <p><a class="btn" href="${API}/orders/import/template" download="orders-template.csv">Download template</a></p>
+        ${columnRules}
         <label class="field"><span>CSV file</span><input name="file" type="file" accept=".csv,text/csv" ?disabled=${state === "sending"} /></label>
         ${
           state === "sending"
