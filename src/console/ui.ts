@@ -11,7 +11,30 @@ export function when(iso: string | null | undefined): string {
   return Number.isNaN(date.getTime()) ? iso : timeFormat.format(date);
 }
 
-export const rupees = (amount: string) => `₹ ${amount}`;
+/**
+ * Money with two decimals, as every page of the console shows it: "918" reads "918.00". An amount
+ * with more decimals than two is shown as it is: exact beats tidy.
+ */
+export function money(amount: string): string {
+  const parts = /^(-?\d+)(?:\.(\d*))?$/.exec(amount.trim());
+  if (parts === null || (parts[2] ?? "").length > 2) return amount;
+  return `${parts[1]}.${(parts[2] ?? "").padEnd(2, "0")}`;
+}
+
+export const rupees = (amount: string) => `₹ ${money(amount)}`;
+
+/**
+ * A field's own rule as the browser's message, "Phone: 6 to 15 digits", instead of its "Please
+ * match the requested format."; said when the field is found wrong, cleared as it is typed in.
+ */
+export function ruleMessage(text: string) {
+  const check = (event: Event) => {
+    const field = event.currentTarget as HTMLInputElement;
+    field.setCustomValidity("");
+    if (field.validity.patternMismatch) field.setCustomValidity(text);
+  };
+  return { invalid: check, input: check };
+}
 
 export function localDate(date = new Date()): string {
   const two = (n: number) => String(n).padStart(2, "0");
@@ -32,6 +55,11 @@ export function announce(text: string, kind: "ok" | "error" = "ok"): void {
   setTimeout(() => {
     line.textContent = text;
   }, 30);
+}
+
+export function clearAnnouncement(): void {
+  const line = document.getElementById("console-status");
+  if (line !== null) line.textContent = "";
 }
 
 /** Asks before a change that cannot be undone; resolves true when confirmed. */

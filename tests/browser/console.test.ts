@@ -98,7 +98,8 @@ describe("the console beside the phone", () => {
     expect(Date.now() - tapped).toBeLessThan(2_000);
     // 33.30 × 3 more cash today, summed exactly
     const expected = sumAmounts([cashBefore.replace("₹ ", ""), "99.9"]);
-    expect(await boardCell(desk, demoPersons.demo.name, "cash")).toBe(`₹ ${expected}`);
+    // money reads with two decimals across the console
+    expect(await boardCell(desk, demoPersons.demo.name, "cash")).toBe(`₹ ${Number(expected).toFixed(2)}`);
 
     await goTo(desk, "Cash");
     const today = desk.getByRole("row").filter({ hasText: demoPersons.demo.name }).first();

@@ -189,3 +189,39 @@ describe("orders the office can run", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe("console texts that name the rule", () => {
+  it("a wrong phone is told by its rule, money has two decimals, and a page's message goes with the page", async () => {
+    const { page, pageErrors } = await app.openConsole();
+    await goTo(page, "Orders");
+    await page.getByRole("button", { name: "New order" }).click();
+    const phone = page.getByRole("dialog", { name: "New order" }).getByLabel("Phone");
+    await phone.fill("98111");
+    await page
+      .getByRole("dialog", { name: "New order" })
+      .getByRole("button", { name: "Create order" })
+      .click();
+    expect(await phone.evaluate((field: HTMLInputElement) => field.validationMessage)).toBe(
+      "Phone: 6 to 15 digits",
+    );
+    await phone.fill("9811122233");
+    expect(await phone.evaluate((field: HTMLInputElement) => field.validationMessage)).toBe("");
+    await page.keyboard.press("Escape");
+
+    const amounts = await page.locator("tbody td.num").allTextContents();
+    expect(amounts.length).toBeGreaterThan(0);
+    for (const amount of amounts) expect(amount).toMatch(/^₹ -?\d+\.\d{2}$/);
+
+    await page.getByRole("checkbox", { name: "Select ORV-1001" }).check();
+    await page.getByRole("button", { name: /^Assign selected/ }).click();
+    await page
+      .getByRole("dialog", { name: "Assign selected" })
+      .getByRole("button", { name: "Assign" })
+      .click();
+    const status = page.locator("#console-status");
+    await status.filter({ hasText: "assigned" }).waitFor();
+    await goTo(page, "Cash");
+    expect(await status.textContent()).toBe("");
+    expect(pageErrors).toEqual([]);
+  });
+});

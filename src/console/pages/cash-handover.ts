@@ -5,9 +5,10 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import type { CashDay } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
-import { announce, errorText, localDate, rupees, when } from "../ui.ts";
+import { announce, errorText, localDate, money, ruleMessage, rupees, when } from "../ui.ts";
 
 const MONEY = "\\d{1,7}(\\.\\d{1,2})?";
+const amountRule = ruleMessage("Amount handed over: an amount such as 918 or 917.50");
 
 function differenceText(difference: string): TemplateResult | typeof nothing {
   if (difference === "0") return nothing;
@@ -42,7 +43,7 @@ export function openHandover(day: CashDay, done: () => void): void {
     problem = "",
   ) => html`<p>${day.person_name}, ${day.day}: ${day.orders} cash ${day.orders === 1 ? "order" : "orders"}.</p>
     <p class="due">Amount due: <strong>${rupees(day.total)}</strong></p>
-    <label class="field"><span>Amount handed over</span><input name="amount" required inputmode="decimal" pattern=${MONEY} title="An amount such as 918 or 917.50" .value=${day.total} /></label>
+    <label class="field"><span>Amount handed over</span><input name="amount" required inputmode="decimal" pattern=${MONEY} @input=${amountRule.input} @invalid=${amountRule.invalid} .value=${money(day.total)} /></label>
     ${problem === "" ? nothing : html`<p class="problem" role="alert">${problem}</p>`}`;
   const dialog = openFormDialog({
     id: "handover",

@@ -125,7 +125,7 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
               at: proof.created_at,
               row: html`<td>Delivered with proof</td><td>${proof.person_name ?? ""}</td><td>—</td><td>${proof.code_used ? "Customer's code given" : "No code"}${
                 index === detail.proofs.length - 1
-                  ? html` · <a href="${API}/orders/${id}/proof" target="_blank" rel="noopener">Photo<span class="visually-hidden"> at the door of ${order.unique_id}</span></a>`
+                  ? html` · <a class="proof-thumb" href="${API}/orders/${id}/proof" target="_blank" rel="noopener"><img src="${API}/orders/${id}/proof" alt="Photo at the door of ${order.unique_id}" width="64" height="64" loading="lazy" /></a>`
                   : nothing
               }</td>`,
             })),

@@ -4,7 +4,7 @@ import { html } from "lit-html";
 import { deliveryCodeRule, PAYMENT_METHODS, orderFieldRules as rules } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
-import { announce, errorText, type PersonChoice, personOptions } from "../ui.ts";
+import { announce, errorText, type PersonChoice, personOptions, ruleMessage } from "../ui.ts";
 
 interface Line {
   key: number;
@@ -18,6 +18,11 @@ let nextKey = 1;
 const blankLine = (): Line => ({ key: nextKey++, name: "", price: "", quantity: "1", size: "" });
 const lineFields = ["name", "price", "quantity", "size"] as const;
 
+const phoneRule = ruleMessage(`Phone: ${rules.customer_phone.hint}`);
+const pincodeRule = ruleMessage(`Pincode: ${rules.pincode.hint}`);
+const priceRule = ruleMessage(`Price: ${rules.line.price.hint}`);
+const codeRule = ruleMessage(`Customer's code: ${deliveryCodeRule.hint}`);
+
 /** Six digits, each equally likely: the bytes past the last whole million are drawn again. */
 function madeCode(): string {
   const value = new Uint32Array(1);
@@ -30,12 +35,15 @@ function madeCode(): string {
 function codeField() {
   const make = (event: Event) => {
     const field = (event.currentTarget as HTMLElement).closest(".code-field")?.querySelector("input");
-    if (field instanceof HTMLInputElement) field.value = madeCode();
+    if (field instanceof HTMLInputElement) {
+      field.value = madeCode();
+      field.setCustomValidity("");
+    }
   };
   return html`<div class="field code-field">
     <label for="delivery-code"><span>Customer's code</span></label>
     <div class="inline-form">
-      <input id="delivery-code" name="delivery_code" inputmode="numeric" autocomplete="off" maxlength=${deliveryCodeRule.maxLength} pattern=${deliveryCodeRule.pattern} aria-describedby="delivery-code-hint" />
+      <input id="delivery-code" name="delivery_code" inputmode="numeric" autocomplete="off" maxlength=${deliveryCodeRule.maxLength} pattern=${deliveryCodeRule.pattern} @input=${codeRule.input} @invalid=${codeRule.invalid} aria-describedby="delivery-code-hint" />
       <button type="button" class="btn" @click=${make}>Make a code</button>
     </div>
     <span id="delivery-code-hint" class="quiet">${deliveryCodeRule.hint}, asked at the door; empty for none</span>
@@ -99,9 +107,9 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
     dialog.draw(
       html`<div class="form-grid">
           <label class="field"><span>Customer</span><input name="customer_name" required maxlength=${rules.customer_name.maxLength} /></label>
-          <label class="field"><span>Phone</span><input name="customer_phone" required inputmode="tel" pattern=${rules.customer_phone.pattern} /></label>
+          <label class="field"><span>Phone</span><input name="customer_phone" required inputmode="tel" pattern=${rules.customer_phone.pattern} @input=${phoneRule.input} @invalid=${phoneRule.invalid} /></label>
           <label class="field span-2"><span>Address</span><input name="customer_address" required maxlength=${rules.customer_address.maxLength} /></label>
-          <label class="field"><span>Pincode</span><input name="pincode" required inputmode="numeric" pattern=${rules.pincode.pattern} /></label>
+          <label class="field"><span>Pincode</span><input name="pincode" required inputmode="numeric" pattern=${rules.pincode.pattern} @input=${pincodeRule.input} @invalid=${pincodeRule.invalid} /></label>
           <label class="field"><span>Payment method</span><select name="payment_method">${PAYMENT_METHODS.map((method) => html`<option>${method}</option>`)}</select></label>
           <label class="field"><span>Delivery person</span><select name="personId">${personOptions(persons, null)}</select></label>
           ${codeField()}
@@ -111,7 +119,7 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
           ${lines.map(
             (line, index) => html`<div class="line-row">
               <label class="field"><span>Item ${index + 1}</span><input name="name-${line.key}" .value=${line.name} required maxlength=${rules.line.name.maxLength} /></label>
-              <label class="field"><span>Price</span><input name="price-${line.key}" .value=${line.price} required inputmode="decimal" pattern=${rules.line.price.pattern} /></label>
+              <label class="field"><span>Price</span><input name="price-${line.key}" .value=${line.price} required inputmode="decimal" pattern=${rules.line.price.pattern} @input=${priceRule.input} @invalid=${priceRule.invalid} /></label>
               <label class="field"><span>Quantity</span><input name="quantity-${line.key}" .value=${line.quantity} type="number" min=${rules.line.quantity.min} max=${rules.line.quantity.max} required /></label>
               <label class="field"><span>Size</span><input name="size-${line.key}" .value=${line.size} maxlength=${rules.line.size.maxLength} /></label>
               <button type="button" class="btn" ?disabled=${lines.length === 1} @click=${change(() => lines.splice(index, 1))}>Remove line<span class="visually-hidden"> ${index + 1}</span></button>
