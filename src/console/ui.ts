@@ -5,10 +5,24 @@ import { ApiError, api } from "./api.ts";
 
 const timeFormat = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
 
-export function when(iso: string | null | undefined): string {
-  if (!iso) return "";
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : timeFormat.format(date);
+const dayFormat = new Intl.DateTimeFormat(undefined, { dateStyle: "medium" });
+/** The order records' local "YYYY-MM-DD HH:MM:SS", or a plain "YYYY-MM-DD" day. */
+const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/**
+ * Every time the console shows, in one format: an ISO time, or an order record's local date and
+ * time (read as the local time it is, never as UTC). A text that is neither is shown as it is.
+ */
+export function when(time: string | null | undefined): string {
+  if (!time) return "";
+  const local = LOCAL_TEXT.exec(time);
+  if (local !== null) {
+    const [y, m, d, hh, mm, ss] = local.slice(1).map((part) => Number(part ?? 0)) as number[];
+    const date = new Date(y as number, (m as number) - 1, d, hh, mm, ss);
+    return local[4] === undefined ? dayFormat.format(date) : timeFormat.format(date);
+  }
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? time : timeFormat.format(date);
 }
 
 /**

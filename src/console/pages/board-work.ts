@@ -51,7 +51,7 @@ export function workSections(
                   : work.unassigned.map(
                       (o) => html`<tr data-order=${o.id}>
                       <th scope="row"><a href="#orders/${o.id}">${o.unique_id}</a></th>
-                      <td>${o.order_date}</td>
+                      <td>${when(o.order_date)}</td>
                       <td>${o.customer_name}<br /><span class="quiet">${o.customer_address}</span></td>
                       <td class="num">${rupees(o.amount)}</td>
                       <td>
@@ -83,7 +83,7 @@ export function workSections(
                       (o) => html`<tr data-order=${o.id}>
                       <th scope="row"><a href="#orders/${o.id}">${o.unique_id}</a></th>
                       <td>${o.person_name ?? "Nobody yet"}</td>
-                      <td>${o.order_status}${o.status_changed_at === null ? ` · placed ${o.order_date}` : ` · ${when(o.status_changed_at)}`}</td>
+                      <td>${o.order_status}${o.status_changed_at === null ? ` · placed ${when(o.order_date)}` : ` · ${when(o.status_changed_at)}`}</td>
                       <td>${lateReason(o, work)}</td>
                     </tr>`,
                     )

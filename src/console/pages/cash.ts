@@ -3,7 +3,7 @@
 import { html } from "lit-html";
 import type { CashDay } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
-import { announce, confirmChange, emptyRow, errorText, loadInto, rupees } from "../ui.ts";
+import { announce, confirmChange, emptyRow, errorText, loadInto, rupees, when } from "../ui.ts";
 import { handoverCell, openHandover } from "./cash-handover.ts";
 import type { Page } from "./page.ts";
 
@@ -27,7 +27,7 @@ export const cashPage: Page = {
                   : days.map((d) => {
                       const id = `cash-${d.personId}-${d.day}`;
                       return html`<tr data-cash=${`${d.personId}/${d.day}`}>
-                      <td id="${id}-day">${d.day}</td><th scope="row" id=${id}>${d.person_name}</th>
+                      <td id="${id}-day">${when(d.day)}</td><th scope="row" id=${id}>${d.person_name}</th>
                       <td class="num">${d.orders}</td><td class="num">${rupees(d.total)}</td>
                       <td>${handoverCell(d, id, receive, undo)}                      }</td>
                     </tr>`;

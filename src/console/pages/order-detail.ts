@@ -86,7 +86,7 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
       </div>
       <dl class="facts">
         <div><dt>Status</dt><dd data-field="status">${order.order_status}</dd></div>
-        <div><dt>Placed</dt><dd>${order.order_date}</dd></div>
+        <div><dt>Placed</dt><dd>${when(order.order_date)}</dd></div>
         <div><dt>Customer</dt><dd>${order.customer_name}</dd></div>
         <div><dt>Phone</dt><dd><a href="tel:${order.customer_phone}">${order.customer_phone}</a></dd></div>
         <div><dt>Address</dt><dd>${order.customer_address}, ${order.pincode}</dd></div>

@@ -2,7 +2,7 @@
 import { html, nothing } from "lit-html";
 import type { OrderList } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
-import { emptyRow, loadInto, loadPersons, type PersonChoice, rupees } from "../ui.ts";
+import { emptyRow, loadInto, loadPersons, type PersonChoice, rupees, when } from "../ui.ts";
 import { openCsvImport } from "./csv-import.ts";
 import { mountOrderDetail } from "./order-detail.ts";
 import { openNewOrder } from "./order-form.ts";
@@ -136,7 +136,7 @@ export const ordersPage: Page = {
                         (o) => html`<tr data-order=${o.id}>
                         <td>${selectBox(o.unique_id, selected.has(o.id), (on) => toggle(o.id, on))}</td>
                         <th scope="row"><a href="#orders/${o.id}">${o.unique_id}</a></th>
-                        <td>${o.order_date}</td><td>${o.customer_name}</td><td>${o.customer_phone}</td>
+                        <td>${when(o.order_date)}</td><td>${o.customer_name}</td><td>${o.customer_phone}</td>
                         <td class="num">${rupees(o.amount)}</td><td>${o.order_status}</td><td>${o.person_name ?? "Nobody yet"}</td>
                       </tr>`,
                       )
