@@ -4,7 +4,7 @@ import { MAX_ID } from "../../common/console-api.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { assignOrders, BULK_LIMIT, readBoardWork, readPersonOpenOrders } from "./dispatch.ts";
 import { signedInOperator } from "./operator-check.ts";
-import { idParams } from "./order-routes.ts";
+import { idParams } from "./schemas.ts";
 
 const bulkAssignment = {
   type: "object",

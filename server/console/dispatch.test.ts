@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { BoardWork, PersonOpenOrder } from "../../common/console-api.ts";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 
 // Local noon, so "today" is the same day in every time zone the tests run in.

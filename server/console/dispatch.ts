@@ -1,13 +1,13 @@
 // The work on the board beside the people: orders nobody holds, orders past their time, and one
 // person's open orders; and giving many orders to one person (or back to nobody) in one change.
 import type { BoardWork, PersonOpenOrder } from "../../common/console-api.ts";
+import { CANCELLED, DELIVERED } from "../../common/order-status.ts";
 import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
 import { readSettings } from "../db/settings.ts";
-import { AppError } from "../errors.ts";
-import { CANCELLED, DELIVERED } from "./board.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
-import { activePersonIds, assignOrderIn } from "./order-changes.ts";
+import { assignOrderIn } from "./order-changes.ts";
+import { checkHolder } from "./persons.ts";
 
 /** Defaults of the two Settings that make an order late. */
 export const LATE_AFTER_HOURS = 4;
@@ -121,9 +121,7 @@ export async function assignOrders(
   now: Date,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    if (personId !== null && !(await activePersonIds(trx)).has(personId)) {
-      throw new AppError("MALFORMED_FIELD", "personId");
-    }
+    await checkHolder(trx, personId);
     let changed = 0;
     // in id order, so two bulk changes over the same orders lock them in the same order
     for (const id of [...new Set(ids)].sort((a, b) => a - b)) {

@@ -7,6 +7,7 @@ import {
   PAYMENT_METHODS,
   type TextRule,
 } from "../../common/console-api.ts";
+import { text } from "./schemas.ts";
 
 const { line } = orderFieldRules;
 const anchored = (pattern: string) => `^(?:${pattern})$`;
@@ -15,7 +16,6 @@ export const PHONE_PATTERN = anchored(orderFieldRules.customer_phone.pattern);
 export const PINCODE_PATTERN = anchored(orderFieldRules.pincode.pattern);
 export const MAX_QUANTITY = line.quantity.max;
 
-const text = (maxLength: number) => ({ type: "string", minLength: 1, maxLength, pattern: "\\S" }) as const;
 const patterned = (rule: Required<TextRule>) =>
   ({ type: "string", maxLength: rule.maxLength, pattern: anchored(rule.pattern) }) as const;
 
@@ -45,12 +45,4 @@ export const newOrderSchema = {
     personId: { type: ["integer", "null"], maximum: MAX_ID, default: null },
     delivery_code: { anyOf: [patterned(deliveryCodeRule), { type: "null" }], default: null },
   },
-} as const;
-
-/** Who holds an order or a subscription: a person's id, or null for nobody (the pool). */
-export const assignmentSchema = {
-  type: "object",
-  required: ["personId"],
-  additionalProperties: false,
-  properties: { personId: { type: ["integer", "null"], maximum: MAX_ID } },
 } as const;

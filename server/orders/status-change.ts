@@ -2,6 +2,7 @@
 // life, is made in one transaction with its time and person, and is recorded in the order's
 // history; delivered orders thereby carry when and by whom they were delivered, which the day's
 // collection reads. The amount and payment method stay the order's own, whatever a request says.
+import { DELIVERED } from "../../common/order-status.ts";
 import type { Db } from "../db/database.ts";
 import type { Trx } from "../field/applied-changes.ts";
 import { type FieldStamp, NO_STAMP, stampColumns } from "../field/field-stamp.ts";
@@ -74,7 +75,7 @@ export async function changeOrderStatusIn(
   if (request.tid !== undefined && request.tid !== order.tid) return 0;
   if (!canMove(order.order_status, next)) return 0;
   // the code and the photo are taken at the door, so only the delivery itself needs them
-  const delivery = next === "Delivered" ? await checkDelivery(trx, order, request, now) : undefined;
+  const delivery = next === DELIVERED ? await checkDelivery(trx, order, request, now) : undefined;
   if (delivery !== undefined && "refused" in delivery) return delivery.refused;
 
   const changedAt = now.toISOString();
@@ -85,7 +86,7 @@ export async function changeOrderStatusIn(
       status_changed_at: changedAt,
       status_changed_by: request.personId,
       // cash is handed over at the door: a delivered cash order has been paid
-      ...(next === "Delivered" && order.payment_method === CASH ? { payment_status: "Paid" } : {}),
+      ...(next === DELIVERED && order.payment_method === CASH ? { payment_status: "Paid" } : {}),
     })
     .where("id", "=", order.id)
     // the status read above must still hold, so two changes at once cannot both pass

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from "fastify";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { WorkDigest } from "../../common/work-digest.ts";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { WorkWatch } from "../live/work-watch.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 

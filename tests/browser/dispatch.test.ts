@@ -2,7 +2,7 @@
 // orders given at once from the order list, whose columns sort.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoPersons } from "../../server/db/demo.ts";
+import { demoPersons } from "../../server/demo/demo.ts";
 import { useApp } from "./harness.ts";
 
 const app = useApp();

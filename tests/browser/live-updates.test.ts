@@ -2,7 +2,7 @@
 // reaches their open phone within 2 seconds, with its toast, without a reload or a lost place.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoPersons } from "../../server/db/demo.ts";
+import { demoPersons } from "../../server/demo/demo.ts";
 import { openAt, useApp } from "./harness.ts";
 import { sel } from "./selectors.ts";
 

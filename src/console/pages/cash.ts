@@ -2,8 +2,9 @@
 // the hand-over, kept with who received it and when.
 import { html } from "lit-html";
 import type { CashDay } from "../../../common/console-api.ts";
+import { confirmDialog } from "../../kit/confirm-dialog.ts";
 import { api } from "../api.ts";
-import { announce, confirmChange, emptyRow, errorText, loadInto, rupees, when } from "../ui.ts";
+import { changeAndReload, emptyRow, loadInto, rupees, when } from "../ui.ts";
 import { handoverCell, openHandover } from "./cash-handover.ts";
 import type { Page } from "./page.ts";
 
@@ -29,7 +30,7 @@ export const cashPage: Page = {
                       return html`<tr data-cash=${`${d.personId}/${d.day}`}>
                       <td id="${id}-day">${when(d.day)}</td><th scope="row" id=${id}>${d.person_name}</th>
                       <td class="num">${d.orders}</td><td class="num">${rupees(d.total)}</td>
-                      <td>${handoverCell(d, id, receive, undo)}                      }</td>
+                      <td>${handoverCell(d, id, receive, undo)}</td>
                     </tr>`;
                     })
             }
@@ -38,17 +39,13 @@ export const cashPage: Page = {
     );
     const receive = (day: CashDay) => openHandover(day, () => void page.reload());
     const undo = async (day: CashDay) => {
-      if (
-        !(await confirmChange(`Undo the hand-over of ${day.person_name} for ${day.day}?`, "Undo hand-over"))
-      )
-        return;
-      try {
-        await api("DELETE", `/cash/received/${day.personId}/${day.day}`);
-        announce(`The hand-over of ${day.person_name} for ${day.day} is undone.`);
-      } catch (error) {
-        announce(errorText(error), "error");
-      }
-      await page.reload();
+      const question = `Undo the hand-over of ${day.person_name} for ${when(day.day)}?`;
+      if (!(await confirmDialog(question, "Undo hand-over", "Keep it", "danger"))) return;
+      await changeAndReload(
+        page,
+        () => api("DELETE", `/cash/received/${day.personId}/${day.day}`),
+        `The hand-over of ${day.person_name} for ${when(day.day)} is undone.`,
+      );
     };
     return page.stop;
   },

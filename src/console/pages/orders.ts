@@ -1,6 +1,7 @@
 // Orders: search, filters, pages of 50, "New order" and "Import CSV"; #orders/<id> opens one order.
 import { html, nothing } from "lit-html";
 import type { OrderList } from "../../../common/console-api.ts";
+import { ORDER_STATUSES } from "../../../common/order-status.ts";
 import { api } from "../api.ts";
 import { emptyRow, loadInto, loadPersons, type PersonChoice, rupees, when } from "../ui.ts";
 import { openCsvImport } from "./csv-import.ts";
@@ -8,16 +9,6 @@ import { mountOrderDetail } from "./order-detail.ts";
 import { openNewOrder } from "./order-form.ts";
 import { openBulkAssign, type SortState, selectBox, sortHeader } from "./order-selection.ts";
 import type { Page } from "./page.ts";
-
-export const ORDER_STATUSES = [
-  "Pending",
-  "In Progress",
-  "Order Confirm",
-  "Order collect",
-  "Out For Delivery",
-  "Delivered",
-  "Order cancelled",
-];
 
 interface Filter {
   q: string;

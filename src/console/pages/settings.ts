@@ -1,7 +1,7 @@
 // Settings: the app version the phones are told about, the admin phone and whether a delivery
 // needs a photo at the door; below them, the log of every change made from the console.
 import { html } from "lit-html";
-import type { AuditEntry } from "../../../common/console-api.ts";
+import type { AuditEntry, ConsoleSettings } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
@@ -13,7 +13,7 @@ const proofRules = [
 ] as const;
 
 /** When the board calls an open order late: its own fields, so other settings sections sit beside it. */
-function lateFields(settings: Record<string, string> | undefined) {
+function lateFields(settings: ConsoleSettings | undefined) {
   return html`<label class="field"><span>Late: not delivered after (hours)</span><input name="late_after_hours" type="number" min="1" max="168" step="1" required .value=${settings?.late_after_hours ?? ""} /></label>
     <label class="field"><span>Late: out for delivery longer than (minutes)</span><input name="late_out_minutes" type="number" min="1" max="1440" step="1" required .value=${settings?.late_out_minutes ?? ""} /></label>`;
 }
@@ -28,7 +28,7 @@ export const settingsPage: Page = {
       root,
       async () => {
         const [{ settings }, { entries }] = await Promise.all([
-          api<{ settings: Record<string, string> }>("GET", "/settings"),
+          api<{ settings: ConsoleSettings }>("GET", "/settings"),
           api<{ entries: AuditEntry[] }>("GET", "/audit"),
         ]);
         return { settings, entries };

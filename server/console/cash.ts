@@ -1,6 +1,7 @@
-// Cash handed over by a person for a day: the amount they really gave beside the day's total
-// due, so a shortfall is kept and shown; and undoing a hand-over made by mistake, the same day.
-// Each is one transaction with its audit entry.
+// The cash each person collected per day (delivered cash orders, summed exactly as the app sums
+// its day), and "Received": the hand-over, kept with who took it and when, and the amount really
+// handed over beside the day's total, so a shortfall is kept; and undoing a hand-over on its day.
+import type { CashDay } from "../../common/console-api.ts";
 import { sumAmounts } from "../../common/decimal-sum.ts";
 import { localDay } from "../collection/daily-collection.ts";
 import type { Db } from "../db/database.ts";
@@ -11,37 +12,80 @@ import { recordChange } from "./audit.ts";
 import { deliveredCash } from "./board.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
 
-export interface Handover {
-  /** The day's cash due when it was handed over. */
-  amount: string;
-  handedOver: string;
-  /** Due less handed over: above 0 short, below 0 over, "0" even. */
-  difference: string;
-  by: string | null;
-  at: string;
-}
+const DAYS_SHOWN = 14;
 
-export function dayAt(date: string): Date {
+function dayAt(date: string): Date {
   const [y, m, d] = date.split("-").map(Number) as [number, number, number];
   return new Date(y, m - 1, d, 12);
 }
 
-export async function cashOfDay(db: Db, personId: number, day: string) {
+async function cashOfDay(db: Db, personId: number, day: string) {
   const { start, end } = localDay(dayAt(day));
   const rows = await deliveredCash(db, start, end).where("assigned_person_id", "=", personId).execute();
   return { orders: rows.length, total: sumAmounts(rows.map((row) => row.amount)) };
+}
+
+/** The last two weeks, newest day first, each person's day with its hand-over once received. */
+export async function listCashDays(db: Db, now: Date): Promise<CashDay[]> {
+  const { end } = localDay(now);
+  const { start } = localDay(
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() - (DAYS_SHOWN - 1), 12),
+  );
+  const rows = await deliveredCash(db, start, end).execute();
+  const persons = await db.selectFrom("delivery_persons").select(["id", "name"]).execute();
+  const handovers = await db
+    .selectFrom("cash_handovers as h")
+    .leftJoin("operators as o", "o.id", "h.received_by")
+    .select(["h.person_id", "h.day", "h.amount", "h.handed_over", "h.received_at", "o.email as received_by"])
+    .where("h.day", ">=", localDateText(new Date(start)))
+    .execute();
+  const groups = new Map<string, { personId: number; day: string; amounts: string[] }>();
+  for (const row of rows) {
+    const day = localDateText(new Date(row.status_changed_at as string));
+    const key = `${row.assigned_person_id}/${day}`;
+    const group = groups.get(key) ?? { personId: row.assigned_person_id as number, day, amounts: [] };
+    group.amounts.push(row.amount);
+    groups.set(key, group);
+  }
+  const days = [...groups.values()].map((group): CashDay => {
+    const handover = handovers.find((h) => h.person_id === group.personId && h.day === group.day);
+    return {
+      personId: group.personId,
+      person_name: persons.find((p) => p.id === group.personId)?.name ?? "",
+      day: group.day,
+      orders: group.amounts.length,
+      total: sumAmounts(group.amounts),
+      received:
+        handover === undefined
+          ? null
+          : {
+              amount: handover.amount,
+              handedOver: handover.handed_over ?? handover.amount,
+              difference: difference(handover.amount, handover.handed_over),
+              by: handover.received_by,
+              at: handover.received_at,
+            },
+    };
+  });
+  days.sort((a, b) => b.day.localeCompare(a.day) || a.person_name.localeCompare(b.person_name));
+  return days;
 }
 
 export function difference(due: string, handedOver: string | null): string {
   return handedOver === null ? "0" : sumAmounts([due, `-${handedOver}`]);
 }
 
+/**
+ * Records the person's cash of that day as handed over, with the amount really handed over (what
+ * is due when none is named); once a day, and only a day with cash.
+ */
 export async function receiveCash(
   db: Db,
   operator: SignedInOperator,
   hand: { personId: number; day: string; handedOver: string | undefined },
   now: Date,
-): Promise<Handover> {
+): Promise<NonNullable<CashDay["received"]>> {
+  if (localDateText(dayAt(hand.day)) !== hand.day) throw new AppError("MALFORMED_FIELD", "day");
   return db.transaction().execute(async (trx) => {
     const taken = await trx
       .selectFrom("cash_handovers")
