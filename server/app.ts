@@ -19,6 +19,8 @@ import { readAppOrigins, securityHeaders } from "./http/security-headers.ts";
 import { serveApp, servePictures } from "./http/static-files.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
+import { PushNotifier } from "./push/push-notifier.ts";
+import type { PushSender } from "./push/push-sender.ts";
 import type { ServerContext } from "./routes/context.ts";
 import { routeGroups } from "./routes/index.ts";
 
@@ -51,6 +53,10 @@ export interface AppOptions {
   /** The longest a client may take to send a whole request, and its headers alone. */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
+  /** Who carries notifications to phones that are not open; none by default. */
+  pushSenders?: readonly PushSender[];
+  /** The VAPID public key the web app subscribes with. */
+  vapidPublicKey?: string;
 }
 
 const FORM_LIMIT = 1024 * 1024;
@@ -88,6 +94,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     feedAnswers: options.feedAnswers ?? new FeedAnswers(DEFAULTS.feedCacheBytes),
     feedReadThreads: options.feedReadThreads ?? 0,
     sessions: options.sessions ?? defaultSessionPolicy,
+    push: new PushNotifier(options.db, options.pushSenders ?? [], app.log),
+    vapidPublicKey: options.vapidPublicKey,
   };
 
   if (options.logger !== undefined && options.logger !== false) installRequestLog(app);

@@ -1,6 +1,7 @@
 // /console/api/board/work, /board/persons/:id/orders and /orders/assignment: the board's
 // "Unassigned" and "Late", one person's open orders, and many orders given at once.
 import { MAX_ID } from "../../common/console-api.ts";
+import { tellMoves } from "../push/office-news.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { assignOrders, BULK_LIMIT, readBoardWork, readPersonOpenOrders } from "./dispatch.ts";
 import { signedInOperator } from "./operator-check.ts";
@@ -35,8 +36,9 @@ export const dispatchRoutes: RouteGroup = async (app, ctx) => {
     { schema: { body: bulkAssignment } },
     async (request) => {
       const { ids, personId } = request.body;
-      const changed = await assignOrders(ctx.db, signedInOperator(request), ids, personId, ctx.clock());
-      return { changed, personId };
+      const moves = await assignOrders(ctx.db, signedInOperator(request), ids, personId, ctx.clock());
+      tellMoves(ctx.push, moves);
+      return { changed: moves.length, personId };
     },
   );
 };

@@ -6,7 +6,7 @@ import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
 import { readSettings } from "../db/settings.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
-import { assignOrderIn } from "./order-changes.ts";
+import { assignOrderIn, type OrderMove } from "./order-changes.ts";
 import { checkHolder } from "./persons.ts";
 
 /** Defaults of the two Settings that make an order late. */
@@ -119,15 +119,16 @@ export async function assignOrders(
   ids: readonly number[],
   personId: number | null,
   now: Date,
-): Promise<number> {
+): Promise<OrderMove[]> {
   return db.transaction().execute(async (trx) => {
     await checkHolder(trx, personId);
-    let changed = 0;
+    const moves: OrderMove[] = [];
     // in id order, so two bulk changes over the same orders lock them in the same order
     for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
-      if (await assignOrderIn(trx, operator, id, personId, now)) changed += 1;
+      const move = await assignOrderIn(trx, operator, id, personId, now);
+      if (move !== undefined) moves.push(move);
     }
-    return changed;
+    return moves;
   });
 }
 
@@ -137,12 +138,16 @@ export async function releaseOpenOrders(
   operator: SignedInOperator,
   personId: number,
   now: Date,
-): Promise<number> {
+): Promise<OrderMove[]> {
   const orders = await open(trx)
     .where("o.assigned_person_id", "=", personId)
     .select("o.id")
     .orderBy("o.id")
     .execute();
-  for (const { id } of orders) await assignOrderIn(trx, operator, id, null, now);
-  return orders.length;
+  const moves: OrderMove[] = [];
+  for (const { id } of orders) {
+    const move = await assignOrderIn(trx, operator, id, null, now);
+    if (move !== undefined) moves.push(move);
+  }
+  return moves;
 }

@@ -157,11 +157,13 @@ export async function assignOrder(
   id: number,
   personId: number | null,
   now: Date,
-): Promise<void> {
+): Promise<OrderMove | undefined> {
+  let move: OrderMove | undefined;
   await auditedChange(db, operator, now, async (trx) => {
     const order = await lockedOrder(trx, id);
     await checkHolder(trx, personId);
     if (order.assigned_person_id === personId) return undefined;
+    move = { id, from: order.assigned_person_id, to: personId };
     await trx
       .updateTable("delivery_orders")
       .set({ assigned_person_id: personId })
@@ -175,11 +177,19 @@ export async function assignOrder(
       after: { assigned_person_id: personId },
     };
   });
+  return move;
+}
+
+/** An order given from one holder to another; null is nobody. */
+export interface OrderMove {
+  id: number;
+  from: number | null;
+  to: number | null;
 }
 
 /**
- * In the caller's transaction, the person already checked (a bulk change, a switch-off): false
- * when the order was theirs already.
+ * In the caller's transaction, the person already checked (a bulk change, a switch-off):
+ * undefined when the order was theirs already.
  */
 export async function assignOrderIn(
   trx: Db,
@@ -187,9 +197,9 @@ export async function assignOrderIn(
   id: number,
   personId: number | null,
   now: Date,
-): Promise<boolean> {
+): Promise<OrderMove | undefined> {
   const order = await lockedOrder(trx, id);
-  if (order.assigned_person_id === personId) return false;
+  if (order.assigned_person_id === personId) return undefined;
   await trx
     .updateTable("delivery_orders")
     .set({ assigned_person_id: personId })
@@ -207,12 +217,20 @@ export async function assignOrderIn(
     },
     now,
   );
-  return true;
+  return { id, from: order.assigned_person_id, to: personId };
 }
 
-export async function cancelOrder(db: Db, operator: SignedInOperator, id: number, now: Date): Promise<void> {
+/** Cancels the order; resolves with who held it, whose phone is then told. */
+export async function cancelOrder(
+  db: Db,
+  operator: SignedInOperator,
+  id: number,
+  now: Date,
+): Promise<number | null> {
+  let holder: number | null = null;
   await auditedChange(db, operator, now, async (trx) => {
     const order = await lockedOrder(trx, id);
+    holder = order.assigned_person_id;
     const at = now.toISOString();
     await trx
       .updateTable("delivery_orders")
@@ -239,4 +257,5 @@ export async function cancelOrder(db: Db, operator: SignedInOperator, id: number
       after: { order_status: CANCELLED },
     };
   });
+  return holder;
 }

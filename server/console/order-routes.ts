@@ -2,6 +2,7 @@
 import { MAX_PAGE, type NewOrder } from "../../common/console-api.ts";
 import { CANCELLED } from "../../common/order-status.ts";
 import { AppError } from "../errors.ts";
+import { tellCancelled, tellMoves } from "../push/office-news.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { sendDeliveryProof } from "../routes/proofs.ts";
 import { signedInOperator } from "./operator-check.ts";
@@ -68,7 +69,14 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     { schema: { params: idParams, body: assignmentSchema } },
     async (request) => {
       const { id } = request.params;
-      await assignOrder(ctx.db, signedInOperator(request), id, request.body.personId, ctx.clock());
+      const move = await assignOrder(
+        ctx.db,
+        signedInOperator(request),
+        id,
+        request.body.personId,
+        ctx.clock(),
+      );
+      tellMoves(ctx.push, [move]);
       return { id, personId: request.body.personId };
     },
   );
@@ -98,7 +106,8 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     "/orders/:id/cancel",
     { schema: { params: idParams } },
     async (request) => {
-      await cancelOrder(ctx.db, signedInOperator(request), request.params.id, ctx.clock());
+      const holder = await cancelOrder(ctx.db, signedInOperator(request), request.params.id, ctx.clock());
+      tellCancelled(ctx.push, request.params.id, holder);
       return { id: request.params.id, order_status: CANCELLED };
     },
   );

@@ -3,9 +3,11 @@
 import type { NewPerson } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
 import type { MailMessage } from "../mail/mailer.ts";
+import { tellMoves } from "../push/office-news.ts";
 import type { RouteGroup, ServerContext } from "../routes/context.ts";
 import { releaseOpenOrders } from "./dispatch.ts";
 import { signedInOperator } from "./operator-check.ts";
+import type { OrderMove } from "./order-changes.ts";
 import { PHONE_PATTERN } from "./order-fields.ts";
 import { addPerson, createResetLink, listPersons, setPersonActive } from "./persons.ts";
 import { activeFlag, email, idParams, text } from "./schemas.ts";
@@ -56,9 +58,15 @@ export const personRoutes: RouteGroup = async (app, ctx) => {
       const operator = signedInOperator(request);
       const now = ctx.clock();
       // switching off may give the person's open orders back to nobody, in the same change
+      let moves: OrderMove[] = [];
       const alsoWhenOff =
-        moveOpenOrders === true ? (trx: Db) => releaseOpenOrders(trx, operator, id, now) : undefined;
+        moveOpenOrders === true
+          ? async (trx: Db) => {
+              moves = await releaseOpenOrders(trx, operator, id, now);
+            }
+          : undefined;
       await setPersonActive(ctx.db, operator, id, active, now, alsoWhenOff);
+      tellMoves(ctx.push, moves);
       return { id, active };
     },
   );

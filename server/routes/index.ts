@@ -12,6 +12,7 @@ import { passwordResetRoutes } from "./password-reset.ts";
 import { pickDropRequestRoutes } from "./pick-drop.ts";
 import { profilePictureRoutes } from "./pictures.ts";
 import { deliveryProofRoutes } from "./proofs.ts";
+import { pushKeyRoutes } from "./push-key.ts";
 import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { subscriptionOrderRoutes } from "./subscriptions.ts";
@@ -36,4 +37,5 @@ export const routeGroups: readonly RouteGroup[] = [
   deviceRoutes,
   chartRoutes,
   workChangeRoutes,
+  pushKeyRoutes,
 ];
