@@ -100,3 +100,38 @@ describe("the phone hears the office", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe("the office's news while the app is not open", () => {
+  it("a push the server sends is shown by the service worker with the app's icon", async () => {
+    const { page, context, pageErrors } = await app.newPage({ serviceWorkers: "allow" });
+    await context.grantPermissions(["notifications"], { origin: app.url });
+    await page.goto(`${app.url}/#landing`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((resolve) => {
+      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+        const found = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
+        if (found !== undefined) resolve(found.registrationId);
+      });
+    });
+    await cdp.send("ServiceWorker.enable");
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: app.url,
+      registrationId: await registration,
+      data: JSON.stringify({ title: "Orvanta Delivery", body: "New order 2031 for you." }),
+    });
+    const shown = async () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          icon: n.icon,
+        })),
+      );
+    await expect.poll(shown, { timeout: 10_000 }).toHaveLength(1);
+    const [notification] = await shown();
+    expect(notification).toMatchObject({ title: "Orvanta Delivery", body: "New order 2031 for you." });
+    expect(notification?.icon).toMatch(/app-icon-192.*\.png$/);
+    expect(pageErrors).toEqual([]);
+  });
+});
