@@ -104,7 +104,7 @@ describe("money and people", () => {
     await row.filter({ hasText: "short ₹ 20" }).waitFor();
 
     await row.getByRole("button", { name: "Undo" }).click();
-    await page.getByRole("dialog").getByRole("button", { name: "Undo hand-over" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Undo hand-over" }).click();
     await row.getByRole("button", { name: "Received" }).waitFor();
     const actions = await app.server.db
       .selectFrom("audit_log")

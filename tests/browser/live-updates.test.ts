@@ -50,7 +50,7 @@ describe("the phone hears the office", () => {
 
     await openOrder(desk, "ORV-2004");
     await desk.getByRole("button", { name: "Cancel order" }).click();
-    await desk.getByRole("dialog").getByRole("button", { name: "Cancel order" }).click();
+    await desk.getByRole("alertdialog").getByRole("button", { name: "Cancel order" }).click();
     await toast(phone.page, "Order 2004 was cancelled by the office.");
     // cancelled today, it stays with its red bar
     await card(phone.page, 2004).filter({ hasText: "Order Cancelled" }).waitFor();
