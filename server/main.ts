@@ -8,12 +8,14 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { readConfig, type ServerConfig } from "./config.ts";
 import { type DatabaseLocation, type Db, migrateToLatest, openDatabase } from "./db/database.ts";
-import { DatabaseUnreachable, databaseFailure } from "./db/failures.ts";
+import { DatabaseUnreachable, databaseFailure, refusedConnection } from "./db/failures.ts";
 import { type DemoSignIn, prepareDemo, prepareDemoOperator } from "./demo-sign-in.ts";
 import { diskFull } from "./disk-full.ts";
 import { ConfigError, hasCode } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
+import { ServerMetrics } from "./http/metrics.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
+import { outboxGateway, type SmsGateway, webhookGateway } from "./notices/sms-gateway.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
 import { type FcmCredentials, FcmSender, type PushSender, WebPushSender } from "./push/push-sender.ts";
 import { loadVapidKeys } from "./push/vapid-keys.ts";
@@ -47,6 +49,16 @@ function mailerFor(config: ServerConfig): { mailer: Mailer; where: string } {
   };
 }
 
+/** The webhook's address may carry the gateway's key: only its host is ever printed. */
+function smsGatewayFor(config: ServerConfig): { sms: SmsGateway; where: string } {
+  if (config.smsWebhookUrl === undefined)
+    return { sms: outboxGateway(config.smsOutboxDir), where: `files in ${config.smsOutboxDir}` };
+  return {
+    sms: webhookGateway(config.smsWebhookUrl),
+    where: `webhook at ${new URL(config.smsWebhookUrl).host}`,
+  };
+}
+
 /** Where the data lives, without the password a database address may hold. */
 function databaseName(config: ServerConfig): string {
   if (config.databaseUrl === undefined) return config.dbPath;
@@ -61,6 +73,8 @@ function databaseLocation(config: ServerConfig): DatabaseLocation {
     url: config.databaseUrl,
     statementTimeoutMs: config.dbStatementTimeoutMs,
     connectTimeoutMs: config.dbConnectTimeoutMs,
+    poolSize: config.dbPoolSize,
+    idleTimeoutMs: config.dbIdleTimeoutMs,
   };
 }
 
@@ -116,6 +130,7 @@ async function start(config: ServerConfig): Promise<void> {
     if (setupDb !== db) await setupDb.destroy();
   }
   const { mailer, where } = mailerFor(config);
+  const { sms, where: smsWhere } = smsGatewayFor(config);
   const staticDir = existsSync(path.join(config.staticDir, "index.html")) ? config.staticDir : undefined;
 
   const app = buildApp({
@@ -139,6 +154,11 @@ async function start(config: ServerConfig): Promise<void> {
     requestTimeoutMs: config.requestTimeoutSeconds * 1000,
     headersTimeoutMs: config.headersTimeoutSeconds * 1000,
     ...(await pushSetup(config)),
+    metrics: new ServerMetrics({ processMetrics: true }),
+    metricsToken: config.metricsToken,
+    eventStreamsMax: config.eventStreamsMax,
+    boardStreamsPerSession: config.boardStreamsPerSession,
+    sms,
   });
   let address: string;
   try {
@@ -160,6 +180,7 @@ async function start(config: ServerConfig): Promise<void> {
     console.log(`The app is not served: ${config.staticDir} has no build (npm run build).`);
   console.log(`Database: ${databaseName(config)}${demo.seeded ? " (new, filled with demo data)" : ""}`);
   console.log(`Mail: ${where}`);
+  console.log(`SMS to customers: ${smsWhere}`);
   console.log(
     demo.password === undefined
       ? `Demo sign-in: ${demo.email} (its password was changed since; set DEMO_PASSWORD or reset it)`
@@ -191,6 +212,9 @@ async function startFailure(err: unknown, config: ServerConfig | undefined): Pro
       const why = cause.cause instanceof Error ? `: ${cause.cause.message}` : "";
       return `Cannot start: ${databaseName(config)} cannot be reached${why}`;
     }
+    const refused = refusedConnection(cause);
+    if (refused !== undefined)
+      return `Cannot start: ${databaseName(config)} refused the connection: ${refused}`;
     if (config.databaseUrl !== undefined && databaseFailure(cause) === "full")
       return "Cannot start: the database server's disk is full. Free some space there, then start again.";
     if (await diskFull(cause, folder))

@@ -6,7 +6,7 @@ import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
 import { readSettings } from "../db/settings.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
-import { assignOrderIn, type OrderMove } from "./order-changes.ts";
+import { giveOrderIn, type OrderMove } from "./order-changes.ts";
 import { checkHolder } from "./persons.ts";
 
 /** Defaults of the two Settings that make an order late. */
@@ -125,7 +125,7 @@ export async function assignOrders(
     const moves: OrderMove[] = [];
     // in id order, so two bulk changes over the same orders lock them in the same order
     for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
-      const move = await assignOrderIn(trx, operator, id, personId, now);
+      const move = await giveOrderIn(trx, operator, id, personId, now);
       if (move !== undefined) moves.push(move);
     }
     return moves;
@@ -146,7 +146,7 @@ export async function releaseOpenOrders(
     .execute();
   const moves: OrderMove[] = [];
   for (const { id } of orders) {
-    const move = await assignOrderIn(trx, operator, id, null, now);
+    const move = await giveOrderIn(trx, operator, id, null, now);
     if (move !== undefined) moves.push(move);
   }
   return moves;

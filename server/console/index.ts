@@ -2,9 +2,11 @@
 // the route groups. "/console" itself leads to the console's page.
 import type { FastifyInstance } from "fastify";
 import type { RouteGroup, ServerContext } from "../routes/context.ts";
+import { attemptRoutes } from "./attempt-routes.ts";
 import { boardRoutes } from "./board-routes.ts";
 import { cashRoutes } from "./cash-routes.ts";
 import { dispatchRoutes } from "./dispatch-routes.ts";
+import { noticeRoutes } from "./notice-routes.ts";
 import { installOperatorCheck, refuseNulText } from "./operator-check.ts";
 import { operatorRoutes } from "./operator-routes.ts";
 import { orderRoutes } from "./order-routes.ts";
@@ -29,6 +31,8 @@ const groups: readonly RouteGroup[] = [
   operatorRoutes,
   cashRoutes,
   recordRoutes,
+  attemptRoutes,
+  noticeRoutes,
 ];
 
 export function installConsole(app: FastifyInstance, ctx: ServerContext): void {

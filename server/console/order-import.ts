@@ -15,6 +15,7 @@ import {
 } from "../../common/console-api.ts";
 import { ACTIVE } from "../accounts/persons.ts";
 import type { Db } from "../db/database.ts";
+import { checkImportOffThread } from "./import-check.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
 import { createOrders, makeDeliveryCode } from "./order-changes.ts";
 
@@ -30,9 +31,10 @@ export const CSV_COLUMNS = [
   "item_quantity",
   "item_size",
   "person_email",
+  "customer_email",
   "delivery_code",
 ] as const;
-const OPTIONAL_COLUMNS: readonly string[] = ["item_size", "person_email", "delivery_code"];
+const OPTIONAL_COLUMNS: readonly string[] = ["item_size", "person_email", "customer_email", "delivery_code"];
 const REQUIRED_COLUMNS = CSV_COLUMNS.filter((column) => !OPTIONAL_COLUMNS.includes(column));
 const ORDER_FIELDS = [
   "customer_name",
@@ -41,6 +43,7 @@ const ORDER_FIELDS = [
   "customer_phone",
   "payment_method",
   "person_email",
+  "customer_email",
   "delivery_code",
 ] as const;
 
@@ -61,6 +64,11 @@ function orderFieldProblem(row: Row): string | undefined {
     return `payment_method must be one of: ${PAYMENT_METHODS.join(", ")}`;
   if (deliveryCode(row.delivery_code) === undefined)
     return `delivery_code must be ${deliveryCodeRule.hint}, or ${AUTO_CODE} for one made by the server`;
+  const customerEmail = row.customer_email ?? "";
+  if (customerEmail.length > orderFieldRules.customer_email.maxLength)
+    return `customer_email is longer than ${orderFieldRules.customer_email.maxLength} characters`;
+  if (customerEmail !== "")
+    return textFieldProblem("customer_email", customerEmail, orderFieldRules.customer_email);
   return undefined;
 }
 
@@ -181,8 +189,8 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
     }
     if (known === undefined) {
       const problem = orderFieldProblem(row);
-      const email = (row.person_email ?? "").toLowerCase();
-      const personId = email === "" ? null : persons.get(email);
+      const personEmail = (row.person_email ?? "").toLowerCase();
+      const personId = personEmail === "" ? null : persons.get(personEmail);
       if (problem !== undefined) bad.push({ line, reason: problem });
       else if (personId === undefined)
         bad.push({ line, reason: "person_email names no active delivery person" });
@@ -200,6 +208,7 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
           pincode: row.pincode as string,
           customer_phone: row.customer_phone as string,
           payment_method: paymentMethod(row.payment_method) as NewOrder["payment_method"],
+          customer_email: row.customer_email ?? "",
           lines: [item],
           personId,
           delivery_code: deliveryCode(row.delivery_code) ?? null,
@@ -237,7 +246,8 @@ export async function importOrders(
   now: Date,
 ): Promise<{ ok: true; ids: number[] } | { ok: false; rows: BadRow[] }> {
   return db.transaction().execute(async (trx) => {
-    const check = checkImport(file, await activePersonsByEmail(trx));
+    const persons = await activePersonsByEmail(trx);
+    const check = (await checkImportOffThread(file, persons)) ?? checkImport(file, persons);
     if (!check.ok) return check;
     return { ok: true as const, ids: await createOrders(trx, operator, check.orders, now, "order.import") };
   });

@@ -98,6 +98,8 @@ interface DeliveryOrderTable {
   assigned_person_id: number | null;
   status_changed_at: IsoTime | null;
   status_changed_by: number | null;
+  /** Where the customer is told of the order's steps, when the service sends e-mail notices. */
+  customer_email: Generated<string | null>;
 }
 
 interface OrderLineTable {
@@ -331,6 +333,53 @@ interface DeliveryProofTable {
   code_used: number;
 }
 
+/** Held for the length of a bulk order write, which then raises each person's orders_version once itself. */
+interface OrdersVersionHoldTable {
+  held_by: string;
+}
+
+/** A delivery that did not happen, as the person reported it at the door. */
+export interface DeliveryAttemptTable extends FieldStampColumns {
+  id: Generated<number>;
+  order_id: number | null;
+  today_item_id: number | null;
+  person_id: number | null;
+  reason: string;
+  note: string;
+  /** A fresh random name in the proof folder, when a photo came with the report. */
+  photo_file: string | null;
+  /** When the report arrived. */
+  reported_at: IsoTime;
+  outcome: "retry" | "unassigned" | "cancelled" | null;
+  settled_at: IsoTime | null;
+  settled_by: number | null;
+}
+
+/** A notice to the customer, written with the change it tells of and sent after it by any process. */
+export interface CustomerNoticeTable {
+  id: Generated<number>;
+  order_id: number;
+  step: string;
+  channel: "email" | "sms";
+  recipient: string;
+  template: string;
+  created_at: IsoTime;
+  tries: Generated<number>;
+  next_try_at: IsoTime;
+  /** A process that took it holds it until then; past it, another may take it again. */
+  claimed_until: IsoTime | null;
+  sent_at: IsoTime | null;
+  given_up_at: IsoTime | null;
+  last_error: string | null;
+}
+
+/** A link sent to a customer: only the token's hash is kept. */
+interface TrackingLinkTable {
+  token_hash: string;
+  order_id: number;
+  created_at: IsoTime;
+}
+
 export interface Database {
   delivery_persons: DeliveryPersonTable;
   settings: SettingTable;
@@ -358,6 +407,10 @@ export interface Database {
   cash_handovers: CashHandoverTable;
   delivery_code_tries: DeliveryCodeTryTable;
   delivery_proofs: DeliveryProofTable;
+  orders_version_holds: OrdersVersionHoldTable;
+  delivery_attempts: DeliveryAttemptTable;
+  customer_notices: CustomerNoticeTable;
+  tracking_links: TrackingLinkTable;
 }
 
 export type DeliveryPerson = Selectable<DeliveryPersonTable>;

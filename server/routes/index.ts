@@ -5,8 +5,10 @@ import { chartRoutes } from "./chart.ts";
 import { collectionRoutes } from "./collection.ts";
 import type { RouteGroup } from "./context.ts";
 import { deviceRoutes } from "./devices.ts";
+import { healthRoutes } from "./health.ts";
 import { orderHistoryRoutes } from "./history.ts";
 import { customerMessageRoutes } from "./messages.ts";
+import { notDeliveredRoutes } from "./not-delivered.ts";
 import { deliveryOrderRoutes } from "./orders.ts";
 import { passwordResetRoutes } from "./password-reset.ts";
 import { pickDropRequestRoutes } from "./pick-drop.ts";
@@ -17,6 +19,7 @@ import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { subscriptionOrderRoutes } from "./subscriptions.ts";
 import { todayDeliveryRoutes } from "./today.ts";
+import { trackingRoutes } from "./tracking.ts";
 import { workChangeRoutes } from "./work-changes.ts";
 
 export const routeGroups: readonly RouteGroup[] = [
@@ -29,6 +32,7 @@ export const routeGroups: readonly RouteGroup[] = [
   customerMessageRoutes,
   deliveryOrderRoutes,
   deliveryProofRoutes,
+  notDeliveredRoutes,
   orderHistoryRoutes,
   subscriptionOrderRoutes,
   pickDropRequestRoutes,
@@ -38,4 +42,6 @@ export const routeGroups: readonly RouteGroup[] = [
   chartRoutes,
   workChangeRoutes,
   pushKeyRoutes,
+  healthRoutes,
+  trackingRoutes,
 ];

@@ -28,8 +28,9 @@ export const todayDeliveryRoutes: RouteGroup = async (app, ctx) => {
     const personId = signedInPerson(request).id;
     const stamp = readFieldStamp(form, now);
     const key = { personId, changeId: stamp.changeId, endpoint: "update_deli_quan" };
-    const { answer } = await applyOnce(ctx.db, key, now, false, (trx) =>
-      applyItemChangeIn(trx, personId, change, now, stamp),
+    const { answer } = await ctx.metrics.claimed(
+      key.changeId,
+      applyOnce(ctx.db, key, now, false, (trx) => applyItemChangeIn(trx, personId, change, now, stamp)),
     );
     return answer ? 1 : 0;
   });

@@ -55,7 +55,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * while (a delivery tapped at 23:55 and sent at 00:10 is yesterday's), else the day it arrives.
  * Only a tap of the last day counts, so no stamp reaches further back.
  */
-function itemDay(stamp: FieldStamp, now: Date): string {
+export function itemDay(stamp: FieldStamp, now: Date): string {
   const tapped = stamp.tappedAt === undefined ? Number.NaN : Date.parse(stamp.tappedAt);
   const recent = tapped <= now.getTime() && tapped > now.getTime() - DAY_MS;
   return localDateText(recent ? new Date(tapped) : now);

@@ -25,6 +25,10 @@ export function when(time: string | null | undefined): string {
   return Number.isNaN(date.getTime()) ? time : timeFormat.format(date);
 }
 
+export function mapsLink(lat: number, lng: number): string {
+  return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
+}
+
 /**
  * Money with two decimals, as every page of the console shows it: "918" reads "918.00". An amount
  * with more decimals than two is shown as it is: exact beats tidy.

@@ -10,6 +10,7 @@ import { fillDrawerHeader } from "../kit/drawer.ts";
 import { cardList } from "./card-groups.ts";
 import type { DeliveryOrder } from "./delivery-order.ts";
 import { drawWithQueue, keptNote } from "./kept-view.ts";
+import { refreshNotDeliveredReasons } from "./not-delivered.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
 import type { PendingPlace } from "./pending-actions.ts";
 import { pendingCard, pendingCardClick } from "./pending-card.ts";
@@ -22,15 +23,21 @@ function pendingOrders(orders: readonly DeliveryOrder[]): DeliveryOrder[] {
   return orders.filter((order) => order.order_status !== DELIVERED);
 }
 
-export function pendingList(feed: OrderFeed, place: PendingPlace): TemplateResult {
+/** `reported` draws the list again once a not-delivered report was taken. */
+export function pendingList(
+  feed: OrderFeed,
+  place: PendingPlace,
+  person = "",
+  reported: () => void = () => {},
+): TemplateResult {
   if (feed.kind === "no-orders") return html`<p class="list-note">No Order Right Now.</p>`;
   const pending = pendingOrders(feed.orders);
   const allDelivered = feed.orders.length > 0 && pending.length === 0;
   return html`<h2 class="list-heading">Pending Orders</h2>
     ${allDelivered ? html`<p class="list-note">No Pending Orders</p>` : nothing}
     ${cardList(
-      pending.map((order, index) => pendingCard(order, index, place)),
-      pendingCardClick(pending, place),
+      pending.map((order, index) => pendingCard(order, index, place, person)),
+      pendingCardClick(pending, place, person, reported),
     )}`;
 }
 
@@ -39,24 +46,29 @@ export function loadPendingOrders(place: PendingPlace): void {
   const record = readUserDetails();
   if (record === null) return;
   fillDrawerHeader();
-  requestPendingFeed(place, record.email);
-  followOffice(() => requestPendingFeed(place, record.email));
+  const person = String(record.email ?? "");
+  refreshNotDeliveredReasons(person);
+  requestPendingFeed(place, record.email, person);
+  followOffice(() => requestPendingFeed(place, record.email, person));
 }
 
 // the list drawn last; one drawn from a newer answer replaces it, and its watch of the queue
 let drawn: (() => void) | undefined;
 
-function requestPendingFeed(place: PendingPlace, email: UserDetails["email"]): void {
+function requestPendingFeed(place: PendingPlace, email: UserDetails["email"], person: string): void {
   requestOrderFeed("pending", email, {
     show: (feed, keptAt) => {
+      const draw = (): void => {
+        fillRegion("order-list", html`${keptNote(keptAt)}${pendingList(feed, place, person, draw)}`);
+      };
       drawn?.();
       drawn = drawWithQueue(
         () => {
-          fillRegion("order-list", html`${keptNote(keptAt)}${pendingList(feed, place)}`);
+          draw();
           if (place === "home")
             scrollToNotedCard("order-list", feed.kind === "orders" ? pendingOrders(feed.orders) : []);
         },
-        () => requestPendingFeed(place, email),
+        () => requestPendingFeed(place, email, person),
       );
     },
   });

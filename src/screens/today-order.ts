@@ -21,6 +21,7 @@ import { markBusy } from "../kit/busy-button.ts";
 import { topBar } from "../kit/top-bar.ts";
 import { noticeKept } from "../orders/kept-change.ts";
 import { drawWithQueue, keptNote } from "../orders/kept-view.ts";
+import { refreshNotDeliveredReasons, reportNotDelivered } from "../orders/not-delivered.ts";
 import "./today-order.css";
 
 interface Outcome {
@@ -107,11 +108,28 @@ function markDelivered(button: HTMLElement): void {
   );
 }
 
+function reportItem(button: HTMLElement): void {
+  const record = readUserDetails();
+  if (record === null) return;
+  const { phone = "", code = "" } = button.dataset;
+  const person = String(record.email ?? "");
+  const name = button.closest(".today-item")?.querySelector(".today-name")?.textContent ?? code;
+  const fields = [
+    ["phone", phone],
+    ["code", code],
+    ["email", person],
+  ] as const;
+  void reportNotDelivered({ key: todayKey(phone, code), label: name, fields, person }, reloadScreen);
+}
+
 function listenForDelivered(): void {
   // Delegated, so the buttons that arrive later with the answer are heard too.
   region("order-list")?.addEventListener("click", (event) => {
-    const button = event.target instanceof Element ? event.target.closest<HTMLElement>(".delivered") : null;
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest<HTMLElement>(".delivered") ?? null;
     if (button !== null) markDelivered(button);
+    const report = target?.closest<HTMLElement>('[data-action="not-delivered"]') ?? null;
+    if (report !== null) reportItem(report);
   });
 }
 
@@ -120,12 +138,13 @@ let drawn: (() => void) | undefined;
 
 function showTodayItems(answer: unknown, keptAt?: Date): void {
   const items = todayItemsFrom(answer);
+  const person = String(readUserDetails()?.email ?? "");
   drawn?.();
   drawn = drawWithQueue(
     () =>
       fillRegion(
         "order-list",
-        html`${keptNote(keptAt)}${items.map((item) => todayBlock(item, { add, mins }))}`,
+        html`${keptNote(keptAt)}${items.map((item) => todayBlock(item, { add, mins, person }))}`,
       ),
     reloadScreen,
   );
@@ -160,6 +179,7 @@ function loadTodayOrders(): void {
   // the delivered listener goes on even when login opens instead, as it always has
   const record = requireSignIn() ? readUserDetails() : null;
   if (record !== null) {
+    refreshNotDeliveredReasons(String(record.email ?? ""));
     requestTodayItems(record);
     followOffice(() => requestTodayItems(record));
   }

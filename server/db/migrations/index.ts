@@ -12,6 +12,8 @@ import { fieldChangesMigration } from "./0007-field-changes.ts";
 import { consoleMigration } from "./0008-console.ts";
 import { operatorDevicesMigration } from "./0010-operator-devices.ts";
 import { dispatchMigration } from "./0011-dispatch.ts";
+import { deliveryAttemptsMigration } from "./0012-delivery-attempts.ts";
+import { bulkOrderWritesMigration } from "./0014-bulk-order-writes.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001-accounts": accountsMigration,
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   "0008-console": consoleMigration,
   "0010-operator-devices": operatorDevicesMigration,
   "0011-dispatch": dispatchMigration,
+  "0012-delivery-attempts": deliveryAttemptsMigration,
+  "0014-bulk-order-writes": bulkOrderWritesMigration,
 };

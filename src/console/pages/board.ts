@@ -1,17 +1,16 @@
 // Board: one row per delivery person, kept up to date by the server's change events (any
 // server process's changes reach them); the page fetches the board afresh on each event.
-import { html, nothing } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import type { BoardRow, BoardWork } from "../../../common/console-api.ts";
 import { API, api } from "../api.ts";
-import { emptyRow, loadInto, rupees, when } from "../ui.ts";
+import { emptyRow, loadInto, mapsLink, rupees, when } from "../ui.ts";
 import { OpenedPersons, openOrdersRow, workSections } from "./board-work.ts";
+import { mountNotDelivered } from "./not-delivered.ts";
 import type { Page } from "./page.ts";
 
-const LATE_CHECK_MS = 60_000;
+export { mapsLink } from "../ui.ts";
 
-export function mapsLink(lat: number, lng: number): string {
-  return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
-}
+const LATE_CHECK_MS = 60_000;
 
 function availability(row: BoardRow) {
   if (!row.active) return html`<span class="badge badge-off">Switched off</span>`;
@@ -86,9 +85,14 @@ export const boardPage: Page = {
   title: "Board",
   mount(root) {
     let updated = "";
+    // drawn by lit like every page, so the next page's drawing into the same root still finds its place
+    render(html`<div></div><section></section>`, root);
+    const table = root.querySelector("div") as HTMLElement;
+    const attempts = root.querySelector("section") as HTMLElement;
+    const notDelivered = mountNotDelivered(attempts);
     const opened = new OpenedPersons(() => page.draw());
     const page = loadInto(
-      root,
+      table,
       async (): Promise<Board> => {
         const [board, work] = await Promise.all([
           api<{ persons: BoardRow[] }>("GET", "/board"),
@@ -100,14 +104,19 @@ export const boardPage: Page = {
       },
       (board, reload) => boardView(board, updated, opened, reload),
     );
+    const reload = () => {
+      void page.reload();
+      void notDelivered.reload();
+    };
     const events = new EventSource(`${API}/board/events`);
-    events.addEventListener("board", () => void page.reload());
+    events.addEventListener("board", reload);
     // after a dropped stream the browser reconnects by itself; what changed meanwhile is fetched
-    events.addEventListener("open", () => void page.reload());
+    events.addEventListener("open", reload);
     // an order becomes late by the clock alone, with no change to announce it
     const clock = setInterval(() => void page.reload(), LATE_CHECK_MS);
     return () => {
       page.stop();
+      notDelivered.stop();
       events.close();
       clearInterval(clock);
     };

@@ -81,6 +81,7 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
         pincode: text("pincode").trim(),
         customer_phone: text("customer_phone").trim(),
         payment_method: text("payment_method") as NewOrder["payment_method"],
+        customer_email: text("customer_email").trim(),
         personId: text("personId") === "" ? null : Number(text("personId")),
         delivery_code: text("delivery_code").trim() === "" ? null : text("delivery_code").trim(),
         lines: lines.map((line) => ({
@@ -115,6 +116,7 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
           <label class="field"><span>Phone</span><input name="customer_phone" required inputmode="tel" pattern=${rules.customer_phone.pattern} @input=${phoneRule.input} @invalid=${phoneRule.invalid} /></label>
           <label class="field span-2"><span>Address</span><input name="customer_address" required maxlength=${rules.customer_address.maxLength} /></label>
           <label class="field"><span>Pincode</span><input name="pincode" required inputmode="numeric" pattern=${rules.pincode.pattern} @input=${pincodeRule.input} @invalid=${pincodeRule.invalid} /></label>
+          <label class="field"><span>Customer e-mail</span><input name="customer_email" type="email" maxlength=${rules.customer_email.maxLength} autocomplete="off" /></label>
           <label class="field"><span>Payment method</span><select name="payment_method">${PAYMENT_METHODS.map((method) => html`<option>${method}</option>`)}</select></label>
           <label class="field"><span>Delivery person</span><select name="personId">${personOptions(persons, null)}</select></label>
           ${codeField()}
