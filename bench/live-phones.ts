@@ -43,7 +43,12 @@ function openStream(url: string, token: string, onEvent: () => void): http.Clien
 export async function measureLivePhones(): Promise<BenchRow[]> {
   const dir = await mkdtemp(path.join(tmpdir(), "orvanta-live-"));
   const dbPath = path.join(dir, "orvanta.sqlite");
-  const server = await startServerProcess({ DB_PATH: dbPath, DEMO_PASSWORD: randomBytes(9).toString("hex") });
+  const server = await startServerProcess({
+    DB_PATH: dbPath,
+    DEMO_PASSWORD: randomBytes(9).toString("hex"),
+    // the process's stream limit is raised to hold them all, as a service of that size would
+    EVENT_STREAMS_MAX: String(MANY + 100),
+  });
   const db = openDatabase(dbPath);
   const streams: http.ClientRequest[] = [];
   try {

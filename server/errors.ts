@@ -28,7 +28,6 @@ const errorCatalogue = {
   TOO_MANY_REQUESTS: { status: 429, message: "Too many requests; try again in a minute" },
   TOO_MANY_STREAMS: { status: 429, message: "Too many live updates are open; close another window first" },
   DATABASE_BUSY: { status: 503, message: "The database is busy; try again" },
-  STREAMS_FULL: { status: 503, message: "This server holds as many open phones as it can; try again" },
   DATABASE_UNAVAILABLE: { status: 503, message: "The database cannot be reached just now; try again" },
   DISK_FULL: { status: 507, message: "The server's storage is full; nothing was changed" },
   DATABASE_ERROR: {

@@ -12,6 +12,8 @@ import { streamWork } from "../live/work-stream.ts";
 import { WorkWatch } from "../live/work-watch.ts";
 import type { RouteGroup } from "./context.ts";
 
+/** Streams one person may hold at once: a phone and a tablet, with room for a reconnect. */
+const STREAMS_PER_PERSON = 3;
 /** A version is two counters; anything much longer is not one. */
 const MAX_SINCE = 64;
 
@@ -20,9 +22,11 @@ export const workChangeRoutes: RouteGroup = async (app, ctx) => {
   app.addHook("preClose", async () => watch.close());
 
   app.get(endpointPath("work_events"), { config: { person: "session" } }, async (request, reply) => {
-    if (watch.full) throw new AppError("STREAMS_FULL");
     const person = signedInPerson(request);
+    // counted with the process's other streams; a person's few phones, not a leak, may hold them
+    const release = ctx.streams.claim(`phone:${person.id}`, STREAMS_PER_PERSON);
     reply.hijack();
+    reply.raw.once("close", release);
     await streamWork(reply.raw, {
       db: ctx.db,
       watch,

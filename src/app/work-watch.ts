@@ -119,9 +119,12 @@ function streamFor(person: string): Follower {
     }
     if (!read(answer)) follower.stop();
   });
-  // a lost connection is opened again by the browser; a refused one (signed out) stays closed
+  // a lost connection is opened again by the browser; a refused one (the server holds its most
+  // streams, or the person signed out) goes on as held questions, which say which it was
   source.addEventListener("error", () => {
-    if (source.readyState === EventSource.CLOSED) follower.stop();
+    if (source.readyState !== EventSource.CLOSED) return;
+    follower.stop();
+    if (running === null && signedInEmail() === person) running = questionsFor(person);
   });
   return follower;
 }
