@@ -258,11 +258,37 @@ export async function importOrders(
  * named, so a template imported as it stands gives nobody work.
  */
 export function importTemplate(): string {
-  const rows = [
-    CSV_COLUMNS.join(","),
-    'A1,Meena Iyer,"44 Defence Colony, Indiranagar",560038,9811100001,Cash On Delivery,Toned Milk 500 ml,30,2,500 ml,,auto',
-    "A1,,,,,,Whole Wheat Bread,40,1,400 g,,",
-    "A2,Ravi Kumar,12 MG Road,560001,9811100002,Online Payment,Assam Tea 100 g,25.50,1,,,",
+  const rows: Row[] = [
+    {
+      order: "A1",
+      customer_name: "Meena Iyer",
+      customer_address: '"44 Defence Colony, Indiranagar"',
+      pincode: "560038",
+      customer_phone: "9811100001",
+      payment_method: "Cash On Delivery",
+      item_name: "Toned Milk 500 ml",
+      item_price: "30",
+      item_quantity: "2",
+      item_size: "500 ml",
+      delivery_code: AUTO_CODE,
+    },
+    { order: "A1", item_name: "Whole Wheat Bread", item_price: "40", item_quantity: "1", item_size: "400 g" },
+    {
+      order: "A2",
+      customer_name: "Ravi Kumar",
+      customer_address: "12 MG Road",
+      pincode: "560001",
+      customer_phone: "9811100002",
+      payment_method: "Online Payment",
+      item_name: "Assam Tea 100 g",
+      item_price: "25.50",
+      item_quantity: "1",
+    },
   ];
-  return `${rows.join("\r\n")}\r\n`;
+  // every column in the header's order, so a column added later keeps the rows in line
+  const lines = [
+    CSV_COLUMNS.join(","),
+    ...rows.map((row) => CSV_COLUMNS.map((column) => row[column] ?? "").join(",")),
+  ];
+  return `${lines.join("\r\n")}\r\n`;
 }

@@ -49,13 +49,19 @@ export function loadPendingOrders(place: PendingPlace): void {
   const person = String(record.email ?? "");
   refreshNotDeliveredReasons(person);
   requestPendingFeed(place, record.email, person);
-  followOffice(() => requestPendingFeed(place, record.email, person));
+  // drawn again in place: the list keeps its scroll, and the return point waits for the rebuild
+  followOffice(() => requestPendingFeed(place, record.email, person, false));
 }
 
 // the list drawn last; one drawn from a newer answer replaces it, and its watch of the queue
 let drawn: (() => void) | undefined;
 
-function requestPendingFeed(place: PendingPlace, email: UserDetails["email"], person: string): void {
+function requestPendingFeed(
+  place: PendingPlace,
+  email: UserDetails["email"],
+  person: string,
+  returns = true,
+): void {
   requestOrderFeed("pending", email, {
     show: (feed, keptAt) => {
       const draw = (): void => {
@@ -65,7 +71,7 @@ function requestPendingFeed(place: PendingPlace, email: UserDetails["email"], pe
       drawn = drawWithQueue(
         () => {
           draw();
-          if (place === "home")
+          if (place === "home" && returns)
             scrollToNotedCard("order-list", feed.kind === "orders" ? pendingOrders(feed.orders) : []);
         },
         () => requestPendingFeed(place, email, person),
