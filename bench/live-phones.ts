@@ -10,7 +10,6 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { hashToken, newToken } from "../server/auth/tokens.ts";
 import { openDatabase } from "../server/db/database.ts";
-import { endpointPath } from "../server/http/endpoint.ts";
 import { startServerProcess } from "../server/test-support/server-process.ts";
 import { type BenchRow, info, kb, median, ms } from "./table.ts";
 
@@ -26,7 +25,7 @@ function processCost(pid: number): { cpuMs: number; rssBytes: number } {
 }
 
 function openStream(url: string, token: string, onEvent: () => void): http.ClientRequest {
-  const request = http.get(`${url}${endpointPath("work_events")}`, {
+  const request = http.get(`${url}/live/work-events`, {
     headers: { cookie: `orvanta_session=${token}` },
     agent: false,
   });

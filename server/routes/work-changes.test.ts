@@ -190,10 +190,10 @@ describe("cancelled orders in the pending feed", () => {
   });
 });
 
-describe("work_events", () => {
+describe("the live stream", () => {
   it("streams the digest at once and again after an office change; without a session it is refused", async () => {
     const address = await t.app.listen({ port: 0, host: "127.0.0.1" });
-    const url = `${address}/appcode/work_events.php`;
+    const url = `${address}/live/work-events`;
     expect((await fetch(url)).status).toBe(401);
     const gone = new AbortController();
     const response = await fetch(url, { headers: { cookie }, signal: gone.signal });

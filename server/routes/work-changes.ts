@@ -1,5 +1,5 @@
 // How an open phone hears that the office changed its person's work, through any process:
-// work_events, a stream of server-sent events for a page on the server's own origin, and
+// /live/work-events, a stream of server-sent events for a page on the server's own origin, and
 // work_changes, the same as a held question for the phone build, whose requests go through the
 // phone's own HTTP client. A version the phone has not seen is answered at once; the one it has
 // is held until the person's work changes, or for a while.
@@ -12,6 +12,8 @@ import { streamWork } from "../live/work-stream.ts";
 import { WorkWatch } from "../live/work-watch.ts";
 import type { RouteGroup } from "./context.ts";
 
+/** Beside the exchanges, not among them: a standing connection that no exchange's rules fit. */
+export const LIVE_PATH = "/live/work-events";
 /** Streams one person may hold at once: a phone and a tablet, with room for a reconnect. */
 const STREAMS_PER_PERSON = 3;
 /** A version is two counters; anything much longer is not one. */
@@ -21,7 +23,7 @@ export const workChangeRoutes: RouteGroup = async (app, ctx) => {
   const watch = new WorkWatch(ctx.db, (err) => app.log.warn({ err }, "work watch poll failed"));
   app.addHook("preClose", async () => watch.close());
 
-  app.get(endpointPath("work_events"), { config: { person: "session" } }, async (request, reply) => {
+  app.get(LIVE_PATH, { config: { person: "session" } }, async (request, reply) => {
     const person = signedInPerson(request);
     // counted with the process's other streams; a person's few phones, not a leak, may hold them
     const release = ctx.streams.claim(`phone:${person.id}`, STREAMS_PER_PERSON);

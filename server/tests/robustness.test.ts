@@ -32,8 +32,6 @@ const byPhone = (field: string) => ({ field, value: demo.phone });
 const endpoints: readonly Endpoint[] = [
   // the open phone's question of what the office changed; a version it has not seen is answered at once
   { name: "work_changes", naming: byEmail(), fields: { since: "0.0" }, writes: [] },
-  // the same news as a stream, read with GET (its session check is in its own tests); posted, nothing is there
-  { name: "work_events", naming: "public", fields: {}, writes: [] },
   { name: "push_key", naming: "public", fields: {}, writes: [] },
   {
     name: "delivery_person_login",

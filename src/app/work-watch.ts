@@ -6,7 +6,7 @@ import { isAnswerRecord } from "../core/answer-records.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { officeChanged, setOfficeSource } from "../core/office-news.ts";
 import { exchangeOutsideScope } from "../core/post-form.ts";
-import { endpointUrl } from "../core/settings.ts";
+import { liveUrl } from "../core/settings.ts";
 import { readUserDetails } from "../core/user-details.ts";
 import { showToast } from "../kit/toast.ts";
 
@@ -102,7 +102,7 @@ function digestReader(person: string): (answer: unknown) => boolean {
 /** A page on the server's own origin holds one event stream, which no idle wait counts. */
 function streamFor(person: string): Follower {
   const read = digestReader(person);
-  const source = new EventSource(endpointUrl("work_events"), { withCredentials: true });
+  const source = new EventSource(liveUrl(), { withCredentials: true });
   const follower: Follower = {
     person,
     stop() {
@@ -177,9 +177,7 @@ function start(): void {
   if (person === null || running?.person === person) return;
   running?.stop();
   running =
-    typeof EventSource === "function" && onOwnOrigin(endpointUrl("work_events"))
-      ? streamFor(person)
-      : questionsFor(person);
+    typeof EventSource === "function" && onOwnOrigin(liveUrl()) ? streamFor(person) : questionsFor(person);
 }
 
 export function startWorkWatch(): void {

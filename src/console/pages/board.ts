@@ -87,8 +87,9 @@ export const boardPage: Page = {
     let updated = "";
     // drawn by lit like every page, so the next page's drawing into the same root still finds its place
     render(html`<div></div><section></section>`, root);
-    const table = root.querySelector("div") as HTMLElement;
-    const attempts = root.querySelector("section") as HTMLElement;
+    const table = root.querySelector(":scope > div") as HTMLElement;
+    // the page's own two holders, never a section drawn inside the table's part
+    const attempts = root.querySelector(":scope > section") as HTMLElement;
     const notDelivered = mountNotDelivered(attempts);
     const opened = new OpenedPersons(() => page.draw());
     const page = loadInto(
