@@ -5,6 +5,7 @@ import type { RouteGroup, ServerContext } from "../routes/context.ts";
 import { attemptRoutes } from "./attempt-routes.ts";
 import { boardRoutes } from "./board-routes.ts";
 import { cashRoutes } from "./cash-routes.ts";
+import { customerRoutes } from "./customer-routes.ts";
 import { dispatchRoutes } from "./dispatch-routes.ts";
 import { noticeRoutes } from "./notice-routes.ts";
 import { installOperatorCheck, refuseNulText } from "./operator-check.ts";
@@ -14,6 +15,7 @@ import { personRoutes } from "./person-routes.ts";
 import { pickDropRoutes } from "./pick-drop-routes.ts";
 import { recordRoutes } from "./record-routes.ts";
 import { sessionRoutes } from "./session-routes.ts";
+import { subscriptionDayRoutes } from "./subscription-day-routes.ts";
 import { subscriptionRoutes } from "./subscription-routes.ts";
 import { todayRoutes } from "./today-routes.ts";
 
@@ -25,6 +27,8 @@ const groups: readonly RouteGroup[] = [
   orderRoutes,
   dispatchRoutes,
   subscriptionRoutes,
+  subscriptionDayRoutes,
+  customerRoutes,
   todayRoutes,
   pickDropRoutes,
   personRoutes,

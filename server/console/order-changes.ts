@@ -5,6 +5,7 @@
 import { randomInt } from "node:crypto";
 import type { NewOrder } from "../../common/console-api.ts";
 import { CANCELLED, DELIVERED, PENDING } from "../../common/order-status.ts";
+import { rememberCustomers } from "../customers/customers.ts";
 import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
 import { serializeWriters } from "../db/dialect.ts";
@@ -79,6 +80,16 @@ export async function createOrders(
   for (const batch of batches(rows, ORDER_BATCH))
     await trx.insertInto("delivery_orders").values(batch).execute();
   for (const batch of batches(lines, LINE_BATCH)) await trx.insertInto("order_lines").values(batch).execute();
+  await rememberCustomers(
+    trx,
+    rows.map((o) => ({
+      name: o.customer_name,
+      phone: o.customer_phone,
+      address: o.customer_address,
+      email: o.customer_email ?? null,
+    })),
+    now,
+  );
   await trx.deleteFrom("orders_version_holds").execute();
   const ids = rows.map((row) => row.id);
   const entry: Change =

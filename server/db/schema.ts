@@ -1,6 +1,8 @@
 // The shape of every table, as Kysely sees it. Money is exact decimal text, never a float;
 // times are ISO-8601 UTC text; flags are 0/1 integers so the same columns work on any SQL database.
 import type { Generated, Insertable, Selectable } from "kysely";
+import type { Container } from "../../common/customers.ts";
+import type { ExceptionKind } from "../../common/subscription-days.ts";
 
 /** An ISO-8601 UTC time, e.g. "2024-05-01T08:30:00.000Z"; such texts sort in time order. */
 type IsoTime = string;
@@ -192,6 +194,44 @@ interface TodayItemTable {
   quantity: number;
   /** The quantity the console planned; null for items put in otherwise. The person may change `quantity`. */
   planned_quantity: Generated<number | null>;
+  /** The subscription line the item was derived from; null for an item added by hand. */
+  subscription_item_id: Generated<number | null>;
+  /** When the person last changed it on the phone; a derivation never overwrites such an item. */
+  person_changed_at: Generated<IsoTime | null>;
+  /** The empty containers collected with the delivery; null where none were asked. */
+  empties: Generated<number | null>;
+}
+
+interface CustomerTable {
+  id: Generated<number>;
+  name: string;
+  /** Unique: orders, subscriptions and today's items name their customer by it. */
+  phone: string;
+  address: string;
+  email: string | null;
+  created_at: IsoTime;
+}
+
+interface ProductTable {
+  /** The code today's items carry as `product_code`. */
+  code: string;
+  name: string;
+  price: Money;
+  size: Generated<string>;
+  /** File name under /img/; empty for none. */
+  picture: Generated<string>;
+  /** The returnable container it comes in. */
+  container: Generated<Container>;
+}
+
+/** Empty containers a person handed in at the office ("Empties received"). */
+interface EmptiesHandoverTable {
+  id: Generated<number>;
+  person_id: number;
+  container: Container;
+  count: number;
+  received_by: number | null;
+  received_at: IsoTime;
 }
 
 interface SubscriptionTable {
@@ -219,6 +259,33 @@ interface SubscriptionItemTable {
   /** File name under /img/. */
   picture: string;
   size: string;
+  /** The code today's items carry; null on a line without a schedule. */
+  product_code: Generated<string | null>;
+  /** An RFC 5545 RRULE value ("FREQ=DAILY;INTERVAL=2"); null: the line makes no day's items. */
+  schedule: Generated<string | null>;
+  /** "YYYY-MM-DD": the first day the rule counts from. */
+  starts_on: Generated<string | null>;
+  /** "YYYY-MM-DD": the last day, included; null for no end. */
+  ends_on: Generated<string | null>;
+}
+
+/** A change to a subscription's schedule on some days: a pause, a skipped day, another quantity. */
+interface SubscriptionExceptionTable {
+  id: Generated<number>;
+  subscription_id: number;
+  kind: ExceptionKind;
+  /** "YYYY-MM-DD"; both included, and equal for a skip or a quantity. */
+  from_date: string;
+  to_date: string;
+  /** The line a quantity is for; null for a pause or a skip, which hold the whole subscription. */
+  item_id: number | null;
+  quantity: number | null;
+  created_at: IsoTime;
+}
+
+interface DerivedDayTable {
+  day: string;
+  derived_at: IsoTime;
 }
 
 interface SubscriptionRejectionTable {
@@ -397,6 +464,11 @@ export interface Database {
   subscriptions: SubscriptionTable;
   subscription_items: SubscriptionItemTable;
   subscription_rejections: SubscriptionRejectionTable;
+  subscription_exceptions: SubscriptionExceptionTable;
+  derived_days: DerivedDayTable;
+  customers: CustomerTable;
+  products: ProductTable;
+  empties_handovers: EmptiesHandoverTable;
   pick_drop_requests: PickDropRequestTable;
   devices: DeviceTable;
   customer_messages: CustomerMessageTable;

@@ -23,6 +23,7 @@ export const todayDeliveryRoutes: RouteGroup = async (app, ctx) => {
       phone: form.text("phone"),
       code: form.text("code"),
       status: form.optionalText("status"),
+      empties: form.optionalText("empties"),
     };
     const now = ctx.clock();
     const personId = signedInPerson(request).id;

@@ -14,6 +14,8 @@ interface TodayItem {
   readonly status: string;
   readonly product_code: string;
   readonly quantity: string;
+  /** "bottle" or "crate" for a product whose empties come back; empty otherwise. */
+  readonly container: string;
 }
 
 /** The controls of a block call these with the pressed control. */
@@ -34,6 +36,7 @@ export function todayItemsFrom(answer: unknown): TodayItem[] {
     status: fieldText(entry, "status"),
     product_code: fieldText(entry, "product_code"),
     quantity: fieldText(entry, "quantity"),
+    container: fieldText(entry, "container"),
   }));
 }
 
@@ -66,7 +69,7 @@ function controls(item: TodayItem, { add, mins }: TodayControls): TemplateResult
     </div>
     <div class="today-actions">
       <button type="button" class="btn btn-primary delivered" data-code=${item.product_code}
-        data-phone=${item.phone} data-quantity=${item.quantity}>Delivered</button>
+        data-phone=${item.phone} data-quantity=${item.quantity} data-container=${item.container}>Delivered</button>
     </div>
     <div class="not-delivered-row">
       <button type="button" class="btn btn-outline" data-action="not-delivered" data-code=${item.product_code}

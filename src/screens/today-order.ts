@@ -14,6 +14,8 @@ import { fillRegion } from "../core/regions.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
 import { readUserDetails, requireSignIn, type UserDetails } from "../core/user-details.ts";
+import { askEmpties } from "../deliveries/empties-dialog.ts";
+import { loadSummary } from "../deliveries/load-summary.ts";
 import { todayBlock, todayItemsFrom, todayKey } from "../deliveries/today-item.ts";
 import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../deliveries/today-quantity.ts";
 import { getCurrentAddress, positionFields } from "../device/position.ts";
@@ -90,22 +92,26 @@ export function mins(control: HTMLElement): void {
 }
 
 /** Sends the quantity loaded with the list, whatever the field shows now. */
-function markDelivered(button: HTMLElement): void {
-  const { phone = "", code = "", quantity = "" } = button.dataset;
+async function markDelivered(button: HTMLElement): Promise<void> {
+  const { phone = "", code = "", quantity = "", container = "" } = button.dataset;
   const record = readUserDetails();
   if (record === null) return;
-  postUpdate(
-    button,
-    [
-      ["quan", quantity],
-      ["phone", phone],
-      ["code", code],
-      ["email", record.email],
-      ["status", "delivered"],
-    ],
-    delivery,
-    String(record.email ?? ""),
-  );
+  const fields: FormFields = [
+    ["quan", quantity],
+    ["phone", phone],
+    ["code", code],
+    ["email", record.email],
+    ["status", "delivered"],
+  ];
+  // only a returnable product asks, and only its request carries the count
+  let empties: FormFields = [];
+  if (container !== "") {
+    const name = button.closest(".today-item")?.querySelector(".today-name")?.textContent ?? code;
+    const count = await askEmpties(name);
+    if (count === null) return;
+    empties = [["empties", count]];
+  }
+  postUpdate(button, [...fields, ...empties], delivery, String(record.email ?? ""));
 }
 
 function reportItem(button: HTMLElement): void {
@@ -127,7 +133,7 @@ function listenForDelivered(): void {
   region("order-list")?.addEventListener("click", (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const button = target?.closest<HTMLElement>(".delivered") ?? null;
-    if (button !== null) markDelivered(button);
+    if (button !== null) void markDelivered(button);
     const report = target?.closest<HTMLElement>('[data-action="not-delivered"]') ?? null;
     if (report !== null) reportItem(report);
   });
@@ -140,14 +146,13 @@ function showTodayItems(answer: unknown, keptAt?: Date): void {
   const items = todayItemsFrom(answer);
   const person = String(readUserDetails()?.email ?? "");
   drawn?.();
-  drawn = drawWithQueue(
-    () =>
-      fillRegion(
-        "order-list",
-        html`${keptNote(keptAt)}${items.map((item) => todayBlock(item, { add, mins, person }))}`,
-      ),
-    reloadScreen,
-  );
+  drawn = drawWithQueue(() => {
+    fillRegion("load-summary", loadSummary(items));
+    return fillRegion(
+      "order-list",
+      html`${keptNote(keptAt)}${items.map((item) => todayBlock(item, { add, mins, person }))}`,
+    );
+  }, reloadScreen);
 }
 
 function requestTodayItems(record: UserDetails): void {
@@ -190,6 +195,7 @@ export const screen: ScreenDefinition = {
   template: () => html`${topBar({})}
     <main class="content today-order">
       <h1 class="visually-hidden">Today's deliveries</h1>
+      <div id="load-summary"></div>
       <div id="order-list" aria-live="polite"></div>
     </main>`,
   steps: [loadTodayOrders, getCurrentAddress],

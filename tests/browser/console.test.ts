@@ -18,6 +18,8 @@ const NAVIGATION = [
   "Board",
   "Orders",
   "Subscriptions",
+  "Customers",
+  "Products",
   "Today",
   "Pick and drop",
   "People",

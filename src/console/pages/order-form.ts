@@ -7,6 +7,7 @@ import {
   PAYMENT_METHODS,
   orderFieldRules as rules,
 } from "../../../common/console-api.ts";
+import type { Product } from "../../../common/customers.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import { announce, errorText, type PersonChoice, personOptions, ruleMessage } from "../ui.ts";
@@ -58,6 +59,7 @@ function codeField() {
 export function openNewOrder(persons: readonly PersonChoice[], created: () => void): void {
   const lines: Line[] = [blankLine()];
   let problem = "";
+  let catalogue: Product[] = [];
   let form: HTMLFormElement | undefined;
   // what was typed stays when lines are added or removed
   const keep = () => {
@@ -103,6 +105,14 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
       }
     },
   });
+  // the catalogue's names are offered for the lines; the price stays the office's to type
+  void api<{ products: Product[] }>("GET", "/products").then(
+    (answer) => {
+      catalogue = answer.products;
+      draw();
+    },
+    () => undefined,
+  );
   const change = (edit: () => void) => () => {
     form = document.querySelector<HTMLFormElement>('[aria-labelledby="new-order-title"] form') ?? undefined;
     keep();
@@ -121,11 +131,12 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
           <label class="field"><span>Delivery person</span><select name="personId">${personOptions(persons, null)}</select></label>
           ${codeField()}
         </div>
+        <datalist id="order-products">${catalogue.map((p) => html`<option value=${p.name}>${p.code}</option>`)}</datalist>
         <fieldset class="lines">
           <legend>Lines</legend>
           ${lines.map(
             (line, index) => html`<div class="line-row">
-              <label class="field"><span>Item ${index + 1}</span><input name="name-${line.key}" .value=${line.name} required maxlength=${rules.line.name.maxLength} /></label>
+              <label class="field"><span>Item ${index + 1}</span><input name="name-${line.key}" .value=${line.name} required maxlength=${rules.line.name.maxLength} list="order-products" /></label>
               <label class="field"><span>Price</span><input name="price-${line.key}" .value=${line.price} required inputmode="decimal" pattern=${rules.line.price.pattern} @input=${priceRule.input} @invalid=${priceRule.invalid} /></label>
               <label class="field"><span>Quantity</span><input name="quantity-${line.key}" .value=${line.quantity} type="number" min=${rules.line.quantity.min} max=${rules.line.quantity.max} required /></label>
               <label class="field"><span>Size</span><input name="size-${line.key}" .value=${line.size} maxlength=${rules.line.size.maxLength} /></label>
