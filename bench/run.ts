@@ -8,6 +8,7 @@ import { resolve } from "node:path";
 import { startAppServer } from "./app-server.ts";
 import { measureConsole } from "./console.ts";
 import { measureImport } from "./import.ts";
+import { measureLivePhones } from "./live-phones.ts";
 import { measureMemory } from "./memory.ts";
 import { measureRendering } from "./render.ts";
 import { measureServer } from "./server.ts";
@@ -88,6 +89,7 @@ const benches: Bench[] = soak
       { name: "start-up and memory", run: appBenches },
       { name: "server", run: measureServer },
       { name: "console", run: measureConsole },
+      { name: "live", run: measureLivePhones },
       ...(await databaseBench()),
       ...(process.env.DATABASE_URL === undefined ? [] : [{ name: "import", run: measureImport }]),
     ];

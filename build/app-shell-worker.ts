@@ -15,12 +15,35 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(response: Promise<Response>): void;
 }
 
+interface PushEvent extends ExtendableEvent {
+  readonly data: { json(): unknown; text(): string } | null;
+}
+
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: { close(): void };
+}
+
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<WindowClient>;
+  navigate(url: string): Promise<WindowClient | null>;
+}
+
 interface WorkerScope {
-  readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
+  readonly registration: {
+    readonly scope: string;
+    showNotification(title: string, options: Record<string, unknown>): Promise<void>;
+  };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+  addEventListener(type: "push", listener: (event: PushEvent) => void): void;
+  addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -85,4 +108,45 @@ worker.addEventListener("fetch", (event) => {
   } else if (kept.has(`${url.origin}${url.pathname}`)) {
     event.respondWith(fromCache(`${url.origin}${url.pathname}`, request));
   }
+});
+
+// The office's news while the app is not open: shown with the app's icon and a vibration, as the
+// phone build's notifications are; a tap opens the home.
+const appIcon = PRECACHE.files.find((file) => /app-icon-192[^/]*\.png$/.test(file));
+const home = new URL("#index", scope).href;
+
+function pushed(event: PushEvent): { title: string; body: string } {
+  try {
+    const value = event.data?.json() as { title?: unknown; body?: unknown } | undefined;
+    if (typeof value?.body === "string")
+      return { title: typeof value.title === "string" ? value.title : "Orvanta Delivery", body: value.body };
+  } catch {
+    // not JSON: the text is the message
+  }
+  return { title: "Orvanta Delivery", body: event.data?.text() ?? "" };
+}
+
+worker.addEventListener("push", (event) => {
+  const { title, body } = pushed(event);
+  event.waitUntil(
+    worker.registration.showNotification(title, {
+      body,
+      icon: appIcon === undefined ? undefined : new URL(appIcon, scope).href,
+      vibrate: [200, 100, 200],
+      tag: "office-news",
+      renotify: true,
+    }),
+  );
+});
+
+worker.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(
+    worker.clients.matchAll({ type: "window", includeUncontrolled: true }).then(async (windows) => {
+      const open = windows.find((client) => client.url.startsWith(scope.href));
+      if (open === undefined) return worker.clients.openWindow(home);
+      await open.navigate(home);
+      return open.focus();
+    }),
+  );
 });

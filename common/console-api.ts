@@ -31,6 +31,8 @@ export interface NewOrder {
   customer_email?: string;
   lines: NewLine[];
   personId: number | null;
+  /** The code the customer gives at the door; null or absent: none asked. */
+  delivery_code?: string | null;
 }
 
 /** POST /persons: a delivery person, who then chooses a password with the mailed link. */
@@ -46,6 +48,9 @@ export interface ConsoleSettings {
   delivery_version?: string;
   admin_phone?: string;
   proof_photo?: string;
+  /** When the board calls an open order late: hours after it was placed, minutes out for delivery. */
+  late_after_hours?: string;
+  late_out_minutes?: string;
 }
 
 /** One board row per delivery person. */
@@ -87,7 +92,16 @@ export interface CashDay {
   day: string;
   orders: number;
   total: string;
-  received: { amount: string; by: string | null; at: string } | null;
+  received: {
+    /** The day's total due when it was handed over. */
+    amount: string;
+    /** What the person handed over. */
+    handedOver: string;
+    /** Due less handed over: above "0" short, below it over. */
+    difference: string;
+    by: string | null;
+    at: string;
+  } | null;
 }
 
 /** A message a delivery person sent a customer. */
@@ -200,6 +214,8 @@ export interface OrderDetail {
     assigned_person_id: number | null;
     person_name: string | null;
     hasDeliveryCode: boolean;
+    /** The customer's code, for operators to tell the customer; null when the order takes none. */
+    deliveryCode: string | null;
     wrongCodeTries: number;
     lastWrongCodeAt: string | null;
   };
@@ -313,3 +329,51 @@ export interface NoticeRow {
   last_error: string | null;
   state: "sent" | "given up" | "waiting";
 }
+/** An order nobody holds yet, on the board's "Unassigned". */
+export interface UnassignedOrder {
+  id: number;
+  unique_id: string;
+  order_date: string;
+  order_status: string;
+  customer_name: string;
+  customer_address: string;
+  amount: string;
+}
+
+/** An open order past its time, on the board's "Late". */
+export interface LateOrder {
+  id: number;
+  unique_id: string;
+  order_date: string;
+  order_status: string;
+  customer_name: string;
+  person_id: number | null;
+  person_name: string | null;
+  /** When its last step was made; null when it never moved. */
+  status_changed_at: string | null;
+  /** "placed": not delivered the set hours after it was placed; "out": out for delivery too long. */
+  late: "placed" | "out";
+}
+
+export interface BoardWork {
+  unassigned: UnassignedOrder[];
+  late: LateOrder[];
+  /** The thresholds in force, as Settings has them. */
+  lateAfterHours: number;
+  lateOutMinutes: number;
+}
+
+/** One of a person's open orders, when their row on the board is opened. */
+export interface PersonOpenOrder {
+  id: number;
+  unique_id: string;
+  order_status: string;
+  customer_name: string;
+  /** The time of the order's last change, or when it was placed if it never moved. */
+  changed_at: string;
+}
+
+/** The customer's code of an order: what New order and the CSV's `delivery_code` take. */
+export const deliveryCodeRule = { maxLength: 8, pattern: "\\d{4,8}", hint: "4 to 8 digits" } as const;
+/** The CSV's `delivery_code` value that asks the server to make the code. */
+export const AUTO_CODE = "auto";

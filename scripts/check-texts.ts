@@ -63,7 +63,10 @@ function strayInMarkup(pieces: { text: string; start: number }[], source: ts.Sou
     // +1: past the ` or } that opens the piece
     return best.start + 1 + (at - best.at);
   };
-  const markup = joined.replace(/<!--[\s\S]*?-->/g, (comment) => " ".repeat(comment.length));
+  // comments, and names in <code> (a column, a field), are no words to translate
+  const markup = joined.replace(/<!--[\s\S]*?-->|(?<=<code>)[^<]*(?=<\/code>)/g, (skipped) =>
+    " ".repeat(skipped.length),
+  );
   for (const tag of markup.matchAll(/<[^>]*>/g)) {
     for (const attribute of tag[0].matchAll(textAttributes)) {
       const value = attribute[3] ?? attribute[4] ?? "";

@@ -25,6 +25,8 @@ import { installNoticeSender } from "./notices/notice-sender.ts";
 import { pendingNoticeCount } from "./notices/outbox.ts";
 import type { SmsGateway } from "./notices/sms-gateway.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
+import { PushNotifier } from "./push/push-notifier.ts";
+import type { PushSender } from "./push/push-sender.ts";
 import type { ServerContext } from "./routes/context.ts";
 import { routeGroups } from "./routes/index.ts";
 
@@ -57,6 +59,10 @@ export interface AppOptions {
   /** The longest a client may take to send a whole request, and its headers alone. */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
+  /** Who carries notifications to phones that are not open; none by default. */
+  pushSenders?: readonly PushSender[];
+  /** The VAPID public key the web app subscribes with. */
+  vapidPublicKey?: string;
   /** The process's metrics; by default a registry of this app's own, without the process's figures. */
   metrics?: ServerMetrics;
   /** The bearer token /metrics asks for (METRICS_TOKEN); unset: loopback only. */
@@ -139,6 +145,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     feedAnswers: options.feedAnswers ?? new FeedAnswers(DEFAULTS.feedCacheBytes),
     feedReadThreads: options.feedReadThreads ?? 0,
     sessions: options.sessions ?? defaultSessionPolicy,
+    push: new PushNotifier(options.db, options.pushSenders ?? [], app.log),
+    vapidPublicKey: options.vapidPublicKey,
     metrics: options.metrics ?? new ServerMetrics(),
     metricsToken: options.metricsToken,
     streams: new StreamLimits(options.eventStreamsMax ?? DEFAULTS.eventStreamsMax),

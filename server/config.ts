@@ -72,6 +72,13 @@ export interface ServerConfig {
   /** The longest a client may take to send a whole request, and its headers alone. */
   requestTimeoutSeconds: number;
   headersTimeoutSeconds: number;
+  /** Web push: the VAPID keys (both, or neither: then made and kept in vapidFile) and the contact. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  vapidSubject: string;
+  vapidFile: string;
+  /** FCM for the Android build: a service account's key file; unset, Android ids get no push. */
+  fcmCredentialsFile: string | undefined;
 }
 
 /** The defaults of the settings that the app builder falls back to as well, written here once. */
@@ -295,5 +302,13 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     sessionFreshMinutes: count(env, "SESSION_FRESH_MINUTES", DEFAULTS.sessionFreshMinutes, "minutes"),
     sessionIdleHours: count(env, "SESSION_IDLE_HOURS", DEFAULTS.sessionIdleHours, "hours"),
     ...timeouts(env),
+    vapidPublicKey: optional(env, "VAPID_PUBLIC_KEY"),
+    vapidPrivateKey: optional(env, "VAPID_PRIVATE_KEY"),
+    vapidSubject: url(text(env, "VAPID_SUBJECT", "mailto:no-reply@orvanta.example"), "VAPID_SUBJECT", [
+      "mailto:",
+      "https:",
+    ]),
+    vapidFile: `${dbPath}.vapid-keys`,
+    fcmCredentialsFile: optional(env, "FCM_CREDENTIALS"),
   };
 }

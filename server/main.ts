@@ -1,7 +1,8 @@
 // Starts the reference server: settings, database (migrated, demo data on first start),
 // then listens and prints where it is and how to sign in. The only file that listens.
+
 import { existsSync } from "node:fs";
-import { mkdir } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
@@ -16,6 +17,26 @@ import { ServerMetrics } from "./http/metrics.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
 import { outboxGateway, type SmsGateway, webhookGateway } from "./notices/sms-gateway.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
+import { type FcmCredentials, FcmSender, type PushSender, WebPushSender } from "./push/push-sender.ts";
+import { loadVapidKeys } from "./push/vapid-keys.ts";
+
+/** Web push always (its keys made on first start), and FCM when its credentials are set. */
+async function pushSetup(
+  config: ServerConfig,
+): Promise<{ pushSenders: PushSender[]; vapidPublicKey: string }> {
+  const vapid = await loadVapidKeys({
+    file: config.vapidFile,
+    publicKey: config.vapidPublicKey,
+    privateKey: config.vapidPrivateKey,
+    subject: config.vapidSubject,
+  });
+  const senders: PushSender[] = [new WebPushSender(vapid)];
+  if (config.fcmCredentialsFile !== undefined) {
+    const credentials = JSON.parse(await readFile(config.fcmCredentialsFile, "utf8")) as FcmCredentials;
+    senders.push(new FcmSender(credentials));
+  }
+  return { pushSenders: senders, vapidPublicKey: vapid.publicKey };
+}
 
 function mailerFor(config: ServerConfig): { mailer: Mailer; where: string } {
   if (config.smtpUrl === undefined) {
@@ -132,6 +153,7 @@ async function start(config: ServerConfig): Promise<void> {
     },
     requestTimeoutMs: config.requestTimeoutSeconds * 1000,
     headersTimeoutMs: config.headersTimeoutSeconds * 1000,
+    ...(await pushSetup(config)),
     metrics: new ServerMetrics({ processMetrics: true }),
     metricsToken: config.metricsToken,
     eventStreamsMax: config.eventStreamsMax,

@@ -25,4 +25,6 @@ void Promise.all([startNativeShell(), startLanguage()]).then(() => {
     const email = readUserDetails()?.email;
     return typeof email === "string" ? email : null;
   });
+  // the office's news follows the first screen, in a chunk of its own
+  void import("./app/work-watch.ts").then(({ startWorkWatch }) => startWorkWatch());
 });

@@ -121,6 +121,13 @@ export async function boardFingerprint(db: Db): Promise<string> {
     .select(["id", "orders_version", "online", "status"])
     .orderBy("id")
     .execute();
+  // orders nobody holds raise no person's counter: their count and newest id stand for them
+  const unassigned = await db
+    .selectFrom("delivery_orders")
+    .select((eb) => [eb.fn.countAll<number>().as("n"), eb.fn.max("id").as("top")])
+    .where("assigned_person_id", "is", null)
+    .where("order_status", "not in", [DELIVERED, CANCELLED])
+    .executeTakeFirst();
   const persons = rows.map((row) => `${row.id}:${row.orders_version}:${row.online}:${row.status}`).join(",");
-  return `${persons};${await attemptsFingerprint(db)}`;
+  return `${persons};none:${unassigned?.n ?? 0}:${unassigned?.top ?? ""};${await attemptsFingerprint(db)}`;
 }

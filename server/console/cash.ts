@@ -1,10 +1,12 @@
 // The cash each person collected per day (delivered cash orders, summed exactly as the app sums
-// its day), and "Received": the hand-over, kept with who took it and when.
+// its day), and "Received": the hand-over, kept with who took it and when, and the amount really
+// handed over beside the day's total, so a shortfall is kept; and undoing a hand-over on its day.
 import type { CashDay } from "../../common/console-api.ts";
 import { sumAmounts } from "../../common/decimal-sum.ts";
 import { localDay } from "../collection/daily-collection.ts";
 import type { Db } from "../db/database.ts";
 import { localDateText } from "../db/dates.ts";
+import { lockedRead } from "../db/dialect.ts";
 import { AppError } from "../errors.ts";
 import { recordChange } from "./audit.ts";
 import { deliveredCash } from "./board.ts";
@@ -34,7 +36,7 @@ export async function listCashDays(db: Db, now: Date): Promise<CashDay[]> {
   const handovers = await db
     .selectFrom("cash_handovers as h")
     .leftJoin("operators as o", "o.id", "h.received_by")
-    .select(["h.person_id", "h.day", "h.amount", "h.received_at", "o.email as received_by"])
+    .select(["h.person_id", "h.day", "h.amount", "h.handed_over", "h.received_at", "o.email as received_by"])
     .where("h.day", ">=", localDateText(new Date(start)))
     .execute();
   const groups = new Map<string, { personId: number; day: string; amounts: string[] }>();
@@ -56,51 +58,106 @@ export async function listCashDays(db: Db, now: Date): Promise<CashDay[]> {
       received:
         handover === undefined
           ? null
-          : { amount: handover.amount, by: handover.received_by, at: handover.received_at },
+          : {
+              amount: handover.amount,
+              handedOver: handover.handed_over ?? handover.amount,
+              difference: difference(handover.amount, handover.handed_over),
+              by: handover.received_by,
+              at: handover.received_at,
+            },
     };
   });
   days.sort((a, b) => b.day.localeCompare(a.day) || a.person_name.localeCompare(b.person_name));
   return days;
 }
 
-/** Records the person's cash of that day as handed over; once a day, and only a day with cash. */
+export function difference(due: string, handedOver: string | null): string {
+  return handedOver === null ? "0" : sumAmounts([due, `-${handedOver}`]);
+}
+
+/**
+ * Records the person's cash of that day as handed over, with the amount really handed over (what
+ * is due when none is named); once a day, and only a day with cash.
+ */
 export async function receiveCash(
   db: Db,
   operator: SignedInOperator,
-  personId: number,
-  day: string,
+  hand: { personId: number; day: string; handedOver: string | undefined },
   now: Date,
 ): Promise<NonNullable<CashDay["received"]>> {
-  if (localDateText(dayAt(day)) !== day) throw new AppError("MALFORMED_FIELD", "day");
+  if (localDateText(dayAt(hand.day)) !== hand.day) throw new AppError("MALFORMED_FIELD", "day");
   return db.transaction().execute(async (trx) => {
     const taken = await trx
       .selectFrom("cash_handovers")
       .select("id")
-      .where("person_id", "=", personId)
-      .where("day", "=", day)
+      .where("person_id", "=", hand.personId)
+      .where("day", "=", hand.day)
       .executeTakeFirst();
     if (taken !== undefined) throw new AppError("ALREADY_EXISTS", "day");
-    const cash = await cashOfDay(trx, personId, day);
+    const cash = await cashOfDay(trx, hand.personId, hand.day);
     if (cash.orders === 0) throw new AppError("NOT_NOW", "no cash was collected that day");
+    // a call that names no amount hands over exactly what is due, as "Received" always did
+    const handedOver = hand.handedOver === undefined ? cash.total : sumAmounts([hand.handedOver]);
     const row = {
-      person_id: personId,
-      day,
+      person_id: hand.personId,
+      day: hand.day,
       amount: cash.total,
+      handed_over: handedOver,
       received_by: operator.id,
       received_at: now.toISOString(),
     };
     await trx.insertInto("cash_handovers").values(row).execute();
+    const short = difference(cash.total, handedOver);
     await recordChange(
       trx,
       operator,
       {
         action: "cash.received",
         entity: "cash",
-        entityId: `${personId}/${day}`,
-        after: { amount: cash.total },
+        entityId: `${hand.personId}/${hand.day}`,
+        after: {
+          amount: cash.total,
+          handed_over: handedOver,
+          ...(short === "0" ? {} : { difference: short }),
+        },
       },
       now,
     );
-    return { amount: cash.total, by: operator.email, at: row.received_at };
+    return { amount: cash.total, handedOver, difference: short, by: operator.email, at: row.received_at };
+  });
+}
+
+/** Takes a hand-over back; only on the day it was made, so a closed day's books stay closed. */
+export async function undoHandover(
+  db: Db,
+  operator: SignedInOperator,
+  personId: number,
+  day: string,
+  now: Date,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const handover = await lockedRead(
+      trx,
+      trx
+        .selectFrom("cash_handovers")
+        .select(["id", "amount", "handed_over", "received_at"])
+        .where("person_id", "=", personId)
+        .where("day", "=", day),
+    ).executeTakeFirst();
+    if (handover === undefined) throw new AppError("NO_SUCH_RECORD", "hand-over");
+    if (localDateText(new Date(handover.received_at)) !== localDateText(now))
+      throw new AppError("NOT_NOW", "a hand-over can be undone only on the day it was made");
+    await trx.deleteFrom("cash_handovers").where("id", "=", handover.id).execute();
+    await recordChange(
+      trx,
+      operator,
+      {
+        action: "cash.undo",
+        entity: "cash",
+        entityId: `${personId}/${day}`,
+        before: { amount: handover.amount, handed_over: handover.handed_over ?? handover.amount },
+      },
+      now,
+    );
   });
 }

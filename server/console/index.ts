@@ -6,6 +6,7 @@ import { attemptRoutes } from "./attempt-routes.ts";
 import { boardRoutes } from "./board-routes.ts";
 import { cashRoutes } from "./cash-routes.ts";
 import { customerRoutes } from "./customer-routes.ts";
+import { dispatchRoutes } from "./dispatch-routes.ts";
 import { noticeRoutes } from "./notice-routes.ts";
 import { installOperatorCheck, refuseNulText } from "./operator-check.ts";
 import { operatorRoutes } from "./operator-routes.ts";
@@ -24,6 +25,7 @@ const groups: readonly RouteGroup[] = [
   sessionRoutes,
   boardRoutes,
   orderRoutes,
+  dispatchRoutes,
   subscriptionRoutes,
   subscriptionDayRoutes,
   customerRoutes,

@@ -1,6 +1,8 @@
 // What the console changes on orders: new orders (one from the form, or thousands from a file,
 // in one transaction with batched inserts), who holds an order, and cancelling one. Each change
 // is made in one transaction together with its audit entry.
+
+import { randomInt } from "node:crypto";
 import type { NewOrder } from "../../common/console-api.ts";
 import { msg } from "../../common/i18n.ts";
 import { CANCELLED, DELIVERED, PENDING } from "../../common/order-status.ts";
@@ -63,7 +65,7 @@ export async function createOrders(
       payment_status: order.payment_method === "Online Payment" ? "Paid" : "Pending",
       quantity: order.lines.reduce((sum, line) => sum + line.quantity, 0),
       total_without_coupon: amount,
-      delivery_otp: null,
+      delivery_otp: order.delivery_code ?? null,
       customer_email:
         order.customer_email === undefined || order.customer_email === "" ? null : order.customer_email,
       assigned_person_id: order.personId,
@@ -93,7 +95,8 @@ export async function createOrders(
   const ids = rows.map((row) => row.id);
   const entry: Change =
     action === "order.create"
-      ? { action, entity: "order", entityId: first, after: { ...orders[0] } }
+      ? // the customer's code is a secret of the door: the log says only that there is one
+        { action, entity: "order", entityId: first, after: auditedOrder(orders[0] as NewOrder) }
       : // one entry for the file: its orders are all alike in origin, and listing 10 000 helps nobody
         {
           action,
@@ -111,6 +114,15 @@ export async function createOrders(
       .execute();
   }
   return ids;
+}
+
+function auditedOrder({ delivery_code, ...order }: NewOrder) {
+  return { ...order, delivery_code: delivery_code == null ? null : "set" };
+}
+
+/** A customer's code made by the server: six digits, every one equally likely. */
+export function makeDeliveryCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, "0");
 }
 
 /** One order from the New order form; its holder, if any, must be an active person. */
@@ -172,8 +184,43 @@ export async function assignOrder(
   id: number,
   personId: number | null,
   now: Date,
-): Promise<void> {
-  await auditedChange(db, operator, now, (trx) => assignOrderIn(trx, id, personId));
+): Promise<OrderMove | undefined> {
+  let move: OrderMove | undefined;
+  await auditedChange(db, operator, now, async (trx) => {
+    const change = await assignOrderIn(trx, id, personId);
+    move = change === undefined ? undefined : moveOf(change);
+    return change;
+  });
+  return move;
+}
+
+/** An order given from one holder to another; null is nobody. */
+export interface OrderMove {
+  id: number;
+  from: number | null;
+  to: number | null;
+}
+
+function moveOf(change: Change): OrderMove {
+  const held = (values: unknown) => (values as { assigned_person_id: number | null }).assigned_person_id;
+  return { id: Number(change.entityId), from: held(change.before), to: held(change.after) };
+}
+
+/**
+ * One of many orders given in the caller's transaction (a bulk change, a switch-off), with its
+ * own audit entry: undefined when the order was theirs already.
+ */
+export async function giveOrderIn(
+  trx: Db,
+  operator: SignedInOperator,
+  id: number,
+  personId: number | null,
+  now: Date,
+): Promise<OrderMove | undefined> {
+  const change = await assignOrderIn(trx, id, personId);
+  if (change === undefined) return undefined;
+  await recordChange(trx, operator, change, now);
+  return moveOf(change);
 }
 
 /** The assignment inside a transaction the caller holds; its audit entry, or none for no change. */
@@ -199,8 +246,25 @@ export async function assignOrderIn(
   };
 }
 
-export async function cancelOrder(db: Db, operator: SignedInOperator, id: number, now: Date): Promise<void> {
-  await auditedChange(db, operator, now, (trx) => cancelOrderIn(trx, operator, id, now));
+/** Cancels the order; resolves with who held it, whose phone is then told. */
+export async function cancelOrder(
+  db: Db,
+  operator: SignedInOperator,
+  id: number,
+  now: Date,
+): Promise<number | null> {
+  let holder: number | null = null;
+  await auditedChange(db, operator, now, async (trx) => {
+    const change = await cancelOrderIn(trx, operator, id, now);
+    const row = await trx
+      .selectFrom("delivery_orders")
+      .select("assigned_person_id")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    holder = row?.assigned_person_id ?? null;
+    return change;
+  });
+  return holder;
 }
 
 /** The cancellation inside a transaction the caller holds; its audit entry. */

@@ -1,6 +1,12 @@
 // The server's schemas of an order's fields, made from the rules the CSV import and the New order
 // form read too (common/console-api.ts), so a file row is refused for exactly what the form would refuse.
-import { MAX_ID, orderFieldRules, PAYMENT_METHODS, type TextRule } from "../../common/console-api.ts";
+import {
+  deliveryCodeRule,
+  MAX_ID,
+  orderFieldRules,
+  PAYMENT_METHODS,
+  type TextRule,
+} from "../../common/console-api.ts";
 import { text } from "./schemas.ts";
 
 const { line } = orderFieldRules;
@@ -44,5 +50,6 @@ export const newOrderSchema = {
     },
     lines: { type: "array", minItems: 1, maxItems: orderFieldRules.maxLines, items: lineSchema },
     personId: { type: ["integer", "null"], maximum: MAX_ID, default: null },
+    delivery_code: { anyOf: [patterned(deliveryCodeRule), { type: "null" }], default: null },
   },
 } as const;

@@ -4,7 +4,9 @@
 import { isUtf8 } from "node:buffer";
 import { parse } from "csv-parse/sync";
 import {
+  AUTO_CODE,
   type BadRow,
+  deliveryCodeRule,
   type NewLine,
   type NewOrder,
   orderFieldRules,
@@ -15,7 +17,7 @@ import { ACTIVE } from "../accounts/persons.ts";
 import type { Db } from "../db/database.ts";
 import { checkImportOffThread } from "./import-check.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
-import { createOrders } from "./order-changes.ts";
+import { createOrders, makeDeliveryCode } from "./order-changes.ts";
 
 export const CSV_COLUMNS = [
   "order",
@@ -30,8 +32,9 @@ export const CSV_COLUMNS = [
   "item_size",
   "person_email",
   "customer_email",
+  "delivery_code",
 ] as const;
-const OPTIONAL_COLUMNS: readonly string[] = ["item_size", "person_email", "customer_email"];
+const OPTIONAL_COLUMNS: readonly string[] = ["item_size", "person_email", "customer_email", "delivery_code"];
 const REQUIRED_COLUMNS = CSV_COLUMNS.filter((column) => !OPTIONAL_COLUMNS.includes(column));
 const ORDER_FIELDS = [
   "customer_name",
@@ -41,6 +44,7 @@ const ORDER_FIELDS = [
   "payment_method",
   "person_email",
   "customer_email",
+  "delivery_code",
 ] as const;
 
 export const MAX_ROWS = 50_000;
@@ -58,12 +62,21 @@ function orderFieldProblem(row: Row): string | undefined {
   }
   if (paymentMethod(row.payment_method) === undefined)
     return `payment_method must be one of: ${PAYMENT_METHODS.join(", ")}`;
+  if (deliveryCode(row.delivery_code) === undefined)
+    return `delivery_code must be ${deliveryCodeRule.hint}, or ${AUTO_CODE} for one made by the server`;
   const customerEmail = row.customer_email ?? "";
   if (customerEmail.length > orderFieldRules.customer_email.maxLength)
     return `customer_email is longer than ${orderFieldRules.customer_email.maxLength} characters`;
   if (customerEmail !== "")
     return textFieldProblem("customer_email", customerEmail, orderFieldRules.customer_email);
   return undefined;
+}
+
+/** The order's code: null for none, undefined when the value is not one. */
+function deliveryCode(text: string | undefined): string | null | undefined {
+  if (text === undefined || text === "") return null;
+  if (text.toLowerCase() === AUTO_CODE) return makeDeliveryCode();
+  return textFieldProblem("delivery_code", text, deliveryCodeRule) === undefined ? text : undefined;
 }
 
 function paymentMethod(text: string | undefined) {
@@ -110,11 +123,34 @@ function decodeFile(bytes: Uint8Array): { text: string } | { rows: BadRow[] } {
   };
 }
 
+/**
+ * The separator of a file saved with another list separator (a spreadsheet set to a language
+ * that writes decimal commas saves ';'), told by a header that has one of them and no comma.
+ */
+function otherSeparator(text: string): string | undefined {
+  const header = text.replace(/^\uFEFF/, "").split(/\r?\n/, 1)[0] ?? "";
+  if (header.includes(",")) return undefined;
+  if (header.includes(";")) return "';'";
+  if (header.includes("\t")) return "tabs";
+  return undefined;
+}
+
 /** Checks a whole file as sent; `persons` maps the e-mail of every active delivery person to their id. */
 export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, number>): ImportCheck {
   const decoded = decodeFile(file);
   if ("rows" in decoded) return { ok: false, rows: decoded.rows };
   const { text } = decoded;
+  const separator = otherSeparator(text);
+  if (separator !== undefined)
+    return {
+      ok: false,
+      rows: [
+        {
+          line: 1,
+          reason: `This file is separated by ${separator}. Save it as CSV (comma separated), UTF-8.`,
+        },
+      ],
+    };
   let records: { record: Row; info: { lines: number } }[];
   try {
     records = parse(text, { columns: true, skip_empty_lines: true, trim: true, bom: true, info: true });
@@ -132,6 +168,8 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
 
   const bad: BadRow[] = [];
   const orders = new Map<string, { first: Row; firstLine: number; order: NewOrder }>();
+  // orders whose first line was bad: their later lines answer only for their own fields
+  const refused = new Set<string>();
   for (const { record: row, info } of records) {
     const line = info.lines;
     if (Object.values(row).some((value) => value?.includes("\u0000"))) {
@@ -145,6 +183,10 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
     }
     const item = lineOf(row);
     const known = orders.get(reference);
+    if (refused.has(reference)) {
+      if (typeof item === "string") bad.push({ line, reason: item });
+      continue;
+    }
     if (known === undefined) {
       const problem = orderFieldProblem(row);
       const personEmail = (row.person_email ?? "").toLowerCase();
@@ -153,7 +195,10 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
       else if (personId === undefined)
         bad.push({ line, reason: "person_email names no active delivery person" });
       if (typeof item === "string") bad.push({ line, reason: item });
-      if (problem !== undefined || personId === undefined || typeof item === "string") continue;
+      if (problem !== undefined || personId === undefined || typeof item === "string") {
+        refused.add(reference);
+        continue;
+      }
       orders.set(reference, {
         first: row,
         firstLine: line,
@@ -166,6 +211,7 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
           customer_email: row.customer_email ?? "",
           lines: [item],
           personId,
+          delivery_code: deliveryCode(row.delivery_code) ?? null,
         },
       });
       continue;
@@ -205,4 +251,44 @@ export async function importOrders(
     if (!check.ok) return check;
     return { ok: true as const, ids: await createOrders(trx, operator, check.orders, now, "order.import") };
   });
+}
+
+/**
+ * A file to start from: the header and two orders, the first with a second line. No person is
+ * named, so a template imported as it stands gives nobody work.
+ */
+export function importTemplate(): string {
+  const rows: Row[] = [
+    {
+      order: "A1",
+      customer_name: "Meena Iyer",
+      customer_address: '"44 Defence Colony, Indiranagar"',
+      pincode: "560038",
+      customer_phone: "9811100001",
+      payment_method: "Cash On Delivery",
+      item_name: "Toned Milk 500 ml",
+      item_price: "30",
+      item_quantity: "2",
+      item_size: "500 ml",
+      delivery_code: AUTO_CODE,
+    },
+    { order: "A1", item_name: "Whole Wheat Bread", item_price: "40", item_quantity: "1", item_size: "400 g" },
+    {
+      order: "A2",
+      customer_name: "Ravi Kumar",
+      customer_address: "12 MG Road",
+      pincode: "560001",
+      customer_phone: "9811100002",
+      payment_method: "Online Payment",
+      item_name: "Assam Tea 100 g",
+      item_price: "25.50",
+      item_quantity: "1",
+    },
+  ];
+  // every column in the header's order, so a column added later keeps the rows in line
+  const lines = [
+    CSV_COLUMNS.join(","),
+    ...rows.map((row) => CSV_COLUMNS.map((column) => row[column] ?? "").join(",")),
+  ];
+  return `${lines.join("\r\n")}\r\n`;
 }

@@ -2,13 +2,14 @@
 import { MAX_PAGE, type NewOrder } from "../../common/console-api.ts";
 import { CANCELLED } from "../../common/order-status.ts";
 import { AppError } from "../errors.ts";
+import { tellCancelled, tellMoves } from "../push/office-news.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { sendDeliveryProof } from "../routes/proofs.ts";
 import { signedInOperator } from "./operator-check.ts";
 import { assignOrder, cancelOrder, createOrder, resetCodeTries } from "./order-changes.ts";
 import { newOrderSchema } from "./order-fields.ts";
-import { importOrders } from "./order-import.ts";
-import { listOrders, type OrderFilter, orderUniqueId, readOrder } from "./orders.ts";
+import { importOrders, importTemplate } from "./order-import.ts";
+import { listOrders, ORDER_SORTS, type OrderFilter, orderUniqueId, readOrder } from "./orders.ts";
 import { assignmentSchema, idParams } from "./schemas.ts";
 
 const listQuery = {
@@ -20,6 +21,8 @@ const listQuery = {
     person: { type: "string", pattern: "^(none|\\d{1,9})?$" },
     date: { type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$" },
     page: { type: "integer", minimum: 1, maximum: MAX_PAGE, default: 1 },
+    sort: { type: "string", enum: ORDER_SORTS },
+    dir: { type: "string", enum: ["asc", "desc"] },
   },
 } as const;
 
@@ -38,6 +41,13 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     const id = await createOrder(ctx.db, signedInOperator(request), request.body, ctx.clock());
     return reply.status(201).send({ id });
   });
+
+  app.get("/orders/import/template", async (_request, reply) =>
+    reply
+      .type("text/csv; charset=utf-8")
+      .header("content-disposition", 'attachment; filename="orders-template.csv"')
+      .send(importTemplate()),
+  );
 
   app.post(
     "/orders/import",
@@ -59,7 +69,14 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     { schema: { params: idParams, body: assignmentSchema } },
     async (request) => {
       const { id } = request.params;
-      await assignOrder(ctx.db, signedInOperator(request), id, request.body.personId, ctx.clock());
+      const move = await assignOrder(
+        ctx.db,
+        signedInOperator(request),
+        id,
+        request.body.personId,
+        ctx.clock(),
+      );
+      tellMoves(ctx.push, [move]);
       return { id, personId: request.body.personId };
     },
   );
@@ -89,7 +106,8 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     "/orders/:id/cancel",
     { schema: { params: idParams } },
     async (request) => {
-      await cancelOrder(ctx.db, signedInOperator(request), request.params.id, ctx.clock());
+      const holder = await cancelOrder(ctx.db, signedInOperator(request), request.params.id, ctx.clock());
+      tellCancelled(ctx.push, request.params.id, holder);
       return { id: request.params.id, order_status: CANCELLED };
     },
   );

@@ -14,7 +14,23 @@ export interface OrderFilter {
   /** "YYYY-MM-DD": orders placed that day. */
   date?: string;
   page: number;
+  /** A column to sort by; unset: the newest order first. */
+  sort?: OrderSort;
+  dir?: "asc" | "desc";
 }
+
+export const ORDER_SORTS = ["id", "placed", "customer", "amount", "status", "person"] as const;
+export type OrderSort = (typeof ORDER_SORTS)[number];
+
+const sortColumns = {
+  id: sql`o.id`,
+  placed: sql`o.order_date`,
+  customer: sql`lower(o.customer_name)`,
+  // money is exact decimal text: compared as a number, not letter by letter
+  amount: sql`cast(o.amount as numeric)`,
+  status: sql`o.order_status`,
+  person: sql`coalesce(lower(p.name), '')`,
+} as const;
 
 /** A search text taken literally: its % and _ match only themselves. */
 function containing(text: string): string {
@@ -61,7 +77,11 @@ export async function listOrders(db: Db, filter: OrderFilter): Promise<OrderList
       "o.assigned_person_id",
       "p.name as person_name",
     ])
-    .orderBy("o.id", "desc")
+    .$if(filter.sort !== undefined && filter.sort !== "id", (query) =>
+      query.orderBy(sortColumns[filter.sort as OrderSort], filter.dir === "desc" ? "desc" : "asc"),
+    )
+    // the id last, so equal values keep one order from page to page
+    .orderBy("o.id", filter.sort === undefined || filter.dir === "desc" ? "desc" : "asc")
     .limit(PAGE_SIZE)
     .offset((filter.page - 1) * PAGE_SIZE)
     .execute();
@@ -129,10 +149,11 @@ export async function readOrder(db: Db, id: number): Promise<OrderDetail | undef
     .executeTakeFirst();
   const { delivery_otp, ...shown } = order;
   return {
-    // the code itself is the customer's to give at the door: the console only says there is one
+    // the code is the customer's to give at the door; operators see it to tell the customer
     order: {
       ...shown,
       hasDeliveryCode: delivery_otp !== null,
+      deliveryCode: delivery_otp,
       wrongCodeTries: tries?.wrong_tries ?? 0,
       lastWrongCodeAt: tries?.last_wrong_at ?? null,
     },

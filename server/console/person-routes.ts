@@ -1,12 +1,21 @@
 // /console/api/persons: delivery persons (add with a mailed link to choose a password, switch
 // off or on, send a new link, their devices).
 import type { NewPerson } from "../../common/console-api.ts";
+import type { Db } from "../db/database.ts";
 import type { MailMessage } from "../mail/mailer.ts";
+import { tellMoves } from "../push/office-news.ts";
 import type { RouteGroup, ServerContext } from "../routes/context.ts";
+import { releaseOpenOrders } from "./dispatch.ts";
 import { signedInOperator } from "./operator-check.ts";
+import type { OrderMove } from "./order-changes.ts";
 import { PHONE_PATTERN } from "./order-fields.ts";
 import { addPerson, createResetLink, listPersons, setPersonActive } from "./persons.ts";
 import { activeFlag, email, idParams, text } from "./schemas.ts";
+
+const personActive = {
+  ...activeFlag,
+  properties: { ...activeFlag.properties, moveOpenOrders: { type: "boolean" } },
+} as const;
 
 const newPerson = {
   type: "object",
@@ -40,13 +49,25 @@ export const personRoutes: RouteGroup = async (app, ctx) => {
     return reply.status(201).send({ id });
   });
 
-  app.put<{ Params: { id: number }; Body: { active: boolean } }>(
+  app.put<{ Params: { id: number }; Body: { active: boolean; moveOpenOrders?: boolean } }>(
     "/persons/:id/active",
-    { schema: { params: idParams, body: activeFlag } },
+    { schema: { params: idParams, body: personActive } },
     async (request) => {
       const { id } = request.params;
-      await setPersonActive(ctx.db, signedInOperator(request), id, request.body.active, ctx.clock());
-      return { id, active: request.body.active };
+      const { active, moveOpenOrders } = request.body;
+      const operator = signedInOperator(request);
+      const now = ctx.clock();
+      // switching off may give the person's open orders back to nobody, in the same change
+      let moves: OrderMove[] = [];
+      const alsoWhenOff =
+        moveOpenOrders === true
+          ? async (trx: Db) => {
+              moves = await releaseOpenOrders(trx, operator, id, now);
+            }
+          : undefined;
+      await setPersonActive(ctx.db, operator, id, active, now, alsoWhenOff);
+      tellMoves(ctx.push, moves);
+      return { id, active };
     },
   );
 

@@ -96,6 +96,8 @@ export async function setPersonActive(
   id: number,
   active: boolean,
   now: Date,
+  /** More to do in the same transaction when the person is switched off (their open orders). */
+  alsoWhenOff?: (trx: Db) => Promise<unknown>,
 ): Promise<void> {
   const status = active ? ACTIVE : INACTIVE;
   await auditedChange(db, operator, now, async (trx) => {
@@ -112,6 +114,7 @@ export async function setPersonActive(
       .execute();
     // switched off: every phone of theirs is signed out now, not at its next sign-in
     if (!active) await trx.deleteFrom("sessions").where("person_id", "=", id).execute();
+    if (!active) await alsoWhenOff?.(trx);
     return {
       action: active ? "person.activate" : "person.deactivate",
       entity: "person",

@@ -21,6 +21,8 @@ const settingsBody = {
     delivery_version: { type: "string", pattern: "^\\d+(\\.\\d+){0,3}$", maxLength: 30 },
     admin_phone: { type: "string", pattern: "^\\+?[\\d ]{4,20}$" },
     proof_photo: { type: "string", enum: proofPhotoRules },
+    late_after_hours: { type: "string", pattern: "^([1-9]|[1-9]\\d|1[0-5]\\d|16[0-8])$" },
+    late_out_minutes: { type: "string", pattern: "^([1-9]\\d{0,2}|1[0-3]\\d\\d|14[0-3]\\d|1440)$" },
   },
 } as const;
 

@@ -5,6 +5,7 @@ import type { Db } from "../db/database.ts";
 import { readSettings, type SettingName, writeSetting } from "../db/settings.ts";
 import { readProofPhotoRule } from "../proofs/proof-setting.ts";
 import { recordChange } from "./audit.ts";
+import { lateThresholds } from "./dispatch.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
 
 export async function listMessages(db: Db, page: { limit: number; offset: number }): Promise<Message[]> {
@@ -25,9 +26,18 @@ export async function listMessages(db: Db, page: { limit: number; offset: number
     .execute();
 }
 
-/** The settings as shown: proof_photo has a rule in force even where it was never set. */
+/**
+ * The settings as shown: proof_photo and the times that make an order late have a value in force
+ * even where they were never set, so saving that value unchanged is no change.
+ */
 export async function shownSettings(db: Db): Promise<ConsoleSettings> {
-  return { ...(await readSettings(db)), proof_photo: await readProofPhotoRule(db) };
+  const late = await lateThresholds(db);
+  return {
+    late_after_hours: String(late.hours),
+    late_out_minutes: String(late.minutes),
+    ...(await readSettings(db)),
+    proof_photo: await readProofPhotoRule(db),
+  };
 }
 
 /** Writes the settings that differ, one audit entry each. */

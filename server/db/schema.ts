@@ -26,6 +26,8 @@ interface DeliveryPersonTable {
   created_at: IsoTime;
   /** Raised by the database on every change to the person's orders or their lines. */
   orders_version: Generated<number>;
+  /** Raised by the database when a subscription or a today's item is given to or taken from the person. */
+  work_version: Generated<number>;
 }
 
 interface SettingTable {
@@ -371,8 +373,10 @@ export interface CashHandoverTable {
   person_id: number;
   /** "YYYY-MM-DD", server local date of the deliveries. */
   day: string;
-  /** The exact total received, as decimal text. */
+  /** The exact total received, as decimal text: the day's cash due when it was handed over. */
   amount: Money;
+  /** What the person really handed over; null on hand-overs from before it was asked (then `amount`). */
+  handed_over: Money | null;
   received_by: number | null;
   received_at: IsoTime;
 }

@@ -3,7 +3,14 @@
 // whether a photo proves a delivery.
 import type { Db } from "./database.ts";
 
-const settingNames = ["admin_phone", "delivery_version", "proof_photo"] as const;
+const settingNames = [
+  "admin_phone",
+  "delivery_version",
+  "proof_photo",
+  // when an open order counts as late on the board: hours after it was placed, minutes out
+  "late_after_hours",
+  "late_out_minutes",
+] as const;
 export type SettingName = (typeof settingNames)[number];
 
 export async function readSettings(db: Db): Promise<Partial<Record<SettingName, string>>> {

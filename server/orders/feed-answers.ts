@@ -103,6 +103,8 @@ export class FeedAnswers {
  * choice of any length, and keeping it would let one person fill the budget with one-offs.
  */
 function keyText({ personId, selection }: FeedAnswerKey): string | undefined {
-  if (selection.kind === "pending") return `${personId}`;
+  // a pending feed is true for one day at most: the day it starts from is in its key
+  if (selection.kind === "pending")
+    return selection.cancelledSince === undefined ? `${personId}` : `${personId}@${selection.cancelledSince}`;
   return selection.status === DELIVERED ? `${personId}=${DELIVERED}` : undefined;
 }

@@ -39,8 +39,13 @@ interface FeedOrder {
   has_proof: 0 | 1;
 }
 
-/** Without `ordertype`, the orders still to deliver; with it, the orders in exactly that status. */
-export type FeedSelection = { kind: "pending" } | { kind: "status"; status: string };
+/**
+ * Without `ordertype`, the orders still to deliver; with it, the orders in exactly that status.
+ * A pending feed given `cancelledSince` keeps only the cancellations made since then (the start
+ * of the day), so the day's red bars show and old ones do not pile up; one cancelled at no known
+ * time stays.
+ */
+export type FeedSelection = { kind: "pending"; cancelledSince?: string } | { kind: "status"; status: string };
 
 export async function readOrderFeed(
   db: Db,
@@ -49,10 +54,20 @@ export async function readOrderFeed(
 ): Promise<FeedOrder[]> {
   const [operator, status] =
     selection.kind === "pending" ? (["<>", DELIVERED] as const) : (["=", selection.status] as const);
+  const since = selection.kind === "pending" ? selection.cancelledSince : undefined;
   const orders = db
     .selectFrom("delivery_orders")
     .where("assigned_person_id", "=", personId)
-    .where("order_status", operator, status);
+    .where("order_status", operator, status)
+    .$if(since !== undefined, (query) =>
+      query.where((eb) =>
+        eb.or([
+          eb("order_status", "<>", CANCELLED),
+          eb("status_changed_at", "is", null),
+          eb("status_changed_at", ">=", since as string),
+        ]),
+      ),
+    );
   const rows = await (selection.kind === "pending"
     ? // orders still to ride first, the oldest of them first; cancelled ones close the list
       orders.orderBy(sql`order_status = ${CANCELLED}`, "asc").orderBy("order_date", "asc")
@@ -90,6 +105,7 @@ export async function readOrderFeed(
   const proofPhoto = await readProofPhotoRule(db);
 
   // the lines of the same orders, as a join: no parameter list that grows with the orders
+  // (lines of old cancellations left out above come too, and are not used)
   const lines = await db
     .selectFrom("order_lines")
     .innerJoin("delivery_orders", "delivery_orders.id", "order_lines.order_id")
@@ -147,7 +163,11 @@ export function feedAnswerQuery(
   const postgres = dialectOf(db) === "postgres";
   const filter =
     selection.kind === "pending"
-      ? sql`o.assigned_person_id = ${personId} and o.order_status <> ${DELIVERED}`
+      ? selection.cancelledSince === undefined
+        ? sql`o.assigned_person_id = ${personId} and o.order_status <> ${DELIVERED}`
+        : sql`o.assigned_person_id = ${personId} and o.order_status <> ${DELIVERED}
+            and (o.order_status <> ${CANCELLED} or o.status_changed_at is null
+              or o.status_changed_at >= ${selection.cancelledSince})`
       : sql`o.assigned_person_id = ${personId} and o.order_status = ${selection.status}`;
   // the same order as readOrderFeed's
   const order =

@@ -8,6 +8,7 @@ import type { ServerMetrics } from "../http/metrics.ts";
 import type { StreamLimits } from "../http/stream-limits.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import type { FeedAnswers } from "../orders/feed-answers.ts";
+import type { PushNotifier } from "../push/push-notifier.ts";
 
 export interface ServerContext {
   db: Db;
@@ -28,6 +29,10 @@ export interface ServerContext {
   /** Worker threads that read feeds from a SQLite file; 0 reads them on the server's thread. */
   feedReadThreads: number;
   sessions: SessionPolicy;
+  /** Tells phones that are not open what the office changed; sends nothing without senders. */
+  push: PushNotifier;
+  /** The VAPID public key the web app subscribes with; undefined where web push is not set up. */
+  vapidPublicKey: string | undefined;
   /** This process's counters and gauges, scraped at /metrics. */
   metrics: ServerMetrics;
   /** The bearer token /metrics asks for; undefined: loopback only. */

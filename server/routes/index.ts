@@ -14,11 +14,13 @@ import { passwordResetRoutes } from "./password-reset.ts";
 import { pickDropRequestRoutes } from "./pick-drop.ts";
 import { profilePictureRoutes } from "./pictures.ts";
 import { deliveryProofRoutes } from "./proofs.ts";
+import { pushKeyRoutes } from "./push-key.ts";
 import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { subscriptionOrderRoutes } from "./subscriptions.ts";
 import { todayDeliveryRoutes } from "./today.ts";
 import { trackingRoutes } from "./tracking.ts";
+import { workChangeRoutes } from "./work-changes.ts";
 
 export const routeGroups: readonly RouteGroup[] = [
   signInRoutes,
@@ -38,6 +40,8 @@ export const routeGroups: readonly RouteGroup[] = [
   availabilityRoutes,
   deviceRoutes,
   chartRoutes,
+  workChangeRoutes,
+  pushKeyRoutes,
   healthRoutes,
   trackingRoutes,
 ];

@@ -2,6 +2,7 @@
 // change. Both serve only the signed-in person named by the request, and only their own orders.
 // The status change is form-encoded, or multipart when it carries the photo taken at the door.
 import { signedInPerson } from "../auth/person-check.ts";
+import { localDay } from "../collection/daily-collection.ts";
 import { applyOnce } from "../field/applied-changes.ts";
 import { readFieldStamp } from "../field/field-stamp.ts";
 import { acceptedEncoding, COMPRESS_MIN_BYTES } from "../http/compression.ts";
@@ -33,7 +34,7 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
       const ordertype = formFields(request).optionalText("ordertype")?.trim();
       const selection: FeedSelection =
         ordertype === undefined || ordertype === ""
-          ? { kind: "pending" }
+          ? { kind: "pending", cancelledSince: localDay(ctx.clock()).start }
           : { kind: "status", status: ordertype };
       const key = { personId: person.id, selection };
       // the version came with the session check, so it was read before the orders below

@@ -8,7 +8,7 @@ import path from "node:path";
 import { sql } from "kysely";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchChromium } from "../../tests/browser/browser-session.ts";
+import { launchChromium, signInDemo } from "../../tests/browser/browser-session.ts";
 import { type Db, openDatabase } from "../db/database.ts";
 import { demoPersons } from "../demo/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
@@ -116,6 +116,49 @@ describe.skipIf(postgresUrl === undefined || !built)(
           .locator('[data-cell="delivered"]', { hasText: String(before + 1) })
           .waitFor({ timeout: 2_000 });
         expect(Date.now() - changed).toBeLessThan(2_000);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test("an order the console gives away and back through one process reaches the open phone of the other within 2 s, with its toasts", async () => {
+      const [phoneSide, consoleSide] = servers as [ServerProcess, ServerProcess];
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      try {
+        const phone = await context.newPage();
+        await signInDemo(phone, phoneSide.url, demoPersons.demo.email, password);
+        await phone.goto(`${phoneSide.url}/#index`);
+        const card = phone.locator("#order-list .order-card").filter({ hasText: /Order Id: 1001(?!\d)/ });
+        await card.waitFor();
+
+        const desk = await browser.newContext();
+        const page = await desk.newPage();
+        await page.goto(`${consoleSide.url}/console/`);
+        await page.getByLabel("E-mail").fill("operator@orvanta.example");
+        await page.getByLabel("Password").fill(password);
+        await page.getByRole("button", { name: "Sign in" }).click();
+        await page.getByRole("navigation", { name: "Console" }).waitFor();
+        const assign = (name: string) =>
+          page.evaluate(async (person) => {
+            const board = await (await fetch("/console/api/board")).json();
+            const id = board.persons.find((p: { name: string }) => p.name === person).id;
+            const response = await fetch("/console/api/orders/1001/assignment", {
+              method: "PUT",
+              headers: { "content-type": "application/json" },
+              body: JSON.stringify({ personId: id }),
+            });
+            return response.status;
+          }, name);
+        const toast = (text: string) =>
+          phone.locator('[role="status"][data-toast]', { hasText: text }).waitFor({ timeout: 2_000 });
+
+        expect(await assign(demoPersons.online.name)).toBe(200);
+        await toast("Order 1001 was given to another person.");
+        await card.waitFor({ state: "detached" });
+        expect(await assign(demoPersons.demo.name)).toBe(200);
+        await toast("New order 1001 for you.");
+        await card.waitFor();
+        await desk.close();
       } finally {
         await context.close();
       }

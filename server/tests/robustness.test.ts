@@ -30,6 +30,9 @@ const byEmail = (field = "email") => ({ field, value: demo.email });
 const byPhone = (field: string) => ({ field, value: demo.phone });
 
 const endpoints: readonly Endpoint[] = [
+  // the open phone's question of what the office changed; a version it has not seen is answered at once
+  { name: "work_changes", naming: byEmail(), fields: { since: "0.0" }, writes: [] },
+  { name: "push_key", naming: "public", fields: {}, writes: [] },
   {
     name: "delivery_person_login",
     naming: "public",

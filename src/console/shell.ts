@@ -18,6 +18,7 @@ import { settingsPage } from "./pages/settings.ts";
 import { subscriptionsPage } from "./pages/subscriptions.ts";
 import { todayPage } from "./pages/today.ts";
 import { showSignIn } from "./sign-in.ts";
+import { clearAnnouncement } from "./ui.ts";
 
 const pages = {
   board: boardPage,
@@ -104,6 +105,8 @@ export function startConsole(root: HTMLElement): void {
   onLanguageChange(open);
 
   window.addEventListener("hashchange", () => {
+    // what the last page said was about that page: it goes with it
+    clearAnnouncement();
     open();
     // a new page: its heading takes the focus, so a screen reader says where it is
     (root.querySelector<HTMLElement>("main h1") ?? root.querySelector<HTMLElement>("main"))?.focus();

@@ -2,34 +2,43 @@
 // readers announce, a change and the fresh page after it, and the list of delivery persons for the pickers.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { PaymentMethod } from "../../common/console-api.ts";
-import { intlLocale } from "../../common/i18n.ts";
-import { currentLanguage, msg, shownNumber, t } from "../core/language.ts";
+import { msg, t } from "../core/language.ts";
 import { ApiError, api } from "./api.ts";
 
-const timeFormats = new Map<string, Intl.DateTimeFormat>();
+const timeFormat = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
 
-/** English keeps the desk's own way of writing times; another language writes them its way. */
-function timeFormat(): Intl.DateTimeFormat {
-  const language = currentLanguage();
-  let format = timeFormats.get(language);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(language === "en" ? undefined : intlLocale(language), {
-      dateStyle: "medium",
-      timeStyle: "short",
-    });
-    timeFormats.set(language, format);
+const dayFormat = new Intl.DateTimeFormat(undefined, { dateStyle: "medium" });
+/** The order records' local "YYYY-MM-DD HH:MM:SS", or a plain "YYYY-MM-DD" day. */
+const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/**
+ * Every time the console shows, in one format: an ISO time, or an order record's local date and
+ * time (read as the local time it is, never as UTC). A text that is neither is shown as it is.
+ */
+export function when(time: string | null | undefined): string {
+  if (!time) return "";
+  const local = LOCAL_TEXT.exec(time);
+  if (local !== null) {
+    const [y, m, d, hh, mm, ss] = local.slice(1).map((part) => Number(part ?? 0)) as number[];
+    const date = new Date(y as number, (m as number) - 1, d, hh, mm, ss);
+    return local[4] === undefined ? dayFormat.format(date) : timeFormat.format(date);
   }
-  return format;
-}
-
-export function when(iso: string | null | undefined): string {
-  if (!iso) return "";
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : timeFormat().format(date);
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? time : timeFormat.format(date);
 }
 
 export function mapsLink(lat: number, lng: number): string {
   return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
+}
+
+/**
+ * Money with two decimals, as every page of the console shows it: "918" reads "918.00". An amount
+ * with more decimals than two is shown as it is: exact beats tidy.
+ */
+export function money(amount: string): string {
+  const parts = /^(-?\d+)(?:\.(\d*))?$/.exec(amount.trim());
+  if (parts === null || (parts[2] ?? "").length > 2) return amount;
+  return `${parts[1]}.${(parts[2] ?? "").padEnd(2, "0")}`;
 }
 
 /** What each payment method reads as; the value sent stays the English one. */
@@ -38,7 +47,20 @@ export const paymentMethodText: Readonly<Record<PaymentMethod, string>> = {
   "Online Payment": msg("Online Payment"),
 };
 
-export const rupees = (amount: string) => `₹ ${shownNumber(amount)}`;
+export const rupees = (amount: string) => `₹ ${money(amount)}`;
+
+/**
+ * A field's own rule as the browser's message, "Phone: 6 to 15 digits", instead of its "Please
+ * match the requested format."; said when the field is found wrong, cleared as it is typed in.
+ */
+export function ruleMessage(text: string) {
+  const check = (event: Event) => {
+    const field = event.currentTarget as HTMLInputElement;
+    field.setCustomValidity("");
+    if (field.validity.patternMismatch) field.setCustomValidity(text);
+  };
+  return { invalid: check, input: check };
+}
 
 export function localDate(date = new Date()): string {
   const two = (n: number) => String(n).padStart(2, "0");
@@ -69,6 +91,11 @@ export function announce(text: string, kind: "ok" | "error" = "ok"): void {
   setTimeout(() => {
     line.textContent = t(text);
   }, 30);
+}
+
+export function clearAnnouncement(): void {
+  const line = document.getElementById("console-status");
+  if (line !== null) line.textContent = "";
 }
 
 /**

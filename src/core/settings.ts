@@ -30,6 +30,11 @@ export function endpointUrl(name: string): string {
   return `${settings.base}/appcode/${name}.php`;
 }
 
+/** The stream of the office's news for an open phone: a standing connection, not an exchange. */
+export function liveUrl(): string {
+  return `${settings.base}/live/work-events`;
+}
+
 export function pictureUrl(fileName: string): string {
   return `${settings.base}/img/${fileName}`;
 }

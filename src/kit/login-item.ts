@@ -1,9 +1,11 @@
 // The drawer's sign-in item and sign-out; setLoginItem is the first step of the common start-up.
+
 import { html, render } from "lit-html";
 import { dropQueuedChanges, queuedChanges } from "../core/change-queue.ts";
 import { forgetKeptLists } from "../core/kept-lists.ts";
 import { msg, t } from "../core/language.ts";
 import { openScreen } from "../core/navigation.ts";
+import { stopOfficeNews } from "../core/office-news.ts";
 import { postFormDetached } from "../core/post-form.ts";
 import { region } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
@@ -54,6 +56,7 @@ export function logout(): void {
   localStore.remove("userDetails");
   // what was loaded for the person holds customers' names and phones: not for the next one
   void forgetKeptLists();
+  stopOfficeNews();
   openScreen("login");
   showToast({
     text: t("You Have Been logged out successfully."),

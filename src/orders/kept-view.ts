@@ -14,8 +14,9 @@ export function keptNote(keptAt: Date | undefined): TemplateResult {
 /**
  * Draws a list now and again whenever the waiting changes move, while its screen stays open;
  * once a waiting change has reached the server, `reload` asks the server for the list afresh.
+ * The list drawn anew from a newer answer ends this one's watch with the returned function.
  */
-export function drawWithQueue(draw: () => void, reload: () => void): void {
+export function drawWithQueue(draw: () => void, reload: () => void): () => void {
   draw();
   // changes kept before this person signed in (or before the app was closed) go out from here too
   void replayQueue();
@@ -28,4 +29,5 @@ export function drawWithQueue(draw: () => void, reload: () => void): void {
     controller.abort();
     reload();
   });
+  return () => controller.abort();
 }

@@ -3,8 +3,9 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { DELIVERED } from "../../common/order-status.ts";
+import { followOffice } from "../core/office-news.ts";
 import { fillRegion } from "../core/regions.ts";
-import { readUserDetails, requireSignIn } from "../core/user-details.ts";
+import { readUserDetails, requireSignIn, type UserDetails } from "../core/user-details.ts";
 import { fillDrawerHeader } from "../kit/drawer.ts";
 import { cardList } from "./card-groups.ts";
 import type { DeliveryOrder } from "./delivery-order.ts";
@@ -48,18 +49,33 @@ export function loadPendingOrders(place: PendingPlace): void {
   fillDrawerHeader();
   const person = String(record.email ?? "");
   refreshNotDeliveredReasons(person);
-  requestOrderFeed("pending", record.email, {
+  requestPendingFeed(place, record.email, person);
+  // drawn again in place: the list keeps its scroll, and the return point waits for the rebuild
+  followOffice(() => requestPendingFeed(place, record.email, person, false));
+}
+
+// the list drawn last; one drawn from a newer answer replaces it, and its watch of the queue
+let drawn: (() => void) | undefined;
+
+function requestPendingFeed(
+  place: PendingPlace,
+  email: UserDetails["email"],
+  person: string,
+  returns = true,
+): void {
+  requestOrderFeed("pending", email, {
     show: (feed, keptAt) => {
       const draw = (): void => {
         fillRegion("order-list", html`${keptNote(keptAt)}${pendingList(feed, place, person, draw)}`);
       };
-      drawWithQueue(
+      drawn?.();
+      drawn = drawWithQueue(
         () => {
           draw();
-          if (place === "home")
+          if (place === "home" && returns)
             scrollToNotedCard("order-list", feed.kind === "orders" ? pendingOrders(feed.orders) : []);
         },
-        () => loadPendingOrders(place),
+        () => requestPendingFeed(place, email, person),
       );
     },
   });

@@ -4,6 +4,7 @@ import { html } from "lit-html";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { msg } from "../core/language.ts";
+import { followOffice } from "../core/office-news.ts";
 import { postForm } from "../core/post-form.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { readUserDetails, requireSignIn } from "../core/user-details.ts";
@@ -21,7 +22,13 @@ function loadSubscriptions(): void {
   fillDrawerHeader();
   const record = readUserDetails();
   if (record === null) return;
-  postForm("subscribe-order", [["email", String(record.email ?? "")]], {
+  const email = String(record.email ?? "");
+  requestSubscriptions(email);
+  followOffice(() => requestSubscriptions(email));
+}
+
+function requestSubscriptions(email: string): void {
+  postForm("subscribe-order", [["email", email]], {
     success: (answer) => fillList("order-list", html`${subscriptionOrders(answer).map(subscriptionCard)}`),
     error: (failure) => debugLog("Error", failure),
     complete: removeBusyOverlay,

@@ -8,11 +8,12 @@ import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { keepAnswer, showKeptAnswer } from "../core/kept-lists.ts";
 import { reloadScreen } from "../core/navigation.ts";
+import { followOffice } from "../core/office-news.ts";
 import { postForm } from "../core/post-form.ts";
 import { fillRegion } from "../core/regions.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
-import { readUserDetails, requireSignIn } from "../core/user-details.ts";
+import { readUserDetails, requireSignIn, type UserDetails } from "../core/user-details.ts";
 import { askEmpties } from "../deliveries/empties-dialog.ts";
 import { loadSummary } from "../deliveries/load-summary.ts";
 import { todayBlock, todayItemsFrom, todayKey } from "../deliveries/today-item.ts";
@@ -139,16 +140,43 @@ function listenForDelivered(): void {
   });
 }
 
+// the list drawn last; one drawn from a newer answer replaces it, and its watch of the queue
+let drawn: (() => void) | undefined;
+
 function showTodayItems(answer: unknown, keptAt?: Date): void {
   const items = todayItemsFrom(answer);
   const person = String(readUserDetails()?.email ?? "");
-  drawWithQueue(() => {
+  drawn?.();
+  drawn = drawWithQueue(() => {
     fillRegion("load-summary", loadSummary(items));
     return fillRegion(
       "order-list",
       html`${keptNote(keptAt)}${items.map((item) => todayBlock(item, { add, mins, person }))}`,
     );
   }, reloadScreen);
+}
+
+function requestTodayItems(record: UserDetails): void {
+  const person = String(record.email ?? "");
+  postForm("today-order", [["email", record.email]], {
+    success: (answer) => {
+      debugLog("Success", answer);
+      keepAnswer("today", person, answer);
+      showTodayItems(answer);
+    },
+    error: (failure) => {
+      debugLog("Error", failure);
+      if (failure.reason === "network")
+        showKeptAnswer(
+          "today",
+          person,
+          (kept) => showTodayItems(kept.answer, kept.at),
+          // without signal and never loaded here, the screen says so rather than stay blank
+          () => fillRegion("order-list", neverLoaded()),
+        );
+    },
+    complete: removeBusyOverlay,
+  });
 }
 
 const neverLoaded = () =>
@@ -158,27 +186,9 @@ function loadTodayOrders(): void {
   // the delivered listener goes on even when login opens instead, as it always has
   const record = requireSignIn() ? readUserDetails() : null;
   if (record !== null) {
-    const person = String(record.email ?? "");
-    refreshNotDeliveredReasons(person);
-    postForm("today-order", [["email", record.email]], {
-      success: (answer) => {
-        debugLog("Success", answer);
-        keepAnswer("today", person, answer);
-        showTodayItems(answer);
-      },
-      error: (failure) => {
-        debugLog("Error", failure);
-        if (failure.reason === "network")
-          showKeptAnswer(
-            "today",
-            person,
-            (kept) => showTodayItems(kept.answer, kept.at),
-            // without signal and never loaded here, the screen says so rather than stay blank
-            () => fillRegion("order-list", neverLoaded()),
-          );
-      },
-      complete: removeBusyOverlay,
-    });
+    refreshNotDeliveredReasons(String(record.email ?? ""));
+    requestTodayItems(record);
+    followOffice(() => requestTodayItems(record));
   }
   listenForDelivered();
 }

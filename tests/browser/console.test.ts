@@ -100,12 +100,18 @@ describe("the console beside the phone", () => {
     expect(Date.now() - tapped).toBeLessThan(2_000);
     // 33.30 × 3 more cash today, summed exactly
     const expected = sumAmounts([cashBefore.replace("₹ ", ""), "99.9"]);
-    expect(await boardCell(desk, demoPersons.demo.name, "cash")).toBe(`₹ ${expected}`);
+    // money reads with two decimals across the console
+    expect(await boardCell(desk, demoPersons.demo.name, "cash")).toBe(`₹ ${Number(expected).toFixed(2)}`);
 
     await goTo(desk, "Cash");
     const today = desk.getByRole("row").filter({ hasText: demoPersons.demo.name }).first();
     expect(await today.textContent()).toContain(`₹ ${expected}`);
     await today.getByRole("button", { name: "Received" }).click();
+    // "Received" asks what was handed over, the amount due filled in
+    await desk
+      .getByRole("dialog", { name: "Cash received" })
+      .getByRole("button", { name: "Confirm" })
+      .click();
     await today.filter({ hasText: `received by ${app.server.operator.email}` }).waitFor();
     expect(pageErrors).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
@@ -185,6 +191,8 @@ describe("the console beside the phone", () => {
     await goTo(desk, "People");
     const row = desk.getByRole("row").filter({ hasText: demoPersons.online.email });
     await row.getByRole("button", { name: "Switch off" }).click();
+    // it asks first, naming the person's open orders
+    await desk.getByRole("dialog").getByRole("button", { name: "Switch off" }).click();
     await row.filter({ hasText: "Switched off" }).waitFor();
 
     const feed = phone.page.waitForResponse("**/appcode/fetch_delivery_order.php");

@@ -11,6 +11,7 @@ import { deliveryProofMigration } from "./0006-delivery-proof.ts";
 import { fieldChangesMigration } from "./0007-field-changes.ts";
 import { consoleMigration } from "./0008-console.ts";
 import { operatorDevicesMigration } from "./0010-operator-devices.ts";
+import { dispatchMigration } from "./0011-dispatch.ts";
 import { deliveryAttemptsMigration } from "./0012-delivery-attempts.ts";
 import { subscriptionDaysMigration } from "./0013-subscription-days.ts";
 import { bulkOrderWritesMigration } from "./0014-bulk-order-writes.ts";
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   "0008-console": consoleMigration,
   "0013-subscription-days": subscriptionDaysMigration,
   "0010-operator-devices": operatorDevicesMigration,
+  "0011-dispatch": dispatchMigration,
   "0012-delivery-attempts": deliveryAttemptsMigration,
   "0014-bulk-order-writes": bulkOrderWritesMigration,
 };

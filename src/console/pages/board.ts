@@ -1,14 +1,17 @@
 // Board: one row per delivery person, kept up to date by the server's change events (any
 // server process's changes reach them); the page fetches the board afresh on each event.
 import { html, nothing, render } from "lit-html";
-import type { BoardRow } from "../../../common/console-api.ts";
+import type { BoardRow, BoardWork } from "../../../common/console-api.ts";
 import { msg, t } from "../../core/language.ts";
 import { API, api } from "../api.ts";
 import { emptyRow, loadInto, mapsLink, rupees, when } from "../ui.ts";
+import { OpenedPersons, openOrdersRow, workSections } from "./board-work.ts";
 import { mountNotDelivered } from "./not-delivered.ts";
 import type { Page } from "./page.ts";
 
 export { mapsLink } from "../ui.ts";
+
+const LATE_CHECK_MS = 60_000;
 
 function availability(row: BoardRow) {
   if (!row.active) return html`<span class="badge badge-off">${t("Switched off")}</span>`;
@@ -27,7 +30,26 @@ function lastSeen(row: BoardRow) {
   }`;
 }
 
-function boardView(rows: BoardRow[] | undefined, updated: string) {
+interface Board {
+  persons: BoardRow[];
+  work: BoardWork;
+}
+
+/** The person's name opens their row to their open orders. */
+function personCell(row: BoardRow, opened: OpenedPersons) {
+  const open = opened.isOpen(row.id);
+  return html`<th scope="row">
+    <button type="button" class="link-button" aria-expanded=${open ? "true" : "false"} aria-controls="orders-of-${row.id}" @click=${() => opened.toggle(row.id)}>${row.name}</button><br /><a class="quiet" href="tel:${row.phone}">${row.phone}</a>
+  </th>`;
+}
+
+function boardView(
+  board: Board | undefined,
+  updated: string,
+  opened: OpenedPersons,
+  reload: () => Promise<void>,
+) {
+  const rows = board?.persons;
   return html`<h1 tabindex="-1">${t("Board")}</h1>
     <p class="page-note">${t("Updates by itself.")}${updated === "" ? "" : ` Last update ${updated}.`}</p>
     <div class="table-wrap">
@@ -44,18 +66,20 @@ function boardView(rows: BoardRow[] | undefined, updated: string) {
                 ? emptyRow(6, t("No delivery persons yet."))
                 : rows.map(
                     (row) => html`<tr data-person=${row.id}>
-                    <th scope="row">${row.name}<br /><a class="quiet" href="tel:${row.phone}">${row.phone}</a></th>
+                    ${personCell(row, opened)}
                     <td>${availability(row)}</td>
                     <td class="num" data-cell="open">${row.openOrders}</td>
                     <td class="num" data-cell="delivered">${row.deliveredToday}</td>
                     <td class="num" data-cell="cash">${rupees(row.cashToday)}</td>
                     <td>${lastSeen(row)}</td>
-                  </tr>`,
+                  </tr>
+                  ${opened.isOpen(row.id) ? openOrdersRow(row, opened.orders(row.id), 6) : nothing}`,
                   )
           }
         </tbody>
       </table>
-    </div>`;
+    </div>
+    ${workSections(board?.work, rows ?? [], reload)}`;
 }
 
 export const boardPage: Page = {
@@ -64,17 +88,23 @@ export const boardPage: Page = {
     let updated = "";
     // drawn by lit like every page, so the next page's drawing into the same root still finds its place
     render(html`<div></div><section></section>`, root);
-    const table = root.querySelector("div") as HTMLElement;
-    const attempts = root.querySelector("section") as HTMLElement;
+    const table = root.querySelector(":scope > div") as HTMLElement;
+    // the page's own two holders, never a section drawn inside the table's part
+    const attempts = root.querySelector(":scope > section") as HTMLElement;
     const notDelivered = mountNotDelivered(attempts);
+    const opened = new OpenedPersons(() => page.draw());
     const page = loadInto(
       table,
-      async () => {
-        const board = await api<{ persons: BoardRow[] }>("GET", "/board");
+      async (): Promise<Board> => {
+        const [board, work] = await Promise.all([
+          api<{ persons: BoardRow[] }>("GET", "/board"),
+          api<BoardWork>("GET", "/board/work"),
+        ]);
         updated = new Date().toLocaleTimeString();
-        return board.persons;
+        opened.refresh();
+        return { persons: board.persons, work };
       },
-      (rows) => boardView(rows, updated),
+      (board, reload) => boardView(board, updated, opened, reload),
     );
     const reload = () => {
       void page.reload();
@@ -84,10 +114,13 @@ export const boardPage: Page = {
     events.addEventListener("board", reload);
     // after a dropped stream the browser reconnects by itself; what changed meanwhile is fetched
     events.addEventListener("open", reload);
+    // an order becomes late by the clock alone, with no change to announce it
+    const clock = setInterval(() => void page.reload(), LATE_CHECK_MS);
     return () => {
       page.stop();
       notDelivered.stop();
       events.close();
+      clearInterval(clock);
     };
   },
 };

@@ -4,8 +4,10 @@ import { html } from "lit-html";
 import type { CashDay } from "../../../common/console-api.ts";
 import type { PersonEmpties } from "../../../common/customers.ts";
 import { msg, t } from "../../core/language.ts";
+import { confirmDialog } from "../../kit/confirm-dialog.ts";
 import { api } from "../api.ts";
 import { changeAndReload, emptyRow, loadInto, rupees, when } from "../ui.ts";
+import { handoverCell, openHandover } from "./cash-handover.ts";
 import { emptiesTable, loadEmpties } from "./empties.ts";
 import type { Page } from "./page.ts";
 
@@ -34,17 +36,9 @@ export const cashPage: Page = {
                   : days.map((d) => {
                       const id = `cash-${d.personId}-${d.day}`;
                       return html`<tr data-cash=${`${d.personId}/${d.day}`}>
-                      <td id="${id}-day">${d.day}</td><th scope="row" id=${id}>${d.person_name}</th>
+                      <td id="${id}-day">${when(d.day)}</td><th scope="row" id=${id}>${d.person_name}</th>
                       <td class="num">${d.orders}</td><td class="num">${rupees(d.total)}</td>
-                      <td>${
-                        d.received === null
-                          ? html`<button type="button" class="btn btn-primary" aria-describedby="${id} ${id}-day" @click=${() => receive(d)}>${t("Received")}</button>`
-                          : html`${rupees(d.received.amount)} ${t("received by")} ${d.received.by ?? t("a removed operator")}, ${when(d.received.at)}${
-                              d.received.amount === d.total
-                                ? ""
-                                : html` <strong class="changed">${t("· collected since:")} ${rupees(d.total)}</strong>`
-                            }`
-                      }</td>
+                      <td>${handoverCell(d, id, receive, undo)}</td>
                     </tr>`;
                     })
             }
@@ -52,15 +46,16 @@ export const cashPage: Page = {
         </table></div>
         ${emptiesTable(days === undefined ? undefined : empties, reload)}`,
     );
-    const receive = (day: CashDay) =>
-      changeAndReload(
+    const receive = (day: CashDay) => openHandover(day, () => void page.reload());
+    const undo = async (day: CashDay) => {
+      const question = `Undo the hand-over of ${day.person_name} for ${when(day.day)}?`;
+      if (!(await confirmDialog(question, t("Undo hand-over"), t("Keep it"), "danger"))) return;
+      await changeAndReload(
         page,
-        () => api("POST", "/cash/received", { personId: day.personId, day: day.day }),
-        t("{amount} from {person} marked as received.", {
-          amount: rupees(day.total),
-          person: day.person_name,
-        }),
+        () => api("DELETE", `/cash/received/${day.personId}/${day.day}`),
+        `The hand-over of ${day.person_name} for ${when(day.day)} is undone.`,
       );
+    };
     return page.stop;
   },
 };

@@ -81,12 +81,12 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
       </div>
       <dl class="facts">
         <div><dt>${t("Status")}</dt><dd data-field="status">${order.order_status}</dd></div>
-        <div><dt>${t("Placed")}</dt><dd>${order.order_date}</dd></div>
+        <div><dt>${t("Placed")}</dt><dd>${when(order.order_date)}</dd></div>
         <div><dt>${t("Customer")}</dt><dd>${order.customer_name}</dd></div>
         <div><dt>${t("Phone")}</dt><dd><a href="tel:${order.customer_phone}">${order.customer_phone}</a></dd></div>
         <div><dt>${t("Address")}</dt><dd>${order.customer_address}, ${order.pincode}</dd></div>
         <div><dt>${t("Amount")}</dt><dd>${rupees(order.amount)} · ${order.payment_method} · ${order.payment_status}</dd></div>
-        <div><dt>${t("Delivery code")}</dt><dd data-field="code">${order.hasDeliveryCode ? t("Asked at the door") : t("None")}${
+        <div><dt>${t("Delivery code")}</dt><dd data-field="code">${order.hasDeliveryCode ? html`${t("Asked at the door:")} <span data-code>${order.deliveryCode}</span>` : t("None")}${
           order.wrongCodeTries === 0
             ? nothing
             : html`<br /><strong class="changed">${order.wrongCodeTries} ${t("wrong")} ${order.wrongCodeTries === 1 ? "try" : "tries"}</strong>${t(", last")} ${when(order.lastWrongCodeAt)}
@@ -120,10 +120,19 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
               at: proof.created_at,
               row: html`<td>${t("Delivered with proof")}</td><td>${proof.person_name ?? ""}</td><td>—</td><td>${proof.code_used ? t("Customer's code given") : t("No code")}${
                 index === detail.proofs.length - 1
-                  ? html` · <a href="${API}/orders/${id}/proof" target="_blank" rel="noopener">${t("Photo")}<span class="visually-hidden"> ${t("at the door of")} ${order.unique_id}</span></a>`
+                  ? html` · <a class="proof-thumb" href="${API}/orders/${id}/proof" target="_blank" rel="noopener"><img src="${API}/orders/${id}/proof" alt=${t("Photo at the door of {order}", { order: order.unique_id })} width="64" height="64" loading="lazy" /></a>`
                   : nothing
               }</td>`,
             })),
+            // the door's wrong codes are kept as a count and the time of the last one
+            ...(order.wrongCodeTries === 0 || order.lastWrongCodeAt === null
+              ? []
+              : [
+                  {
+                    at: order.lastWrongCodeAt,
+                    row: html`<td>${order.wrongCodeTries} ${t("wrong")} ${order.wrongCodeTries === 1 ? "code" : "codes"} ${t("given at the door, the last one at this time")}</td><td>${order.person_name ?? ""}</td><td>—</td><td>—</td>`,
+                  },
+                ]),
             ...attemptHistory(attempts),
             ...detail.changes
               .filter((c) => c.action === "order.assign" || c.action === "order.create")

@@ -7,6 +7,7 @@ import { msg, t } from "../../core/language.ts";
 import { api } from "../api.ts";
 import { announce, changeAndReload, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
+import { confirmSwitchOff } from "./switch-off.ts";
 
 interface People {
   persons: Person[];
@@ -59,9 +60,9 @@ export const peoplePage: Page = {
                     <td class="row-actions">
                       ${
                         p.active
-                          ? html`<button type="button" class="btn btn-danger" aria-describedby="person-${p.id}" @click=${() => act(() => api("PUT", `/persons/${p.id}/active`, { active: false }), t("{name} is switched off and signed out.", { name: p.name }))}>${t("Switch off")}</button>
-                              <button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("POST", `/persons/${p.id}/reset-link`, {}), t("A link to choose a password is on its way to {email}.", { email: p.email }))}>${t("Send reset link")}</button>`
-                          : html`<button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("PUT", `/persons/${p.id}/active`, { active: true }), t("{name} is switched on.", { name: p.name }))}>${t("Switch on")}</button>`
+                          ? html`<button type="button" class="btn btn-danger" aria-describedby="person-${p.id}" @click=${() => confirmSwitchOff(p, () => void page.reload())}>${t("Switch off")}</button>
+                              <button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("POST", `/persons/${p.id}/reset-link`, {}), `A link to choose a password is on its way to ${p.email}.`)}>${t("Send reset link")}</button>`
+                          : html`<button type="button" class="btn" aria-describedby="person-${p.id}" @click=${() => act(() => api("PUT", `/persons/${p.id}/active`, { active: true }), `${p.name} is switched on.`)}>${t("Switch on")}</button>`
                       }
                     </td>
                   </tr>`,

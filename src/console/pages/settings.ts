@@ -15,6 +15,12 @@ const proofRules = [
   ["required", msg("Photo required for Delivered")],
 ] as const;
 
+/** When the board calls an open order late: its own fields, so other settings sections sit beside it. */
+function lateFields(settings: ConsoleSettings | undefined) {
+  return html`<label class="field"><span>${t("Late: not delivered after (hours)")}</span><input name="late_after_hours" type="number" min="1" max="168" step="1" required .value=${settings?.late_after_hours ?? ""} /></label>
+    <label class="field"><span>${t("Late: out for delivery longer than (minutes)")}</span><input name="late_out_minutes" type="number" min="1" max="1440" step="1" required .value=${settings?.late_out_minutes ?? ""} /></label>`;
+}
+
 const shown = (value: unknown) => (value === null ? "—" : JSON.stringify(value));
 
 export const settingsPage: Page = {
@@ -37,6 +43,7 @@ export const settingsPage: Page = {
           <label class="field"><span>${t("Proof of delivery")}</span><select name="proof_photo">
             ${proofRules.map(([value, label]) => html`<option value=${value} ?selected=${data?.settings.proof_photo === value}>${t(label)}</option>`)}
           </select></label>
+          ${lateFields(data?.settings)}
           <p class="problem span-2" role="alert">${problem}</p>
           <button type="submit" class="btn btn-primary">${t("Save settings")}</button>
         </form>
