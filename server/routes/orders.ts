@@ -9,7 +9,7 @@ import { formFields } from "../http/form.ts";
 import { uploadedFile, uploadRouteOptions } from "../http/uploaded-file.ts";
 import { feedReader } from "../orders/feed-reader.ts";
 import type { FeedSelection } from "../orders/order-feed.ts";
-import { changeOrderStatusIn } from "../orders/status-change.ts";
+import { changeOrderStatusIn, type StatusChangeAnswer } from "../orders/status-change.ts";
 import { changeStatusWithProof } from "../proofs/deliver-with-proof.ts";
 import type { RouteGroup } from "./context.ts";
 
@@ -55,7 +55,7 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
       const form = formFields(request);
       const now = ctx.clock();
       // `amount` and `payment` are read by no one: the order keeps its own
-      const stamp = readFieldStamp(form, now);
+      const stamp = readFieldStamp(form, now, request.headers);
       const key = { personId: person.id, changeId: stamp.changeId, endpoint: "fetch_order_list_deli" };
       const { answer, refusal } = await changeStatusWithProof(
         ctx.db,
@@ -69,7 +69,12 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
         },
         uploadedFile(request, "proof"),
         now,
-        (change) => applyOnce(ctx.db, key, now, 0, (trx) => changeOrderStatusIn(trx, change, now, stamp)),
+        (change) =>
+          applyOnce<StatusChangeAnswer>(ctx.db, key, now, {
+            refused: 0,
+            applied: (answer) => answer === 1,
+            apply: (trx) => changeOrderStatusIn(trx, change, now, stamp),
+          }),
       );
       if (answer !== 1) request.log.info({ answer, refusal }, "status change refused");
       return answer;

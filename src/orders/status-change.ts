@@ -2,7 +2,7 @@
 // detail screen, plus `update`, which hands an order to the detail screen through the local store.
 // "Delivered" on an order that needs the customer's code or a photo first takes them at the door.
 import { type AlertLink, showPlainAlert } from "../core/alerts.ts";
-import { type ChangeSubject, sendChange } from "../core/change-queue.ts";
+import { type ChangeSubject, officeRefusals, sendChange } from "../core/change-queue.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { openScreen } from "../core/navigation.ts";
@@ -100,13 +100,14 @@ function orderSubject(
   return {
     key: orderKey(uniqueId),
     label: `Order ${shownText(number ?? "")}`,
+    named: `order ${shownText(number ?? "")}`,
     refusals,
     otherwise: tryAgain,
   };
 }
 
 /** What a kept change of the home is told when it arrives and is refused. */
-const cardRefusals = { "4": "Please Enter Correct OTP", "5": tooManyCodes };
+const cardRefusals = { "4": "Please Enter Correct OTP", "5": tooManyCodes, ...officeRefusals };
 
 /**
  * Sends one status change; the only path by which any change reaches the server. Every change
@@ -256,7 +257,7 @@ export function sendDetailStatus(orderStatus: string, door?: DoorTaken): void {
     ["del_email", email],
   ];
   if (door === undefined) {
-    sendStatusChange({ fields }, detailAnswerAlert, orderSubject(uniqueId, uniqueId, {}), email);
+    sendStatusChange({ fields }, detailAnswerAlert, orderSubject(uniqueId, uniqueId, officeRefusals), email);
     return;
   }
   sendStatusChange(

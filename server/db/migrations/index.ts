@@ -10,6 +10,7 @@ import { hardeningMigration } from "./0005-hardening.ts";
 import { deliveryProofMigration } from "./0006-delivery-proof.ts";
 import { fieldChangesMigration } from "./0007-field-changes.ts";
 import { consoleMigration } from "./0008-console.ts";
+import { changeClaimsMigration } from "./0009-change-claims.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001-accounts": accountsMigration,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   "0006-delivery-proof": deliveryProofMigration,
   "0007-field-changes": fieldChangesMigration,
   "0008-console": consoleMigration,
+  "0009-change-claims": changeClaimsMigration,
 };
