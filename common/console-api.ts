@@ -1,5 +1,5 @@
 // The JSON answers of the console API, declared once so that the server that sends them and
-// the console pages that read them cannot drift apart. Types only: nothing here runs.
+// the console pages that read them cannot drift apart, and the rules of the fields it takes.
 
 /** One board row per delivery person. */
 export interface BoardRow {
@@ -168,4 +168,55 @@ export interface OrderDetail {
     operator_email: string | null;
   })[];
   changes: { action: string; operator_email: string; old_value: unknown; new_value: unknown; at: string }[];
+}
+
+/** The largest id a record can have (PostgreSQL's integer): past it an id is refused, not looked up. */
+export const MAX_ID = 2_147_483_647;
+
+/** The last page a list serves: past it a page number is refused, not turned into a huge offset. */
+export const MAX_PAGE = 100_000;
+
+export const PAYMENT_METHODS = ["Cash On Delivery", "Online Payment"] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+/** A text field's rule; `pattern` is matched against the whole text, as an HTML form does. */
+export interface TextRule {
+  readonly maxLength: number;
+  readonly pattern?: string;
+  /** What the pattern asks for, in words: "pincode must be 4 to 10 digits". */
+  readonly hint?: string;
+}
+
+/**
+ * The fields of a new order, one set of rules read by the server's schema, the CSV import and the
+ * New order form, so none of them takes what another refuses. Text fields are required and not
+ * blank, but a line's size, which may be left empty.
+ */
+export const orderFieldRules = {
+  customer_name: { maxLength: 200 },
+  customer_address: { maxLength: 500 },
+  pincode: { maxLength: 10, pattern: "\\d{4,10}", hint: "4 to 10 digits" },
+  customer_phone: { maxLength: 16, pattern: "\\+?\\d{6,15}", hint: "6 to 15 digits" },
+  line: {
+    name: { maxLength: 200 },
+    price: { maxLength: 10, pattern: "\\d{1,7}(\\.\\d{1,2})?", hint: "an amount such as 40 or 50.50" },
+    size: { maxLength: 50 },
+    quantity: { min: 1, max: 999 },
+  },
+  maxLines: 100,
+} as const;
+
+/** What is wrong with a text field's value, named `field`; undefined when it may be used. */
+export function textFieldProblem(
+  field: string,
+  value: string,
+  rule: TextRule,
+  required = true,
+): string | undefined {
+  if (rule.pattern !== undefined)
+    return new RegExp(`^(?:${rule.pattern})$`, "u").test(value) ? undefined : `${field} must be ${rule.hint}`;
+  if (value.trim() === "") return required ? `${field} is empty` : undefined;
+  return [...value].length > rule.maxLength
+    ? `${field} is longer than ${rule.maxLength} characters`
+    : undefined;
 }

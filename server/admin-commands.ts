@@ -1,8 +1,16 @@
 // The operator's commands on a database: show the settings, set the current app version, the
 // admin contact phone or the delivery photo rule, add a console operator. Values are checked here,
-// so a typo cannot break the version check.
+// so a typo cannot break the version check. Every change is written to the audit log like the
+// console's, with the command as the one who made it.
 import { randomBytes } from "node:crypto";
-import { addOperator, isEmailAddress, MIN_PASSWORD_LENGTH, OperatorExists } from "./console/operators.ts";
+import { type Actor, recordChange } from "./console/audit.ts";
+import {
+  addOperator,
+  isEmailAddress,
+  normalizeOperatorEmail,
+  OperatorExists,
+  operatorPasswordRefusal,
+} from "./console/operators.ts";
 import type { Db } from "./db/database.ts";
 import { readSettings, type SettingName, writeSetting } from "./db/settings.ts";
 
@@ -20,14 +28,30 @@ export interface AdminIo {
   askPassword(): Promise<string>;
 }
 
+/** The audit log's "who" for a command: what was typed, without its values. */
+const commandActor = (command: string): Actor => ({ id: null, email: `tsx server/admin.ts ${command}` });
+
 async function addOperatorCommand(db: Db, email: string, io: AdminIo): Promise<string> {
   if (!isEmailAddress(email)) throw new Error(`add-operator: "${email}" is not an e-mail address`);
   const typed = await io.askPassword();
-  if (typed !== "" && typed.length < MIN_PASSWORD_LENGTH)
-    throw new Error(`add-operator: the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  const refusal = typed === "" ? undefined : operatorPasswordRefusal(typed);
+  if (refusal !== undefined) throw new Error(`add-operator: ${refusal.message}`);
   const password = typed === "" ? randomBytes(12).toString("base64url") : typed;
   try {
-    await addOperator(db, email, password, new Date());
+    const now = new Date();
+    await addOperator(db, email, password, now, (trx, id) =>
+      recordChange(
+        trx,
+        commandActor("add-operator"),
+        {
+          action: "operator.add",
+          entity: "operator",
+          entityId: id,
+          after: { email: normalizeOperatorEmail(email) },
+        },
+        now,
+      ),
+    );
   } catch (err) {
     if (err instanceof OperatorExists) throw new Error(`add-operator: ${email} is an operator already`);
     throw err;
@@ -66,6 +90,24 @@ export async function runAdminCommand(
   const setter = command === undefined ? undefined : setters[command];
   if (setter === undefined || value === undefined || rest.length > 0) throw new Error(adminUsage);
   if (!setter.valid.test(value)) throw new Error(`${command}: "${value}" is not valid; use ${setter.rule}`);
-  await writeSetting(db, setter.setting, value);
-  return `${setter.setting} = ${value}`;
+  const { setting } = setter;
+  const now = new Date();
+  await db.transaction().execute(async (trx) => {
+    const before = (await readSettings(trx))[setting] ?? null;
+    if (before === value) return;
+    await writeSetting(trx, setting, value);
+    await recordChange(
+      trx,
+      commandActor(command),
+      {
+        action: "setting.change",
+        entity: "setting",
+        entityId: setting,
+        before: { value: before },
+        after: { value },
+      },
+      now,
+    );
+  });
+  return `${setting} = ${value}`;
 }

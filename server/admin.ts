@@ -1,6 +1,7 @@
 // Command line for operators: `tsx server/admin.ts set-version 1.0.3` on the server's database
 // (DATABASE_URL, or the SQLite file at DB_PATH).
 import { existsSync } from "node:fs";
+import { OPERATOR_PASSWORD_MIN } from "../common/password-rule.ts";
 import type { AdminIo } from "./admin-commands.ts";
 import { runAdminCommand } from "./admin-commands.ts";
 import { readConfig } from "./config.ts";
@@ -16,7 +17,7 @@ const terminal: AdminIo = {
   askPassword() {
     const input = process.stdin;
     if (!input.isTTY) return Promise.resolve("");
-    process.stdout.write("Password (at least 10 characters; Enter alone makes one): ");
+    process.stdout.write(`Password (at least ${OPERATOR_PASSWORD_MIN} characters; Enter alone makes one): `);
     input.setRawMode(true);
     input.resume();
     return new Promise((resolve) => {

@@ -4,6 +4,7 @@
 const errorCatalogue = {
   MISSING_FIELD: { status: 400, message: "A required field is missing" },
   MALFORMED_FIELD: { status: 400, message: "A field has a value that cannot be used" },
+  WEAK_PASSWORD: { status: 400, message: "This password cannot be used" },
   EMPTY_MESSAGE: { status: 400, message: "Write a message first" },
   BAD_REQUEST: { status: 400, message: "The request could not be read" },
   NOT_SIGNED_IN: { status: 401, message: "Sign in first" },

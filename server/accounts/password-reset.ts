@@ -2,6 +2,7 @@
 // changes it at once. Otherwise the owner gets a single-use link by mail that opens a page where
 // they type the new password: what the request asked for is never kept, so knowing an e-mail
 // address alone changes nothing. Every change mails the owner a notice.
+import { PERSON_PASSWORD_MIN, passwordProblem } from "../../common/password-rule.ts";
 import { reserveAttempt } from "../auth/attempts.ts";
 import { hashPassword } from "../auth/password-hash.ts";
 import { endOtherSessions, type SignedInPerson, sessionSignedInAt } from "../auth/sessions.ts";
@@ -23,10 +24,14 @@ interface PasswordChangeRequest {
 
 /**
  * `changed`: set at once, and the owner is told by `notice`. `mailed`: a link goes to the address
- * when it is an account's, and the answer is the same when it is not. `refused`: nothing happens.
+ * when it is an account's, and the answer is the same when it is not. `refused`: nothing happens;
+ * `weak`: nothing happens because the password would have been set and breaks the rule.
  */
 type PasswordChangeOutcome =
-  { kind: "changed"; notice: MailMessage } | { kind: "mailed"; mail?: MailMessage } | { kind: "refused" };
+  | { kind: "changed"; notice: MailMessage }
+  | { kind: "mailed"; mail?: MailMessage }
+  | { kind: "refused" }
+  | { kind: "weak" };
 
 function resetMail(to: string, link: string): MailMessage {
   return {
@@ -88,6 +93,7 @@ export async function requestPasswordChange(
   ) {
     // an empty password would lock the owner out of the app, which refuses empty fields
     if (request.password === "") return { kind: "refused" };
+    if (passwordProblem(request.password, PERSON_PASSWORD_MIN) !== undefined) return { kind: "weak" };
     const passwordHash = await hashPassword(request.password);
     await db.transaction().execute(async (trx) => {
       await setPasswordHash(trx, session.person.id, passwordHash);

@@ -7,12 +7,13 @@ import { endpointPath } from "../http/endpoint.ts";
 import { hashToken, newToken } from "./tokens.ts";
 
 const DEVICE_COOKIE = "orvanta_device";
-const DEVICE_LIFETIME_MS = 365 * 24 * 60 * 60_000;
+export const DEVICE_LIFETIME_MS = 365 * 24 * 60 * 60_000;
 /** The most devices an account remembers; the ones longest unused go first. */
-const DEVICES_PER_ACCOUNT = 20;
+export const DEVICES_PER_ACCOUNT = 20;
 
-export function deviceToken(request: FastifyRequest): string | undefined {
-  const token = request.cookies[DEVICE_COOKIE];
+/** The device id in the cookie `name`, if it is one that could be ours. */
+export function deviceToken(request: FastifyRequest, name = DEVICE_COOKIE): string | undefined {
+  const token = request.cookies[name];
   return token === undefined || token === "" || token.length > 128 ? undefined : token;
 }
 

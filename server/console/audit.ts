@@ -3,7 +3,12 @@
 // a change without its entry, nor an entry for a change that was rolled back.
 import type { AuditEntry } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
-import type { SignedInOperator } from "./operator-sessions.ts";
+
+/** Who made a change: a signed-in operator, or a command run on the server, named by its text. */
+export interface Actor {
+  id: number | null;
+  email: string;
+}
 
 export interface Change {
   action: string;
@@ -16,17 +21,12 @@ export interface Change {
 const asJson = (value: Record<string, unknown> | null | undefined) =>
   value === undefined || value === null ? null : JSON.stringify(value);
 
-export async function recordChange(
-  db: Db,
-  operator: SignedInOperator,
-  change: Change,
-  now: Date,
-): Promise<void> {
+export async function recordChange(db: Db, actor: Actor, change: Change, now: Date): Promise<void> {
   await db
     .insertInto("audit_log")
     .values({
-      operator_id: operator.id,
-      operator_email: operator.email,
+      operator_id: actor.id,
+      operator_email: actor.email,
       action: change.action,
       entity: change.entity,
       entity_id: String(change.entityId),

@@ -1,6 +1,6 @@
 // /console/api/cash: the cash each person collected per day (delivered cash orders, summed
 // exactly as the app sums its day), and "Received": the hand-over, kept with who took it and when.
-import type { CashDay } from "../../common/console-api.ts";
+import { type CashDay, MAX_ID } from "../../common/console-api.ts";
 import { sumAmounts } from "../../common/decimal-sum.ts";
 import { localDay } from "../collection/daily-collection.ts";
 import { localDateText } from "../db/dates.ts";
@@ -73,7 +73,10 @@ export const cashRoutes: RouteGroup = async (app, ctx) => {
           type: "object",
           required: ["personId", "day"],
           additionalProperties: false,
-          properties: { personId: { type: "integer" }, day: { type: "string", pattern: DATE } },
+          properties: {
+            personId: { type: "integer", maximum: MAX_ID },
+            day: { type: "string", pattern: DATE },
+          },
         },
       },
     },

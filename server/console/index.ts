@@ -41,7 +41,8 @@ export function installConsole(app: FastifyInstance, ctx: ServerContext): void {
       refuseNulText(api);
       api.addContentTypeParser(
         "text/csv",
-        { parseAs: "string", bodyLimit: 20 * 1024 * 1024 },
+        // bytes: the import tells UTF-8 from other encodings itself, and names the line
+        { parseAs: "buffer", bodyLimit: 20 * 1024 * 1024 },
         (_request, body, done) => done(null, body),
       );
       for (const group of groups) api.register(group, ctx);

@@ -1,8 +1,9 @@
 // Exact money for new orders: a line's total is price × quantity in integer units of the
 // price's own decimals, so "33.30" × 3 is "99.9", never a binary fraction's neighbour.
+import { orderFieldRules } from "../../common/console-api.ts";
 import { sumAmounts } from "../../common/decimal-sum.ts";
 
-export const MONEY_PATTERN = "^\\d{1,7}(\\.\\d{1,2})?$";
+export const MONEY_PATTERN = `^(?:${orderFieldRules.line.price.pattern})$`;
 
 export function lineTotal(price: string, quantity: number): string {
   const [whole = "0", fraction = ""] = price.split(".");

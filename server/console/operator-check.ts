@@ -58,16 +58,29 @@ export function installOperatorCheck(app: FastifyInstance, db: Db, clock: Clock)
   });
 }
 
-/** The path of the first text holding a NUL, which PostgreSQL refuses in text and no field needs. */
-function nulField(value: unknown, path: string): string | undefined {
-  if (typeof value === "string") return value.includes("\u0000") ? path : undefined;
-  if (typeof value !== "object" || value === null) return undefined;
-  for (const [key, inner] of Object.entries(value)) {
-    const found = nulField(
-      inner,
-      Array.isArray(value) ? `${path}[${key}]` : path === "" ? key : `${path}.${key}`,
-    );
-    if (found !== undefined) return found;
+/** Deeper than any console body (an order's lines are three levels down). */
+export const MAX_JSON_DEPTH = 32;
+const TOO_DEEP = Symbol("too deep");
+
+/**
+ * The path of the first text holding a NUL, which PostgreSQL refuses in text and no field needs;
+ * TOO_DEEP past MAX_JSON_DEPTH. Walked with a list, not recursion, so no body can overflow the stack.
+ */
+function nulField(root: unknown): string | typeof TOO_DEEP | undefined {
+  const pending: { value: unknown; path: string; depth: number }[] = [{ value: root, path: "", depth: 0 }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { value, path, depth } = next;
+    if (typeof value === "string") {
+      if (value.includes("\u0000")) return path;
+      continue;
+    }
+    if (typeof value !== "object" || value === null) continue;
+    if (depth >= MAX_JSON_DEPTH) return TOO_DEEP;
+    // pushed in reverse so the first field in the body is the first one named
+    for (const [key, inner] of Object.entries(value).reverse()) {
+      const innerPath = Array.isArray(value) ? `${path}[${key}]` : path === "" ? key : `${path}.${key}`;
+      pending.push({ value: inner, path: innerPath, depth: depth + 1 });
+    }
   }
   return undefined;
 }
@@ -75,8 +88,9 @@ function nulField(value: unknown, path: string): string | undefined {
 /** A NUL anywhere in a JSON body or the query is refused like any malformed field, before a schema reads it. */
 export function refuseNulText(app: FastifyInstance): void {
   app.addHook("preValidation", async (request) => {
-    if (typeof request.body === "string") return; // a CSV file: its rows are checked one by one
-    const field = nulField(request.body, "") ?? nulField(request.query, "");
+    if (Buffer.isBuffer(request.body)) return; // a CSV file: its rows are checked one by one
+    const field = nulField(request.body) ?? nulField(request.query);
+    if (field === TOO_DEEP) throw new AppError("MALFORMED_FIELD", "body is nested too deeply");
     if (field !== undefined) throw new AppError("MALFORMED_FIELD", field === "" ? "body" : field);
   });
 }

@@ -1,12 +1,15 @@
 // Operators: the service's own staff who use the console. They are accounts of their own, never
 // delivery persons, with a scrypt-hashed password and an active flag.
+import { OPERATOR_PASSWORD_MIN, passwordAdvice, passwordProblem } from "../../common/password-rule.ts";
 import { clearAttempts, releaseAttempt, reserveAttempt } from "../auth/attempts.ts";
 import { hashPassword, verifyAgainstNobody, verifyPassword } from "../auth/password-hash.ts";
 import type { Db } from "../db/database.ts";
 import { lockTableForWrite } from "../db/dialect.ts";
+import { AppError } from "../errors.ts";
+import { knownOperatorDeviceKey, rememberOperatorDevice } from "./operator-devices.ts";
 import { createOperatorSession } from "./operator-sessions.ts";
 
-export const MIN_PASSWORD_LENGTH = 10;
+export const MIN_PASSWORD_LENGTH = OPERATOR_PASSWORD_MIN;
 
 export function normalizeOperatorEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -18,7 +21,18 @@ export function isEmailAddress(email: string): boolean {
 
 export class OperatorExists extends Error {}
 
-/** Adds an operator; rejects with OperatorExists when the address is taken. `alongside` runs in its transaction. */
+/** The refusal of a password that breaks the rule, in words an operator can act on; undefined if it is fine. */
+export function operatorPasswordRefusal(password: string): AppError | undefined {
+  const problem = passwordProblem(password, OPERATOR_PASSWORD_MIN);
+  if (problem === undefined) return undefined;
+  const advice = passwordAdvice(problem, OPERATOR_PASSWORD_MIN);
+  return new AppError("WEAK_PASSWORD", `${advice.charAt(0).toLowerCase()}${advice.slice(1)}`);
+}
+
+/**
+ * Adds an operator; rejects with OperatorExists when the address is taken, with WEAK_PASSWORD
+ * when the password breaks the rule. `alongside` runs in its transaction.
+ */
 export async function addOperator(
   db: Db,
   email: string,
@@ -26,6 +40,8 @@ export async function addOperator(
   now: Date,
   alongside?: (trx: Db, id: number) => Promise<void>,
 ): Promise<number> {
+  const refusal = operatorPasswordRefusal(password);
+  if (refusal !== undefined) throw refusal;
   const key = normalizeOperatorEmail(email);
   const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
@@ -69,17 +85,21 @@ export async function seedDemoOperator(db: Db, email: string, password: string, 
 }
 
 export type OperatorSignIn =
-  | { outcome: "signed-in"; token: string; operator: { id: number; email: string } }
+  | { outcome: "signed-in"; token: string; deviceToken: string; operator: { id: number; email: string } }
   | { outcome: "mismatch" | "inactive" | "limited" };
 
 export async function signInOperator(
   db: Db,
-  request: { email: string; password: string; clientAddress: string },
+  request: { email: string; password: string; clientAddress: string; deviceToken?: string | undefined },
   now: Date,
 ): Promise<OperatorSignIn> {
   const emailKey = normalizeOperatorEmail(request.email);
-  // counted before the password is looked at, exactly like the phone's sign-in
-  const source = { emailKey, clientAddress: request.clientAddress };
+  // counted before the password is looked at, and per known browser, exactly like the phone's sign-in
+  const source = {
+    emailKey,
+    clientAddress: request.clientAddress,
+    deviceKey: await knownOperatorDeviceKey(db, emailKey, request.deviceToken),
+  };
   const attempt = await reserveAttempt(db, "console-sign-in", source, now);
   if (attempt.limited) return { outcome: "limited" };
   const operator = await db
@@ -97,5 +117,7 @@ export async function signInOperator(
   }
   await clearAttempts(db, "console-sign-in", source);
   const token = await createOperatorSession(db, operator.id, now);
-  return { outcome: "signed-in", token, operator: { id: operator.id, email: operator.email } };
+  const knownToken = source.deviceKey === undefined ? undefined : request.deviceToken;
+  const deviceToken = await rememberOperatorDevice(db, operator.id, knownToken, now);
+  return { outcome: "signed-in", token, deviceToken, operator: { id: operator.id, email: operator.email } };
 }

@@ -1,6 +1,7 @@
 // What the console changes on orders: new orders (one from the form, or thousands from a file,
 // in one transaction with batched inserts), who holds an order, and cancelling one. Each change
 // is made in one transaction together with its audit entry.
+import type { PaymentMethod } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
 import { lockedRead, lockTableForWrite } from "../db/dialect.ts";
@@ -11,7 +12,7 @@ import { CANCELLED, DELIVERED } from "./board.ts";
 import { orderTotal } from "./money.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
 
-export const PAYMENT_METHODS = ["Cash On Delivery", "Online Payment"] as const;
+export { PAYMENT_METHODS } from "../../common/console-api.ts";
 
 export interface NewLine {
   name: string;
@@ -25,7 +26,7 @@ export interface NewOrder {
   customer_address: string;
   pincode: string;
   customer_phone: string;
-  payment_method: (typeof PAYMENT_METHODS)[number];
+  payment_method: PaymentMethod;
   lines: NewLine[];
   personId: number | null;
 }

@@ -1,23 +1,27 @@
-// The rules of an order's fields, shared by the New order form's schema and the CSV import, so a
-// file row is refused for exactly what the form would refuse.
-import { MONEY_PATTERN } from "./money.ts";
-import { PAYMENT_METHODS } from "./order-changes.ts";
+// The server's schemas of an order's fields, made from the rules the CSV import and the New order
+// form read too (common/console-api.ts), so a file row is refused for exactly what the form would refuse.
+import { MAX_ID, orderFieldRules, PAYMENT_METHODS, type TextRule } from "../../common/console-api.ts";
 
-export const PHONE_PATTERN = "^\\+?\\d{6,15}$";
-export const PINCODE_PATTERN = "^\\d{4,10}$";
-export const MAX_QUANTITY = 999;
+const { line } = orderFieldRules;
+const anchored = (pattern: string) => `^(?:${pattern})$`;
+
+export const PHONE_PATTERN = anchored(orderFieldRules.customer_phone.pattern);
+export const PINCODE_PATTERN = anchored(orderFieldRules.pincode.pattern);
+export const MAX_QUANTITY = line.quantity.max;
 
 const text = (maxLength: number) => ({ type: "string", minLength: 1, maxLength, pattern: "\\S" }) as const;
+const patterned = (rule: Required<TextRule>) =>
+  ({ type: "string", maxLength: rule.maxLength, pattern: anchored(rule.pattern) }) as const;
 
 export const lineSchema = {
   type: "object",
   required: ["name", "price", "quantity"],
   additionalProperties: false,
   properties: {
-    name: text(200),
-    price: { type: "string", pattern: MONEY_PATTERN },
-    quantity: { type: "integer", minimum: 1, maximum: MAX_QUANTITY },
-    size: { type: "string", maxLength: 50, default: "" },
+    name: text(line.name.maxLength),
+    price: patterned(line.price),
+    quantity: { type: "integer", minimum: line.quantity.min, maximum: line.quantity.max },
+    size: { type: "string", maxLength: line.size.maxLength, default: "" },
   },
 } as const;
 
@@ -26,13 +30,13 @@ export const newOrderSchema = {
   required: ["customer_name", "customer_address", "pincode", "customer_phone", "payment_method", "lines"],
   additionalProperties: false,
   properties: {
-    customer_name: text(200),
-    customer_address: text(500),
-    pincode: { type: "string", pattern: PINCODE_PATTERN },
-    customer_phone: { type: "string", pattern: PHONE_PATTERN },
+    customer_name: text(orderFieldRules.customer_name.maxLength),
+    customer_address: text(orderFieldRules.customer_address.maxLength),
+    pincode: patterned(orderFieldRules.pincode),
+    customer_phone: patterned(orderFieldRules.customer_phone),
     payment_method: { type: "string", enum: PAYMENT_METHODS },
-    lines: { type: "array", minItems: 1, maxItems: 100, items: lineSchema },
-    personId: { type: ["integer", "null"], default: null },
+    lines: { type: "array", minItems: 1, maxItems: orderFieldRules.maxLines, items: lineSchema },
+    personId: { type: ["integer", "null"], maximum: MAX_ID, default: null },
   },
 } as const;
 
@@ -41,5 +45,5 @@ export const assignmentSchema = {
   type: "object",
   required: ["personId"],
   additionalProperties: false,
-  properties: { personId: { type: ["integer", "null"] } },
+  properties: { personId: { type: ["integer", "null"], maximum: MAX_ID } },
 } as const;

@@ -1,12 +1,11 @@
 // Orders from a CSV file. One row per order line; rows with the same `order` reference make one
 // order, and the order's own fields may be left empty on its later rows. The whole file is checked
 // first: one bad row and nothing is imported, and the answer lists every bad row with its line.
+import { isUtf8 } from "node:buffer";
 import { parse } from "csv-parse/sync";
-import type { BadRow } from "../../common/console-api.ts";
+import { type BadRow, orderFieldRules, PAYMENT_METHODS, textFieldProblem } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
-import { MONEY_PATTERN } from "./money.ts";
-import { type NewLine, type NewOrder, PAYMENT_METHODS } from "./order-changes.ts";
-import { MAX_QUANTITY, PHONE_PATTERN, PINCODE_PATTERN } from "./order-fields.ts";
+import type { NewLine, NewOrder } from "./order-changes.ts";
 
 export const CSV_COLUMNS = [
   "order",
@@ -37,15 +36,13 @@ type Row = Partial<Record<(typeof CSV_COLUMNS)[number], string>>;
 
 export type ImportCheck = { ok: true; orders: NewOrder[] } | { ok: false; rows: BadRow[] };
 
-const phone = new RegExp(PHONE_PATTERN);
-const pincode = new RegExp(PINCODE_PATTERN);
-const money = new RegExp(MONEY_PATTERN);
+const { line: lineRules } = orderFieldRules;
 
 function orderFieldProblem(row: Row): string | undefined {
-  if (!row.customer_name) return "customer_name is empty";
-  if (!row.customer_address) return "customer_address is empty";
-  if (!pincode.test(row.pincode ?? "")) return "pincode must be 4 to 10 digits";
-  if (!phone.test(row.customer_phone ?? "")) return "customer_phone must be 6 to 15 digits";
+  for (const field of ["customer_name", "customer_address", "pincode", "customer_phone"] as const) {
+    const problem = textFieldProblem(field, row[field] ?? "", orderFieldRules[field]);
+    if (problem !== undefined) return problem;
+  }
   if (paymentMethod(row.payment_method) === undefined)
     return `payment_method must be one of: ${PAYMENT_METHODS.join(", ")}`;
   return undefined;
@@ -56,22 +53,50 @@ function paymentMethod(text: string | undefined) {
 }
 
 function lineOf(row: Row): NewLine | string {
-  if (!row.item_name) return "item_name is empty";
-  if (!money.test(row.item_price ?? "")) return "item_price must be an amount such as 40 or 50.50";
+  const problem =
+    textFieldProblem("item_name", row.item_name ?? "", lineRules.name) ??
+    textFieldProblem("item_price", row.item_price ?? "", lineRules.price);
+  if (problem !== undefined) return problem;
   const quantity = row.item_quantity ?? "";
-  if (!/^\d{1,3}$/.test(quantity) || Number(quantity) < 1 || Number(quantity) > MAX_QUANTITY)
-    return `item_quantity must be a whole number from 1 to ${MAX_QUANTITY}`;
-  if ((row.item_size ?? "").length > 50) return "item_size is longer than 50 characters";
+  const { min, max } = lineRules.quantity;
+  if (!/^\d{1,3}$/.test(quantity) || Number(quantity) < min || Number(quantity) > max)
+    return `item_quantity must be a whole number from ${min} to ${max}`;
+  const sizeProblem = textFieldProblem("item_size", row.item_size ?? "", lineRules.size, false);
+  if (sizeProblem !== undefined) return sizeProblem;
   return {
-    name: row.item_name,
+    name: row.item_name as string,
     price: row.item_price as string,
     quantity: Number(quantity),
     size: row.item_size ?? "",
   };
 }
 
-/** Checks a whole file; `persons` maps the e-mail of every active delivery person to their id. */
-export function checkImport(text: string, persons: ReadonlyMap<string, number>): ImportCheck {
+/**
+ * The file's text. A file saved in another encoding (Latin-1, Windows-1252) would import with its
+ * letters replaced, so it is refused at its first line that is not UTF-8; a byte order mark is fine.
+ */
+function decodeFile(bytes: Uint8Array): { text: string } | { rows: BadRow[] } {
+  if (isUtf8(bytes))
+    return { text: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("utf8") };
+  // a line break is one byte in UTF-8 and never part of a longer character, so lines split cleanly
+  let line = 1;
+  let start = 0;
+  for (let at = 0; at <= bytes.length; at++) {
+    if (at < bytes.length && bytes[at] !== 0x0a) continue;
+    if (!isUtf8(bytes.subarray(start, at))) break;
+    line++;
+    start = at + 1;
+  }
+  return {
+    rows: [{ line, reason: "this line is not UTF-8 text: save the file as CSV UTF-8 and import it again" }],
+  };
+}
+
+/** Checks a whole file as sent; `persons` maps the e-mail of every active delivery person to their id. */
+export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, number>): ImportCheck {
+  const decoded = decodeFile(file);
+  if ("rows" in decoded) return { ok: false, rows: decoded.rows };
+  const { text } = decoded;
   let records: { record: Row; info: { lines: number } }[];
   try {
     records = parse(text, { columns: true, skip_empty_lines: true, trim: true, bom: true, info: true });

@@ -1,4 +1,5 @@
 // /console/api/orders: the list, one order, New order, Import CSV, assign and cancel.
+import { MAX_ID, MAX_PAGE } from "../../common/console-api.ts";
 import { AppError } from "../errors.ts";
 import { resetDeliveryCodeTries } from "../orders/delivery-code.ts";
 import type { RouteGroup } from "../routes/context.ts";
@@ -13,7 +14,7 @@ import { listOrders, type OrderFilter, readOrder } from "./orders.ts";
 export const idParams = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
+  properties: { id: { type: "integer", minimum: 1, maximum: MAX_ID } },
 } as const;
 
 const listQuery = {
@@ -24,7 +25,7 @@ const listQuery = {
     status: { type: "string", maxLength: 50 },
     person: { type: "string", pattern: "^(none|\\d{1,9})?$" },
     date: { type: "string", pattern: "^(\\d{4}-\\d{2}-\\d{2})?$" },
-    page: { type: "integer", minimum: 1, default: 1 },
+    page: { type: "integer", minimum: 1, maximum: MAX_PAGE, default: 1 },
   },
 } as const;
 
@@ -56,11 +57,11 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     { config: { csvBody: true }, bodyLimit: 20 * 1024 * 1024 },
     async (request, reply) => {
       const operator = signedInOperator(request);
-      if (typeof request.body !== "string") throw new AppError("UNSUPPORTED_MEDIA_TYPE");
-      const text = request.body;
+      if (!Buffer.isBuffer(request.body)) throw new AppError("UNSUPPORTED_MEDIA_TYPE");
+      const file = request.body;
       const now = ctx.clock();
       const result = await ctx.db.transaction().execute(async (trx) => {
-        const check = checkImport(text, await activePersonsByEmail(trx));
+        const check = checkImport(file, await activePersonsByEmail(trx));
         if (!check.ok) return check;
         return {
           ok: true as const,

@@ -1,6 +1,6 @@
 // /console/api/messages, /settings and /audit: what was sent to customers, the settings the
 // phones are told about, and the log of every change made from the console.
-import type { Message } from "../../common/console-api.ts";
+import { MAX_PAGE, type Message } from "../../common/console-api.ts";
 import { readSettings, type SettingName, writeSetting } from "../db/settings.ts";
 import { proofPhotoRules, readProofPhotoRule } from "../proofs/proof-setting.ts";
 import type { RouteGroup } from "../routes/context.ts";
@@ -10,7 +10,7 @@ import { signedInOperator } from "./operator-check.ts";
 const PAGE = 100;
 const pageQuery = {
   type: "object",
-  properties: { page: { type: "integer", minimum: 1, default: 1 } },
+  properties: { page: { type: "integer", minimum: 1, maximum: MAX_PAGE, default: 1 } },
 } as const;
 
 const settingsBody = {

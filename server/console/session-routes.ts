@@ -2,6 +2,7 @@
 import { AppError } from "../errors.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { signedInOperator } from "./operator-check.ts";
+import { operatorDeviceToken, setOperatorDeviceCookie } from "./operator-devices.ts";
 import {
   clearOperatorCookie,
   endOperatorSession,
@@ -33,11 +34,17 @@ export const sessionRoutes: RouteGroup = async (app, ctx) => {
     async (request, reply) => {
       const result = await signInOperator(
         ctx.db,
-        { email: request.body.email, password: request.body.password, clientAddress: request.ip },
+        {
+          email: request.body.email,
+          password: request.body.password,
+          clientAddress: request.ip,
+          deviceToken: operatorDeviceToken(request),
+        },
         ctx.clock(),
       );
       if (result.outcome !== "signed-in") throw new AppError(refusals[result.outcome]);
       setOperatorCookie(reply, result.token, ctx.cookieSecure);
+      setOperatorDeviceCookie(reply, result.deviceToken, ctx.cookieSecure);
       return { operator: result.operator };
     },
   );

@@ -1,6 +1,6 @@
 // /console/api/subscriptions: subscription orders with their items, who holds each, who turned
 // it down and when; create one, and give one to a delivery person (who then accepts or rejects it).
-import type { Subscription } from "../../common/console-api.ts";
+import { MAX_ID, type Subscription } from "../../common/console-api.ts";
 import { lockedRead, lockTableForWrite } from "../db/dialect.ts";
 import { AppError } from "../errors.ts";
 import type { RouteGroup } from "../routes/context.ts";
@@ -32,7 +32,7 @@ const newSubscription = {
     address: text,
     payment_method: { type: "string", enum: PAYMENT_METHODS },
     items: { type: "array", minItems: 1, maxItems: 50, items: lineSchema },
-    personId: { type: ["integer", "null"], default: null },
+    personId: { type: ["integer", "null"], maximum: MAX_ID, default: null },
   },
 } as const;
 

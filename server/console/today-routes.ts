@@ -1,7 +1,7 @@
 // /console/api/today: the subscription items of a day per delivery person; add one, or copy a
 // person's list of the day before. Each item shows the quantity planned here beside the one the
 // person now has (they change it at the door) and whether it was delivered.
-import type { TodayItem } from "../../common/console-api.ts";
+import { MAX_ID, type TodayItem } from "../../common/console-api.ts";
 import { localDateText } from "../db/dates.ts";
 import { AppError } from "../errors.ts";
 import type { RouteGroup } from "../routes/context.ts";
@@ -19,7 +19,7 @@ const newItem = {
   required: ["personId", "date", "name", "price", "phone", "product_code", "quantity"],
   additionalProperties: false,
   properties: {
-    personId: { type: "integer" },
+    personId: { type: "integer", maximum: MAX_ID },
     date: { type: "string", pattern: DATE },
     name: text(200),
     price: { type: "string", pattern: MONEY_PATTERN },
@@ -34,7 +34,7 @@ const copyRequest = {
   type: "object",
   required: ["personId", "date"],
   additionalProperties: false,
-  properties: { personId: { type: "integer" }, date: { type: "string", pattern: DATE } },
+  properties: { personId: { type: "integer", maximum: MAX_ID }, date: { type: "string", pattern: DATE } },
 } as const;
 
 function dayBefore(date: string): string {

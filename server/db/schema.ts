@@ -275,6 +275,14 @@ export interface OperatorSessionTable {
   expires_at: IsoTime;
 }
 
+/** A browser that has signed in to the operator's console account: it holds the id in a cookie. */
+interface OperatorDeviceTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  signed_in_at: IsoTime;
+}
+
 export interface AuditLogTable {
   id: Generated<number>;
   operator_id: number | null;
@@ -341,6 +349,7 @@ export interface Database {
   customer_messages: CustomerMessageTable;
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
+  operator_devices: OperatorDeviceTable;
   audit_log: AuditLogTable;
   cash_handovers: CashHandoverTable;
   delivery_code_tries: DeliveryCodeTryTable;

@@ -6,6 +6,9 @@ import { lockedRead } from "../db/dialect.ts";
 
 export const MAX_WRONG_CODES = 5;
 
+/** The answer header that carries the count of codes still taken after a wrong or locked one. */
+export const CODE_TRIES_LEFT = "Code-Tries-Left";
+
 type CodeVerdict = "right" | "wrong" | "locked";
 
 /**
@@ -39,6 +42,26 @@ export async function checkDeliveryCode(
     .where("order_id", "=", orderId)
     .execute();
   return "wrong";
+}
+
+/**
+ * How many more codes the person's order takes before it locks, as the server counts them; null
+ * for an order that is not theirs or needs no code.
+ */
+export async function deliveryCodeTriesLeft(
+  db: Db,
+  personId: number,
+  uniqueId: string,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom("delivery_orders")
+    .leftJoin("delivery_code_tries", "delivery_code_tries.order_id", "delivery_orders.id")
+    .select(["delivery_orders.delivery_otp", "delivery_code_tries.wrong_tries"])
+    .where("delivery_orders.unique_id", "=", uniqueId)
+    .where("delivery_orders.assigned_person_id", "=", personId)
+    .executeTakeFirst();
+  if (row === undefined || row.delivery_otp === null) return null;
+  return Math.max(0, MAX_WRONG_CODES - (row.wrong_tries ?? 0));
 }
 
 /** The operator's reset: the order takes codes again, with its full allowance of wrong ones. */

@@ -6,6 +6,7 @@ import path from "node:path";
 import type { Db } from "../db/database.ts";
 import { lockedRead } from "../db/dialect.ts";
 import { type PictureKind, pictureKind } from "./picture-kind.ts";
+import { stripMetadata } from "./strip-metadata.ts";
 import { writeWholeFile } from "./whole-file.ts";
 
 export const DEFAULT_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
@@ -38,7 +39,10 @@ interface PictureStore {
   readonly maxBytes: number;
 }
 
-/** Judges an uploaded picture by its name, size and first bytes; nothing is written. */
+/**
+ * Judges an uploaded picture by its name, size and first bytes, and hands back its bytes without
+ * the metadata a camera wrote (a photo's GPS position above all); nothing is written.
+ */
 export function checkUpload(
   file: UploadedFile | undefined,
   maxBytes: number,
@@ -47,7 +51,7 @@ export function checkUpload(
   if (/[/\\]|\.\./.test(file.name)) return { refused: "bad-name" };
   if (file.truncated || file.bytes.length > maxBytes) return { refused: "too-large" };
   const kind = pictureKind(file.bytes);
-  return kind === undefined ? { refused: "not-a-picture" } : { kind, bytes: file.bytes };
+  return kind === undefined ? { refused: "not-a-picture" } : { kind, bytes: stripMetadata(file.bytes, kind) };
 }
 
 export async function storeProfilePicture(

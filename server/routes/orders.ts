@@ -7,6 +7,7 @@ import { readFieldStamp } from "../field/field-stamp.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
 import { uploadedFile, uploadRouteOptions } from "../http/uploaded-file.ts";
+import { CODE_TRIES_LEFT, deliveryCodeTriesLeft } from "../orders/delivery-code.ts";
 import { feedReader } from "../orders/feed-reader.ts";
 import type { FeedSelection } from "../orders/order-feed.ts";
 import { changeOrderStatusIn, type StatusChangeAnswer } from "../orders/status-change.ts";
@@ -50,7 +51,7 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
       config: { person: { field: "del_email", by: "email" }, multipartOptions },
       errorHandler,
     },
-    async (request) => {
+    async (request, reply) => {
       const person = signedInPerson(request);
       const form = formFields(request);
       const now = ctx.clock();
@@ -77,6 +78,11 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
           }),
       );
       if (answer !== 1) request.log.info({ answer, refusal }, "status change refused");
+      // beside the answer, which stays the bare number, so the door can say how many codes are left
+      if (answer === 4 || answer === 5) {
+        const left = await deliveryCodeTriesLeft(ctx.db, person.id, form.text("uniqueid"));
+        if (left !== null) reply.header(CODE_TRIES_LEFT, String(left));
+      }
       return answer;
     },
   );

@@ -128,6 +128,9 @@ describe("deli_person_forgot_pass", () => {
   test.each([
     ["passwords that differ", NEW_PASSWORD, `${NEW_PASSWORD}!`, "The two passwords differ"],
     ["an empty password", "", "", "Type your new password."],
+    ["a one-character password", "x", "x", "Use at least 8 characters."],
+    ["ten blanks", " ".repeat(10), " ".repeat(10), "not only blanks"],
+    ["a run of digits", "1234567890", "1234567890", "harder to guess"],
   ])(
     "%s on the page: the form again with the reason, nothing changed, the link still live",
     async (_case, password, confirm, reason) => {
@@ -188,6 +191,16 @@ describe("deli_person_forgot_pass", () => {
       "0",
     ],
     ["an empty address", async () => requestChange(""), "0"],
+    [
+      "a one-character new password, freshly signed in",
+      async () => requestChange(t.demo.email, "x", await t.signIn()),
+      "3",
+    ],
+    [
+      "ten blanks, freshly signed in",
+      async () => requestChange(t.demo.email, " ".repeat(10), await t.signIn()),
+      "3",
+    ],
   ])("%s: answer %s and the password stays", async (_case, send, answer) => {
     expect((await send()).body).toBe(answer);
     expect(await workingPassword()).toBe("old");

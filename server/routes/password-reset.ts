@@ -1,6 +1,7 @@
 // deli_person_forgot_pass: answers 1 when the password changed at once (a fresh session of that
-// account), 2 when a link was mailed, the same whether or not the address is an account's, and 0
-// when nothing was done (an empty field, too many requests).
+// account), 2 when a link was mailed, the same whether or not the address is an account's, 3 when
+// the new password would have been set but is too short or too easy to guess, and 0 when nothing
+// was done (an empty field, too many requests).
 import { requestPasswordChange } from "../accounts/password-reset.ts";
 import { sessionPerson } from "../auth/person-check.ts";
 import { sessionToken } from "../auth/sessions.ts";
@@ -9,7 +10,7 @@ import { formFields } from "../http/form.ts";
 import { sendUnawaited } from "../mail/mailer.ts";
 import type { RouteGroup } from "./context.ts";
 
-const answers = { changed: 1, mailed: 2, refused: 0 } as const;
+const answers = { changed: 1, mailed: 2, refused: 0, weak: 3 } as const;
 
 export const passwordResetRoutes: RouteGroup = async (app, ctx) => {
   app.post(endpointPath("deli_person_forgot_pass"), async (request) => {

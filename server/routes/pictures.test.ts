@@ -6,6 +6,7 @@ import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoPersons } from "../db/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
+import { cameraPhoto } from "../test-support/camera-photo.ts";
 import { mountSmallDisk, type SmallDisk } from "../test-support/small-disk.ts";
 import { buildTestApp, useTestApp } from "../test-support/test-app.ts";
 
@@ -43,6 +44,13 @@ function multipart(file: FilePart | string | undefined, username: string): { bod
 function realPng(): Buffer {
   const png = new PNG({ width: 4, height: 4 });
   png.data.fill(0x7f);
+  return PNG.sync.write(png);
+}
+
+/** A PNG of about 300 kB: random pixels do not compress. */
+function largePng(): Buffer {
+  const png = new PNG({ width: 300, height: 256 });
+  randomBytes(png.data.length).copy(png.data);
   return PNG.sync.write(png);
 }
 
@@ -101,6 +109,16 @@ describe("upload_new_profile_pic", () => {
     expect(served.headers["content-type"]).toBe("image/png");
     expect(served.headers["x-content-type-options"]).toBe("nosniff");
     expect(served.rawPayload).toEqual(bytes);
+  });
+
+  it("a camera photo is stored and served without its metadata", async () => {
+    const answer = (
+      await upload({ bytes: cameraPhoto.bytes, filename: "me.jpg", type: "image/jpeg" })
+    ).json();
+    expect(answer.status).toBe(1);
+    expect(await readFile(path.join(imgDir, answer.image))).toEqual(cameraPhoto.picture);
+    const served = await t.app.inject({ method: "GET", url: `/img/${answer.image}` });
+    expect(served.rawPayload).toEqual(cameraPhoto.picture);
   });
 
   it("JPEG and WebP are known by their content, whatever the name and declared type say", async () => {
@@ -194,7 +212,8 @@ describe("on a full disk", () => {
     try {
       const on = { app: onDisk, session: await onDisk.signIn() };
       const before = (await readdir(folder)).sort();
-      const bytes = Buffer.concat([realPng(), randomBytes(300 * 1024)]);
+      // the picture itself is large: bytes after its end would not be stored
+      const bytes = largePng();
       const send = () =>
         upload({ bytes, filename: "me.png", type: "image/png" }, onDisk.demo.phone, true, on);
 

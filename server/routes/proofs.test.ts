@@ -10,6 +10,7 @@ import { buildApp } from "../app.ts";
 import { demoPersons } from "../db/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { MAX_WRONG_CODES, resetDeliveryCodeTries } from "../orders/delivery-code.ts";
+import { cameraPhoto } from "../test-support/camera-photo.ts";
 import { postForm as postTo, useTestApp } from "../test-support/test-app.ts";
 
 let cookie: string;
@@ -98,11 +99,21 @@ describe("the customer's delivery code", () => {
 
   it(`${MAX_WRONG_CODES} wrong codes, then the right one is refused with its own answer until an operator resets the order`, async () => {
     const orderId = await giveCode("ORV-1002", "4821");
-    for (let i = 0; i < MAX_WRONG_CODES; i += 1) {
-      expect((await t.post("fetch_order_list_deli", delivered(`000${i}`), { cookie })).json()).toBe(4);
+    // each refusal says beside its bare answer how many codes the order still takes
+    const answers: [unknown, unknown][] = [];
+    for (const code of ["0000", "0001", "0002", "0003", "0004", "4821", "1234"]) {
+      const response = await t.post("fetch_order_list_deli", delivered(code), { cookie });
+      answers.push([response.json(), response.headers["code-tries-left"]]);
     }
-    expect((await t.post("fetch_order_list_deli", delivered("4821"), { cookie })).json()).toBe(5);
-    expect((await t.post("fetch_order_list_deli", delivered("1234"), { cookie })).json()).toBe(5);
+    expect(answers).toEqual([
+      [4, "4"],
+      [4, "3"],
+      [4, "2"],
+      [4, "1"],
+      [4, "0"],
+      [5, "0"],
+      [5, "0"],
+    ]);
     expect((await orderRow("ORV-1002")).order_status).toBe("Out For Delivery");
 
     await resetDeliveryCodeTries(t.db, orderId);
@@ -187,6 +198,15 @@ describe("the delivery photo", () => {
     expect((await t.post("proof_photo", { uniqueid: "ORV-1001" }, { cookie })).statusCode).toBe(404);
     expect((await t.post("proof_photo", { uniqueid: "ORV-1002" })).statusCode).toBe(401);
     expect((await t.app.inject({ method: "GET", url: `/img/${proof?.file_name}` })).statusCode).toBe(404);
+  });
+
+  it("is kept and shown without the camera's metadata, whatever the phone sent", async () => {
+    await runAdminCommand(t.db, ["set-proof-photo", "optional"]);
+    expect((await withPhoto(delivered(), { bytes: cameraPhoto.bytes, type: "image/jpeg" })).json()).toBe(1);
+    const [proof] = await proofs();
+    expect(await readFile(path.join(proofDir, proof?.file_name ?? ""))).toEqual(cameraPhoto.picture);
+    const shown = await t.post("proof_photo", { uniqueid: "ORV-1002" }, { cookie });
+    expect(shown.rawPayload.includes(cameraPhoto.gpsText)).toBe(false);
   });
 
   it("notes that the customer's code was used as well", async () => {

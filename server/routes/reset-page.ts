@@ -1,6 +1,7 @@
 // The page a mailed reset link opens: the owner types the new password twice and the page's
 // button sets it (a POST), so a mail scanner that fetches links changes nothing.
 import type { FastifyReply } from "fastify";
+import { PERSON_PASSWORD_MIN, passwordAdvice, passwordProblem } from "../../common/password-rule.ts";
 import {
   passwordChangedNotice,
   RESET_PATH,
@@ -57,7 +58,7 @@ function passwordForm(reply: FastifyReply, token: string, email: string, problem
       `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
       // lets a password manager file the new password under the right account
       `<input type="email" name="username" value="${escapeHtml(email)}" autocomplete="username" hidden>` +
-      '<label>New password<input type="password" name="password" autocomplete="new-password" required></label>' +
+      `<label>New password (at least ${PERSON_PASSWORD_MIN} characters)<input type="password" name="password" autocomplete="new-password" required minlength="${PERSON_PASSWORD_MIN}"></label>` +
       '<label>Confirm password<input type="password" name="confirmpassword" autocomplete="new-password" required></label>' +
       '<button type="submit">Set my new password</button></form>',
   );
@@ -76,12 +77,15 @@ export const resetPageRoutes: RouteGroup = async (app, ctx) => {
     const token = form.text("token");
     const password = form.optionalText("password") ?? "";
     const now = ctx.clock();
+    const weakness = passwordProblem(password, PERSON_PASSWORD_MIN);
     const problem =
       password === ""
         ? "Type your new password."
-        : password !== (form.optionalText("confirmpassword") ?? "")
-          ? "The two passwords differ. Type the same password twice."
-          : undefined;
+        : weakness !== undefined
+          ? passwordAdvice(weakness, PERSON_PASSWORD_MIN)
+          : password !== (form.optionalText("confirmpassword") ?? "")
+            ? "The two passwords differ. Type the same password twice."
+            : undefined;
     if (problem !== undefined) {
       // the form is shown again only for a live link, and needs its account's address
       const email = await resetLinkAccount(ctx.db, token, now);

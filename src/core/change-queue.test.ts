@@ -77,7 +77,7 @@ function scriptedServer(steps: Step[]) {
       return { ok: false, failure };
     }
     if (!firstAnswers.has(key) && step.answer === 1) firstAnswers.set(key, 1);
-    return { ok: true, answer: firstAnswers.get(key) ?? step.answer };
+    return { ok: true, answer: firstAnswers.get(key) ?? step.answer, headers: new Headers() };
   };
   return { exchange, attempts };
 }

@@ -347,7 +347,7 @@ function newChangeId(): string {
 
 interface ChangeHandlers {
   /** The server answered; runs only while the screen of the tap is open. */
-  readonly answered: (answer: unknown) => void;
+  readonly answered: (answer: unknown, headers?: Headers) => void;
   /** An error status or a broken answer; runs only while the screen of the tap is open. */
   readonly failed: (failure: RequestFailure) => void;
   /** No connection: the change was kept (`saved`) or could not even be kept. */

@@ -43,11 +43,20 @@ async function keptAnswer(list: KeptList, person: string): Promise<KeptAnswer | 
   }
 }
 
-/** Hands what was kept to `show`, if anything was and the screen is still open once it is read. */
-export function showKeptAnswer(list: KeptList, person: string, show: (kept: KeptAnswer) => void): void {
+/**
+ * Hands what was kept to `show`, if anything was and the screen is still open once it is read;
+ * `nothingKept` runs instead where this phone never loaded the list.
+ */
+export function showKeptAnswer(
+  list: KeptList,
+  person: string,
+  show: (kept: KeptAnswer) => void,
+  nothingKept?: () => void,
+): void {
   const scope = currentScope();
   void keptAnswer(list, person).then((kept) => {
     if (kept !== null) scope.deliver(() => show(kept));
+    else if (nothingKept !== undefined) scope.deliver(nothingKept);
   });
 }
 

@@ -15,7 +15,8 @@ export interface RequestFailure {
 }
 
 export interface Handlers {
-  readonly success?: (answer: unknown) => void;
+  /** The answer's headers come along for the few answers that say more beside the value. */
+  readonly success?: (answer: unknown, headers?: Headers) => void;
   readonly error?: (failure: RequestFailure) => void;
   readonly complete?: () => void;
   /** Set by the request that holds the screen (the picture upload): its answer runs during the hold. */
@@ -30,7 +31,8 @@ export interface Handlers {
 }
 
 export type Outcome =
-  { readonly ok: true; readonly answer: unknown } | { readonly ok: false; readonly failure: RequestFailure };
+  | { readonly ok: true; readonly answer: unknown; readonly headers: Headers }
+  | { readonly ok: false; readonly failure: RequestFailure };
 
 async function exchange(url: string, init: RequestInit): Promise<Outcome> {
   let response: Response;
@@ -47,7 +49,7 @@ async function exchange(url: string, init: RequestInit): Promise<Outcome> {
   const { status, statusText } = response;
   if (!response.ok) return { ok: false, failure: { status, statusText, responseText, reason: "status" } };
   try {
-    return { ok: true, answer: JSON.parse(responseText) };
+    return { ok: true, answer: JSON.parse(responseText), headers: response.headers };
   } catch {
     return { ok: false, failure: { status, statusText, responseText, reason: "not-json" } };
   }
@@ -62,7 +64,7 @@ function send(endpoint: string, init: RequestInit, handlers: Handlers): void {
     if (noAnswer !== undefined && !outcome.ok && outcome.failure.reason === "network") return noAnswer();
     scope.deliver(() => {
       try {
-        if (outcome.ok) handlers.success?.(outcome.answer);
+        if (outcome.ok) handlers.success?.(outcome.answer, outcome.headers);
         else handlers.error?.(outcome.failure);
       } finally {
         handlers.complete?.();

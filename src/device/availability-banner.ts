@@ -20,12 +20,29 @@ export function availabilityBanner(online: string | null, name: unknown): Availa
   };
 }
 
-/** Shows the banner `alert` of the open screen, replacing its text and colour; nothing where it is absent. */
-export function showAvailabilityBanner(banner: AvailabilityBanner): void {
+/**
+ * Shows the banner `alert` of the open screen, replacing its text and colour; nothing where it is
+ * absent. The returned function puts back what it showed before, for a switch that failed.
+ */
+export function showAvailabilityBanner(banner: AvailabilityBanner): () => void {
   const element = region("alert");
-  if (element === null) return;
+  if (element === null) return () => {};
+  const before = {
+    text: element.textContent,
+    background: element.style.backgroundColor,
+    color: element.style.color,
+    hidden: element.hidden,
+  };
+  const restore = (): void => {
+    if (!element.isConnected) return;
+    element.textContent = before.text;
+    element.style.backgroundColor = before.background;
+    element.style.color = before.color;
+    element.hidden = before.hidden;
+  };
   element.textContent = banner.text;
   element.style.backgroundColor = banner.background;
   element.style.color = banner.color;
   element.hidden = false;
+  return restore;
 }

@@ -56,9 +56,10 @@ export function loadAvailability(): void {
 
 /**
  * Posts a switch. `change` is the availability being left. The button follows the answer, and a
- * failed switch puts it back to `change`, so it never shows an availability the server lacks.
+ * failed switch puts it back to `change`, so it never shows an availability the server lacks;
+ * `failed` puts back the rest of what the press showed.
  */
-function updatedata(change: Availability): void {
+function updatedata(change: Availability, failed: () => void = () => {}): void {
   postForm(
     "update_login_logout",
     [
@@ -74,6 +75,7 @@ function updatedata(change: Availability): void {
       },
       error: (failure) => {
         showAvailability(change);
+        failed();
         noticeIfUnsent(failure);
       },
     },
@@ -84,9 +86,10 @@ function updatedata(change: Availability): void {
 export function login(button: HTMLElement): void {
   const record = readUserDetails();
   if (record === null) return;
-  showAvailabilityBanner(availabilityBanner(localStore.get("online"), record.name));
+  const restoreBanner = showAvailabilityBanner(availabilityBanner(localStore.get("online"), record.name));
   const before = shownLabel(button);
-  updatedata(before);
+  // a switch that failed goes back whole: the button, and the banner with it
+  updatedata(before, restoreBanner);
   // Flipped at once; the switch answer then confirms or corrects it.
   paint(button, before === "ONLINE" ? "OFFLINE" : "ONLINE");
 }

@@ -3,9 +3,15 @@
 // height, so it never covers a control, and it asks for no action.
 import { isConnectionCut, lastAnswerAt, onConnectionChange, shownTime } from "../core/connection.ts";
 
-function barText(): string {
+/** One line at any size: the shorter text where the longer one does not fit the strip. */
+function fillBar(bar: HTMLElement): void {
   const last = lastAnswerAt();
-  return last === null ? "No connection" : `No connection · Last updated ${shownTime(last)}`;
+  if (last === null) {
+    bar.textContent = "No connection";
+    return;
+  }
+  bar.textContent = `No connection · Last updated ${shownTime(last)}`;
+  if (bar.scrollWidth > bar.clientWidth) bar.textContent = `No connection · ${shownTime(last)}`;
 }
 
 export function startOfflineBar(): void {
@@ -16,12 +22,15 @@ export function startOfflineBar(): void {
   bar.hidden = true;
   document.body.prepend(bar);
   const room = document.documentElement.style;
-  // the strip is as tall as the text makes it, at any text size
-  new ResizeObserver(() => room.setProperty("--offline-height", `${bar.offsetHeight}px`)).observe(bar);
+  // the strip is as tall as the text makes it, at any text size; a new width may fit the other text
+  new ResizeObserver(() => {
+    if (!bar.hidden) fillBar(bar);
+    room.setProperty("--offline-height", `${bar.offsetHeight}px`);
+  }).observe(bar);
   const update = (): void => {
     const cut = isConnectionCut();
-    if (cut) bar.textContent = barText();
     bar.hidden = !cut;
+    if (cut) fillBar(bar);
   };
   onConnectionChange(update);
   update();

@@ -86,7 +86,7 @@ export function pendingCardClick(
           // Should the change be taken, the rebuilt home comes back to this card, or the one after.
           const near = [orders[clicked.index + 1], orders[clicked.index - 1]];
           noteReturnPoint([order.uniqueId, ...near.map((other) => other?.uniqueId)]);
-          update1(button);
+          update1(button, clicked.control);
         } else {
           update({
             uniqueid: button.uniqueId,

@@ -53,10 +53,14 @@ export function takeProofPhoto(rule: ProofRule): Promise<ProofChoice | null> {
     return html`<div class="door-step">
       <div class="modal-body">
         <h2 id="proof-title">Photo of the delivery</h2>
-        <p>${rule === "required" ? "A photo of the order where you left it is needed to mark it delivered." : "Take a photo of the order where you left it."}</p>
-        ${preview === "" ? nothing : html`<img class="proof-preview" src=${preview} alt="The photo that will be sent" />`}
+        ${
+          // once taken, the photo says what the asking did, and the room goes to it
+          preview === ""
+            ? html`<p>${rule === "required" ? "A photo of the order where you left it is needed to mark it delivered." : "Take a photo of the order where you left it."}</p>`
+            : html`<img class="proof-preview" src=${preview} alt="The photo that will be sent" />`
+        }
         <input hidden type="file" name="proof" accept="image/*" capture="environment" @change=${onChosen} />
-        <p class="step-problem" role="alert">${working ? "Preparing the photo…" : problem}</p>
+        <p class="step-problem" role="alert">${working ? "Preparing the photo…" : problem || nothing}</p>
       </div>
       <footer class="modal-footer">
         <button type="button" class="btn btn-outline" @click=${() => step.settle(null)}>Cancel</button>

@@ -10,10 +10,12 @@ import { looseEquals } from "../core/post-form.ts";
 import { localStore, transientStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
 import { positionFields } from "../device/position.ts";
-import { askDeliveryCode } from "./delivery-code-dialog.ts";
+import { markBusy } from "../kit/busy-button.ts";
+import { showNoConnectionNotice } from "../kit/no-connection.ts";
+import { noteTriesLeft, triesLeftOf, triesNote } from "./code-tries.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
 import { noticeKept } from "./kept-change.ts";
-import { type ProofRule, takeProofPhoto } from "./proof-photo-dialog.ts";
+import type { ProofRule } from "./proof-photo-dialog.ts";
 import { armReturnPoint } from "./return-point.ts";
 import { callHref } from "./tel-link.ts";
 
@@ -39,7 +41,10 @@ export interface StatusChangeRequest {
 }
 
 /** What "Delivered" takes at the door for one order, as its feed record says. */
-export type DoorNeeds = Pick<StatusButton, "orderNumber" | "codeRequired" | "proofPhoto">;
+export type DoorNeeds = Pick<StatusButton, "orderNumber" | "codeRequired" | "proofPhoto"> & {
+  /** The order the door's count of codes is kept for. */
+  readonly uniqueId?: FieldValue;
+};
 
 /** What a control that opens the detail screen carries. */
 interface DetailOpener {
@@ -109,6 +114,21 @@ function orderSubject(
 /** What a kept change of the home is told when it arrives and is refused. */
 const cardRefusals = { "4": "Please Enter Correct OTP", "5": tooManyCodes, ...officeRefusals };
 
+/** What a change does around its answer, beyond the alert. */
+interface ChangeHooks {
+  /** The server took the change. */
+  readonly taken?: () => void;
+  /** The code sent was wrong: runs once its alert has been closed. */
+  readonly wrongCode?: () => void;
+  /** The control tapped, busy until the answer or the queue takes the change. */
+  readonly control?: HTMLElement;
+}
+
+const lockedAlert = (): Promise<void> => {
+  const link = officeLink();
+  return link === undefined ? showPlainAlert(tooManyCodes) : showPlainAlert(tooManyCodes, link);
+};
+
 /**
  * Sends one status change; the only path by which any change reaches the server. Every change
  * also says where the phone last was; one that finds no connection is kept with its photo and
@@ -119,24 +139,72 @@ function sendStatusChange(
   alertFor: AnswerAlerts,
   subject: ChangeSubject,
   person: string,
-  taken?: () => void,
+  hooks: ChangeHooks = {},
 ): void {
   const request = { ...change, fields: [...change.fields, ...positionFields()] };
   debugLog("fetch_order_list_deli", loggedFields(request.fields));
+  const idle = hooks.control === undefined ? () => {} : markBusy(hooks.control, true);
+  const uniqueId = shownText(formFieldValue(change.fields, "uniqueid"));
   sendChange("fetch_order_list_deli", request, subject, person, {
-    answered: (answer) => {
+    answered: (answer, headers) => {
+      idle();
       const text = alertFor(answer);
-      const link = text === tooManyCodes ? officeLink() : undefined;
-      const shown = link === undefined ? showPlainAlert(text) : showPlainAlert(text, link);
+      if (hooks.wrongCode !== undefined && (looseEquals(answer, 4) || looseEquals(answer, 5)))
+        noteTriesLeft(uniqueId, headers);
+      const shown = text === tooManyCodes ? lockedAlert() : showPlainAlert(text);
       // Only a change the server took leaves for the home, which rebuilds both lists from it.
       if (text === changed) {
-        taken?.();
+        hooks.taken?.();
         void shown.then(() => openScreen("index"));
       }
+      if (hooks.wrongCode !== undefined && looseEquals(answer, 4)) void shown.then(hooks.wrongCode);
     },
-    failed: (failure) => debugLog("error", failure),
-    queued: noticeKept,
+    failed: (failure) => {
+      idle();
+      debugLog("error", failure);
+    },
+    queued: (saved) => {
+      idle();
+      noticeKept(saved);
+    },
   });
+}
+
+function formFieldValue(fields: FormFields, name: string): FieldValue {
+  const value = fields.find(([field]) => field === name)?.[1];
+  return typeof value === "string" || typeof value === "number" ? value : undefined;
+}
+
+/**
+ * After a wrong code the code dialog opens again by itself, saying how many codes are left; the
+ * photo already taken goes with the next code. An order the wrong code has locked says so at once.
+ */
+function askCodeAgain(
+  uniqueId: string,
+  orderNumber: string,
+  taken: DoorTaken,
+  send: (again: DoorTaken) => void,
+): void {
+  const left = triesLeftOf(uniqueId);
+  if (left === 0) {
+    void lockedAlert();
+    return;
+  }
+  void doorDialogs().then(async (dialogs) => {
+    const code = dialogs === null ? null : await dialogs.askDeliveryCode(orderNumber, triesNote(left));
+    if (code !== null) send({ ...taken, code });
+  });
+}
+
+/** The door's dialogs, fetched at the first delivery that needs them; null when they cannot be. */
+async function doorDialogs(): Promise<typeof import("./door-dialogs.ts") | null> {
+  try {
+    return await import("./door-dialogs.ts");
+  } catch {
+    // only a web page without its kept files and without signal gets here: nothing was sent
+    showNoConnectionNotice();
+    return null;
+  }
 }
 
 export function atTheDoor(statusValue: string, needs: DoorNeeds | undefined): needs is DoorNeeds {
@@ -155,7 +223,11 @@ interface DoorTaken {
 
 /** The code and the photo, in the order they are taken at the door; null when the person gave up. */
 export async function doorSteps(needs: DoorNeeds): Promise<DoorTaken | null> {
-  const code = needs.codeRequired === true ? await askDeliveryCode(shownText(needs.orderNumber)) : "0";
+  const dialogs = await doorDialogs();
+  if (dialogs === null) return null;
+  const { askDeliveryCode, takeProofPhoto } = dialogs;
+  const note = triesNote(triesLeftOf(shownText(needs.uniqueId)));
+  const code = needs.codeRequired === true ? await askDeliveryCode(shownText(needs.orderNumber), note) : "0";
   if (code === null) return null;
   if (needs.proofPhoto === undefined) return { code };
   const proof = await takeProofPhoto(needs.proofPhoto);
@@ -163,8 +235,8 @@ export async function doorSteps(needs: DoorNeeds): Promise<DoorTaken | null> {
   return "photo" in proof ? { code, photo: proof.photo } : { code };
 }
 
-/** The home's status operation; no control is disabled, so every tap sends its own change. */
-export function update1(button: StatusButton): void {
+/** The home's status operation; `control`, the tapped button, takes no second tap meanwhile. */
+export function update1(button: StatusButton, control?: HTMLElement): void {
   const email = signedInEmail();
   if (email === null) return;
   const fields = (code: string): FormFields => [
@@ -179,18 +251,25 @@ export function update1(button: StatusButton): void {
   ];
   const subject = orderSubject(button.uniqueId, button.orderNumber ?? button.uniqueId, cardRefusals);
   if (!atTheDoor(button.statusValue, button)) {
-    sendStatusChange({ fields: fields("0") }, cardAnswerAlert, subject, email, armReturnPoint);
+    sendStatusChange({ fields: fields("0") }, cardAnswerAlert, subject, email, {
+      taken: armReturnPoint,
+      control,
+    });
     return;
   }
+  const uniqueId = shownText(button.uniqueId);
+  const number = shownText(button.orderNumber);
+  const deliver = (taken: DoorTaken): void => {
+    const wrongCode =
+      button.codeRequired === true ? () => askCodeAgain(uniqueId, number, taken, deliver) : undefined;
+    sendStatusChange({ fields: fields(taken.code), photo: taken.photo }, cardAnswerAlert, subject, email, {
+      taken: armReturnPoint,
+      wrongCode,
+      control,
+    });
+  };
   void doorSteps(button).then((taken) => {
-    if (taken === null) return;
-    sendStatusChange(
-      { fields: fields(taken.code), photo: taken.photo },
-      cardAnswerAlert,
-      subject,
-      email,
-      armReturnPoint,
-    );
+    if (taken !== null) deliver(taken);
   });
 }
 
@@ -235,6 +314,7 @@ export function detailDoorNeeds(uniqueid: string | null): DoorNeeds | undefined 
     return undefined;
   const { orderNumber, codeRequired, proofPhoto } = noted as Record<string, unknown>;
   return {
+    uniqueId: uniqueid ?? undefined,
     orderNumber: typeof orderNumber === "string" || typeof orderNumber === "number" ? orderNumber : undefined,
     codeRequired: codeRequired === true,
     proofPhoto: proofPhoto === "optional" || proofPhoto === "required" ? proofPhoto : undefined,
@@ -245,7 +325,7 @@ export function detailDoorNeeds(uniqueid: string | null): DoorNeeds | undefined 
  * The detail screen's "Update": the order comes from the store as it was last written. After the
  * door steps the code goes as the home sends it, and its answers are read as the home reads them.
  */
-export function sendDetailStatus(orderStatus: string, door?: DoorTaken): void {
+export function sendDetailStatus(orderStatus: string, door?: DoorTaken, control?: HTMLElement): void {
   const email = signedInEmail();
   if (email === null) return;
   const uniqueId = localStore.get("uniqueid");
@@ -257,13 +337,22 @@ export function sendDetailStatus(orderStatus: string, door?: DoorTaken): void {
     ["del_email", email],
   ];
   if (door === undefined) {
-    sendStatusChange({ fields }, detailAnswerAlert, orderSubject(uniqueId, uniqueId, officeRefusals), email);
+    sendStatusChange({ fields }, detailAnswerAlert, orderSubject(uniqueId, uniqueId, officeRefusals), email, {
+      control,
+    });
     return;
   }
-  sendStatusChange(
-    { fields: [...fields, ["ordotp", door.code]], photo: door.photo },
-    cardAnswerAlert,
-    orderSubject(uniqueId, uniqueId, cardRefusals),
-    email,
-  );
+  const order = uniqueId ?? "";
+  const needs = detailDoorNeeds(uniqueId);
+  const number = shownText(needs?.orderNumber ?? order);
+  const codeAsked = needs?.codeRequired === true;
+  const deliver = (taken: DoorTaken): void =>
+    sendStatusChange(
+      { fields: [...fields, ["ordotp", taken.code]], photo: taken.photo },
+      cardAnswerAlert,
+      orderSubject(uniqueId, uniqueId, cardRefusals),
+      email,
+      { wrongCode: codeAsked ? () => askCodeAgain(order, number, taken, deliver) : undefined, control },
+    );
+  deliver(door);
 }

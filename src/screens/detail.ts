@@ -58,17 +58,18 @@ function detailTitle(): string {
 }
 
 /** "Delivered" takes the code and the photo first where the order needs them, as on the home. */
-function submitStatus(): void {
+function submitStatus(event: Event): void {
   const choice = region("myselect");
   if (!(choice instanceof HTMLSelectElement)) return;
+  const control = event.currentTarget instanceof HTMLElement ? event.currentTarget : undefined;
   const status = choice.value;
   const needs = detailDoorNeeds(localStore.get("uniqueid"));
   if (!atTheDoor(status, needs)) {
-    sendDetailStatus(status);
+    sendDetailStatus(status, undefined, control);
     return;
   }
   void doorSteps(needs).then((taken) => {
-    if (taken !== null) sendDetailStatus(status, taken);
+    if (taken !== null) sendDetailStatus(status, taken, control);
   });
 }
 

@@ -13,6 +13,8 @@ import { noticeIfUnsent } from "../kit/no-connection.ts";
 
 /** The server's answer when it mailed a link to set the password instead of changing it. */
 const LINK_MAILED = 2;
+/** The server's answer when the new password is too short or too easy to guess. */
+const TOO_WEAK = 3;
 
 function answerReset(answer: unknown): void {
   debugLog("response", answer);
@@ -21,6 +23,8 @@ function answerReset(answer: unknown): void {
     void showPlainAlert("Password has been changed successfully").then(() => openScreen("index"));
   } else if (looseEquals(answer, LINK_MAILED)) {
     void showPlainAlert("We have e-mailed you a link to set your new password.");
+  } else if (looseEquals(answer, TOO_WEAK)) {
+    void showPlainAlert("Use at least 8 characters.");
   } else {
     void showPlainAlert("please try again later!");
   }

@@ -1,5 +1,5 @@
-// The items of the order that order_view noted, with their pictures from the server, and the
-// photo taken at its delivery when it was opened from that order's own control.
+// The items of the order that order_view noted, with their pictures from the server, and, first
+// and full width, the photo taken at its delivery when it was opened from that order's own control.
 import { html } from "lit-html";
 import { answerRecords } from "../core/answer-records.ts";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
@@ -48,8 +48,8 @@ function loadProofPhoto(): void {
 export const screen: ScreenDefinition = {
   template: () => html`${topBar({ title: "Order Details" })}
     <main class="content">
-      ${listRegion("all_pro_order", "This order has no items to show.")}
       <div id="proof-photo"></div>
+      ${listRegion("all_pro_order", "This order has no items to show.")}
     </main>`,
   steps: [loadOrderItems, loadProofPhoto],
 };

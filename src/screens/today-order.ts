@@ -16,6 +16,7 @@ import { readUserDetails, requireSignIn } from "../core/user-details.ts";
 import { todayBlock, todayItemsFrom, todayKey } from "../deliveries/today-item.ts";
 import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../deliveries/today-quantity.ts";
 import { getCurrentAddress, positionFields } from "../device/position.ts";
+import { markBusy } from "../kit/busy-button.ts";
 import { topBar } from "../kit/top-bar.ts";
 import { noticeKept } from "../orders/kept-change.ts";
 import { drawWithQueue, keptNote } from "../orders/kept-view.ts";
@@ -29,21 +30,31 @@ interface Outcome {
 const quantityChange: Outcome = { done: "Quantity has been updated", failed: "Not updated" };
 const delivery: Outcome = { done: "Item has been delivered", failed: "Failed" };
 
+/**
+ * Posts one change; the control shows the wait until the answer or the queue takes it. Only
+ * "Delivered" is held meanwhile: each "+" or "-" posts from the field as it then shows.
+ */
 function postUpdate(control: HTMLElement, fields: FormFields, outcome: Outcome, person: string): void {
   const { code = "", phone = "" } = control.dataset;
   const name = control.closest(".today-item")?.querySelector(".today-name")?.textContent ?? code;
   const subject = { key: todayKey(phone, code), label: name, refusals: {}, otherwise: outcome.failed };
+  const idle = markBusy(control, outcome === delivery);
   sendChange("update_deli_quan", { fields: [...fields, ...positionFields()] }, subject, person, {
     answered: (answer) => {
+      idle();
       if (isConfirmed(answer)) void showPlainAlert(outcome.done).then(reloadScreen);
       else void showPlainAlert(outcome.failed);
     },
     // A change refused on the way must not look saved while the field already shows the new value.
     failed: (failure) => {
+      idle();
       debugLog("Error", failure);
       void showPlainAlert(outcome.failed);
     },
-    queued: noticeKept,
+    queued: (saved) => {
+      idle();
+      noticeKept(saved);
+    },
   });
 }
 
@@ -115,6 +126,8 @@ function showTodayItems(answer: unknown, keptAt?: Date): void {
   );
 }
 
+const neverLoaded = html`<p class="kept-note" data-kept>Not loaded on this phone yet. Connect once to see today's list.</p>`;
+
 function loadTodayOrders(): void {
   // the delivered listener goes on even when login opens instead, as it always has
   const record = requireSignIn() ? readUserDetails() : null;
@@ -129,7 +142,13 @@ function loadTodayOrders(): void {
       error: (failure) => {
         debugLog("Error", failure);
         if (failure.reason === "network")
-          showKeptAnswer("today", person, (kept) => showTodayItems(kept.answer, kept.at));
+          showKeptAnswer(
+            "today",
+            person,
+            (kept) => showTodayItems(kept.answer, kept.at),
+            // without signal and never loaded here, the screen says so rather than stay blank
+            () => fillRegion("order-list", neverLoaded),
+          );
       },
       complete: removeBusyOverlay,
     });

@@ -34,8 +34,15 @@ async function momentFaults(page: Page, holds?: string): Promise<string[]> {
   ];
 }
 
-/** Checks each visit and each of its moments; the faults come back keyed by where they were seen. */
-async function walk(page: Page, visits: readonly Visit[]): Promise<Record<string, string[]>> {
+/**
+ * Checks each visit and each of its moments; the faults come back keyed by where they were seen.
+ * With `scheme`, each visit is also kept as a screenshot in that scheme.
+ */
+async function walk(
+  page: Page,
+  visits: readonly Visit[],
+  scheme?: string,
+): Promise<Record<string, string[]>> {
   const faults: Record<string, string[]> = {};
   const note = (where: string, found: string[]): void => {
     if (found.length > 0) faults[where] = found;
@@ -44,6 +51,11 @@ async function walk(page: Page, visits: readonly Visit[]): Promise<Record<string
     const where = visit.label ?? visit.screen;
     await open(page, app.url, visit);
     note(where, await momentFaults(page));
+    if (scheme !== undefined)
+      await page.screenshot({
+        path: `${shots}/${where.replace(/[^\w-]+/g, "_")}-${scheme}.png`,
+        fullPage: true,
+      });
     for (const moment of visit.moments ?? []) {
       await moment.enter(page);
       note(`${where} with ${moment.name}`, await momentFaults(page, moment.holds));
@@ -54,30 +66,37 @@ async function walk(page: Page, visits: readonly Visit[]): Promise<Record<string
 }
 
 describe("accessibility", () => {
-  it("every screen, its drawer, tabs and dialogs: named controls, contrast, targets and focus", {
-    timeout: 180_000,
-  }, async () => {
-    const appPage = await app.newPage();
-    const { page, pageErrors, cspViolations } = appPage;
-    await app.signIn(appPage);
-    const found = await walk(page, signedIn);
+  // The phone follows the phone's own scheme: the tour is taken in the light and in the dark.
+  it.each(["light", "dark"] as const)(
+    "every screen, its drawer, tabs and dialogs: named controls, contrast, targets and focus, in the %s",
+    {
+      timeout: 180_000,
+    },
+    async (colorScheme) => {
+      const appPage = await app.newPage();
+      const { page, pageErrors, cspViolations } = appPage;
+      await page.emulateMedia({ colorScheme });
+      await app.signIn(appPage);
+      mkdirSync(shots, { recursive: true });
+      const found = await walk(page, signedIn, colorScheme === "dark" ? colorScheme : undefined);
 
-    // Signing out shows the toast over the login screen; the clock holds it there while checked.
-    await page.clock.install();
-    await openAt(page, app.url, "index");
-    await drawerOpen.enter(page);
-    await page.click("#login-item");
-    await page.waitForSelector(screen("login"));
-    await page.waitForSelector("[data-toast]");
-    const toast = await axeFaults(page);
-    if (toast.length > 0) found["login with the sign-out toast"] = toast;
-    Object.assign(found, await walk(page, signedOut));
+      // Signing out shows the toast over the login screen; the clock holds it there while checked.
+      await page.clock.install();
+      await openAt(page, app.url, "index");
+      await drawerOpen.enter(page);
+      await page.click("#login-item");
+      await page.waitForSelector(screen("login"));
+      await page.waitForSelector("[data-toast]");
+      const toast = await axeFaults(page);
+      if (toast.length > 0) found["login with the sign-out toast"] = toast;
+      Object.assign(found, await walk(page, signedOut, colorScheme === "dark" ? colorScheme : undefined));
 
-    expect(found).toEqual({});
-    expect(pageErrors).toEqual([]);
-    // every screen, its pictures and QR image, under the server's content policy
-    expect(cspViolations).toEqual([]);
-  });
+      expect(found).toEqual({});
+      expect(pageErrors).toEqual([]);
+      // every screen, its pictures and QR image, under the server's content policy
+      expect(cspViolations).toEqual([]);
+    },
+  );
 });
 
 const sizes = [
@@ -216,6 +235,9 @@ describe("quick to use on a phone", () => {
       await app.signIn(appPage);
       await openOn(page, phone, "index", firstCard);
       await page.screenshot({ path: `${shots}/phone-home-${phone.name}.png` });
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.screenshot({ path: `${shots}/phone-home-${phone.name}-dark.png` });
+      await page.emulateMedia({ colorScheme: "light" });
       await page
         .locator(firstCard)
         .first()

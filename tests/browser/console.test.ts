@@ -1,5 +1,7 @@
 // The operator console beside the phone app, on one real server: what an operator does there
 // reaches the phone, and what the phone does shows in the console.
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { sumAmounts } from "../../common/decimal-sum.ts";
@@ -10,6 +12,7 @@ import { axeFaults, undersizedTargets } from "./page-checks.ts";
 import { sel } from "./selectors.ts";
 
 const app = useApp();
+const shots = resolve(import.meta.dirname, "../../test-results/console");
 
 const NAVIGATION = [
   "Board",
@@ -172,45 +175,56 @@ describe("the console beside the phone", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("every page: navigation by name, headings, no axe findings, targets large enough, Sign out", async () => {
-    const { page, pageErrors } = await app.openConsole();
-    const names = await page.getByRole("navigation", { name: "Console" }).getByRole("link").allTextContents();
-    expect(names).toEqual(NAVIGATION);
-    const faults: Record<string, string[]> = {};
-    for (const name of NAVIGATION) {
-      await goTo(page, name);
-      expect(await page.locator('[aria-current="page"]').textContent()).toBe(name);
-      const found = [...(await axeFaults(page)), ...(await undersizedTargets(page, "main"))];
-      if (found.length > 0) faults[name] = found;
-    }
-    for (const [name, open] of [
-      ["New order", "Orders"],
-      ["Import CSV", "Orders"],
-    ] as const) {
-      await goTo(page, open);
-      await page.getByRole("button", { name }).click();
-      const found = await axeFaults(page);
-      if (found.length > 0) faults[`${open}: ${name}`] = found;
-      await page.keyboard.press("Escape");
-    }
-    await page.getByRole("link", { name: "ORV-1004" }).click();
-    await page.getByRole("heading", { level: 1, name: "Order ORV-1004" }).waitFor();
-    const detail = [...(await axeFaults(page)), ...(await undersizedTargets(page, "main"))];
-    if (detail.length > 0) faults["Order ORV-1004"] = detail;
-    // a tablet held upright
-    await page.setViewportSize({ width: 768, height: 1024 });
-    await goTo(page, "Orders");
-    const tablet = await axeFaults(page);
-    if (tablet.length > 0) faults["Orders on a tablet"] = tablet;
-    expect(faults).toEqual({});
+  // The console follows the desk's own scheme, as the phone does: checked in the light and the dark.
+  it.each(["light", "dark"] as const)(
+    "every page: navigation by name, headings, no axe findings, targets large enough, Sign out, in the %s",
+    async (colorScheme) => {
+      mkdirSync(shots, { recursive: true });
+      const { page, pageErrors } = await app.openConsole();
+      await page.emulateMedia({ colorScheme });
+      const names = await page
+        .getByRole("navigation", { name: "Console" })
+        .getByRole("link")
+        .allTextContents();
+      expect(names).toEqual(NAVIGATION);
+      const faults: Record<string, string[]> = {};
+      for (const name of NAVIGATION) {
+        await goTo(page, name);
+        expect(await page.locator('[aria-current="page"]').textContent()).toBe(name);
+        const found = [...(await axeFaults(page)), ...(await undersizedTargets(page, "main"))];
+        if (found.length > 0) faults[name] = found;
+        if (name === "Board" || name === "Orders")
+          await page.screenshot({ path: `${shots}/console-${name.toLowerCase()}-${colorScheme}.png` });
+      }
+      for (const [name, open] of [
+        ["New order", "Orders"],
+        ["Import CSV", "Orders"],
+      ] as const) {
+        await goTo(page, open);
+        await page.getByRole("button", { name }).click();
+        const found = await axeFaults(page);
+        if (found.length > 0) faults[`${open}: ${name}`] = found;
+        await page.keyboard.press("Escape");
+      }
+      await page.getByRole("link", { name: "ORV-1004" }).click();
+      await page.getByRole("heading", { level: 1, name: "Order ORV-1004" }).waitFor();
+      const detail = [...(await axeFaults(page)), ...(await undersizedTargets(page, "main"))];
+      if (detail.length > 0) faults["Order ORV-1004"] = detail;
+      // a tablet held upright
+      await page.setViewportSize({ width: 768, height: 1024 });
+      await goTo(page, "Orders");
+      const tablet = await axeFaults(page);
+      if (tablet.length > 0) faults["Orders on a tablet"] = tablet;
+      expect(faults).toEqual({});
 
-    await page.getByRole("button", { name: "Sign out" }).click();
-    await page.getByRole("button", { name: "Sign in" }).waitFor();
-    expect(await axeFaults(page)).toEqual([]);
-    const after = await page.evaluate(() => fetch("/console/api/board").then((r) => r.status));
-    expect(after).toBe(401);
-    expect(pageErrors).toEqual([]);
-  });
+      await page.getByRole("button", { name: "Sign out" }).click();
+      await page.getByRole("button", { name: "Sign in" }).waitFor();
+      expect(await axeFaults(page)).toEqual([]);
+      const after = await page.evaluate(() => fetch("/console/api/board").then((r) => r.status));
+      expect(after).toBe(401);
+      expect(pageErrors).toEqual([]);
+    },
+  );
 
   it("the phone app neither loads nor keeps a console file", async () => {
     const phone = await app.newPage();

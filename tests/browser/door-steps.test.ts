@@ -38,7 +38,7 @@ const orderOf = (uniqueId: string) =>
     .where("unique_id", "=", uniqueId)
     .executeTakeFirstOrThrow();
 
-async function giveCode(uniqueId: string, code: string): Promise<void> {
+async function giveCode(uniqueId: string, code: string | null): Promise<void> {
   await app.server.db
     .updateTable("delivery_orders")
     .set({ delivery_otp: code })
@@ -60,6 +60,12 @@ function watchChanges(page: Page): string[] {
     }
   });
   return types;
+}
+
+/** What the open code dialog says about the last try. */
+async function codeNote(page: Page): Promise<string> {
+  await page.locator(sel.codeDialog).waitFor();
+  return (await page.locator(sel.codeDialog).locator(".step-note").textContent()) ?? "";
 }
 
 async function sendCode(page: Page, code: string): Promise<void> {
@@ -124,7 +130,8 @@ describe("the customer's delivery code", () => {
     await closeAlert(page);
     expect((await orderOf("ORV-1002")).order_status).toBe("Out For Delivery");
 
-    await tapDelivered(page, 1002);
+    // the dialog is back by itself, with the server's count
+    expect(await codeNote(page)).toBe("Wrong code. 4 tries left.");
     await sendCode(page, "4821");
     expect(await alertText(page)).toBe("Status has been changed");
     await closeAlert(page);
@@ -134,15 +141,28 @@ describe("the customer's delivery code", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('after 5 wrong codes the right one is refused: "Too many wrong codes. Call the office." with the office\'s number', async () => {
+  it('the dialog counts down the tries; the fifth wrong code locks the order at once: "Too many wrong codes. Call the office." with the office\'s number', async () => {
     await giveCode("ORV-1001", "2468");
     const { page, pageErrors, debugLog } = await homeSignedIn();
+    await tapDelivered(page, 1001);
+    const notes: string[] = [];
     for (const guess of ["1", "12", "123", "1234", "12345"]) {
-      await tapDelivered(page, 1001);
       await sendCode(page, guess);
       expect(await alertText(page)).toBe("Please Enter Correct OTP");
       await closeAlert(page);
+      if (guess !== "12345") notes.push(await codeNote(page));
     }
+    expect(notes).toEqual([
+      "Wrong code. 4 tries left.",
+      "Wrong code. 3 tries left.",
+      "Wrong code. 2 tries left.",
+      "Last try: after this the order is locked.",
+    ]);
+    // the lock is said after the fifth, not on a sixth try
+    expect(await alertText(page)).toBe("Too many wrong codes. Call the office.");
+    expect(await page.locator(sel.codeDialog).count()).toBe(0);
+    await closeAlert(page);
+    // and the right code is refused as well
     await tapDelivered(page, 1001);
     await sendCode(page, "2468");
     expect(await alertText(page)).toBe("Too many wrong codes. Call the office.");
@@ -244,6 +264,19 @@ describe("the delivery photo", () => {
 });
 
 describe("the door steps for everyone", () => {
+  it("a page that cannot fetch the door's dialogs says there is no connection and sends nothing", async () => {
+    await giveCode("ORV-1009", "8642");
+    const { page, pageErrors } = await homeSignedIn();
+    const sent = watchChanges(page);
+    await page.route("**/assets/door-dialogs-*", (route) => route.abort("internetdisconnected"));
+    await tapDelivered(page, 1009);
+    await page.locator(sel.toast, { hasText: "No connection: not saved. Try again." }).waitFor();
+    expect(await page.locator("dialog.step-dialog").count()).toBe(0);
+    expect(sent).toEqual([]);
+    expect(pageErrors).toEqual([]);
+    await giveCode("ORV-1009", null);
+  });
+
   it("the code dialog and the photo step with its preview pass the accessibility checks", async () => {
     await giveCode("ORV-1009", "1357");
     await proofRule("optional");
@@ -317,13 +350,15 @@ describe("the door steps on the detail screen", () => {
     await closeAlert(page);
     expect(await page.locator(screen("detail")).count()).toBe(1);
 
-    // cancelled at the door: nothing is sent
+    // the dialog back by itself, cancelled: nothing is sent
+    expect(await codeNote(page)).toBe("Wrong code. 4 tries left.");
     const sent = watchChanges(page);
-    await page.getByRole("button", { name: "Update" }).click();
     await page.locator(sel.codeDialog).getByRole("button", { name: "Cancel" }).click();
     expect(sent).toEqual([]);
 
+    // tapped again, it still says how the last code went
     await page.getByRole("button", { name: "Update" }).click();
+    expect(await codeNote(page)).toBe("Wrong code. 4 tries left.");
     await sendCode(page, "5150");
     expect(await alertText(page)).toBe("Status has been changed");
     await closeAlert(page);

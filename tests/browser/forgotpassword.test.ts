@@ -90,6 +90,19 @@ describe("password reset", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('with the reference server: a new password that is too short says "Use at least 8 characters." and changes nothing', async () => {
+    const appPage = await app.newPage();
+    const { page } = appPage;
+    const { email } = app.server.demo;
+    await app.signIn(appPage);
+    await openAt(page, app.url, "forgotpassword");
+    await fill(page, email, "x", "x");
+    await page.click(sel.resetUpdate);
+    expect(await alertText(page, "plain")).toBe("Use at least 8 characters.");
+    await closeAlert(page);
+    expect(page.url()).toMatch(/#forgotpassword$/);
+  });
+
   it("the mailed link opens a page, under the server's content policy, where the owner sets the password", async () => {
     const { page, pageErrors, cspViolations } = await app.newPage();
     const { email, password } = app.server.demo;

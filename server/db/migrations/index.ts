@@ -11,6 +11,7 @@ import { deliveryProofMigration } from "./0006-delivery-proof.ts";
 import { fieldChangesMigration } from "./0007-field-changes.ts";
 import { consoleMigration } from "./0008-console.ts";
 import { changeClaimsMigration } from "./0009-change-claims.ts";
+import { operatorDevicesMigration } from "./0010-operator-devices.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001-accounts": accountsMigration,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   "0007-field-changes": fieldChangesMigration,
   "0008-console": consoleMigration,
   "0009-change-claims": changeClaimsMigration,
+  "0010-operator-devices": operatorDevicesMigration,
 };

@@ -1,5 +1,7 @@
-// The "New order" dialog: the customer, payment, who delivers it, and its lines.
+// The "New order" dialog: the customer, payment, who delivers it, and its lines. Its fields follow
+// the rules the server checks, so what the form takes the server takes too.
 import { html } from "lit-html";
+import { PAYMENT_METHODS, orderFieldRules as rules } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import { announce, errorText, type PersonChoice, personOptions } from "../ui.ts";
@@ -71,25 +73,25 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
   const draw = (busy = false) =>
     dialog.draw(
       html`<div class="form-grid">
-          <label class="field"><span>Customer</span><input name="customer_name" required maxlength="200" /></label>
-          <label class="field"><span>Phone</span><input name="customer_phone" required inputmode="tel" pattern="\\+?\\d{6,15}" /></label>
-          <label class="field span-2"><span>Address</span><input name="customer_address" required maxlength="500" /></label>
-          <label class="field"><span>Pincode</span><input name="pincode" required inputmode="numeric" pattern="\\d{4,10}" /></label>
-          <label class="field"><span>Payment method</span><select name="payment_method"><option>Cash On Delivery</option><option>Online Payment</option></select></label>
+          <label class="field"><span>Customer</span><input name="customer_name" required maxlength=${rules.customer_name.maxLength} /></label>
+          <label class="field"><span>Phone</span><input name="customer_phone" required inputmode="tel" pattern=${rules.customer_phone.pattern} /></label>
+          <label class="field span-2"><span>Address</span><input name="customer_address" required maxlength=${rules.customer_address.maxLength} /></label>
+          <label class="field"><span>Pincode</span><input name="pincode" required inputmode="numeric" pattern=${rules.pincode.pattern} /></label>
+          <label class="field"><span>Payment method</span><select name="payment_method">${PAYMENT_METHODS.map((method) => html`<option>${method}</option>`)}</select></label>
           <label class="field"><span>Delivery person</span><select name="personId">${personOptions(persons, null)}</select></label>
         </div>
         <fieldset class="lines">
           <legend>Lines</legend>
           ${lines.map(
             (line, index) => html`<div class="line-row">
-              <label class="field"><span>Item ${index + 1}</span><input name="name-${line.key}" .value=${line.name} required maxlength="200" /></label>
-              <label class="field"><span>Price</span><input name="price-${line.key}" .value=${line.price} required inputmode="decimal" pattern="\\d{1,7}(\\.\\d{1,2})?" /></label>
-              <label class="field"><span>Quantity</span><input name="quantity-${line.key}" .value=${line.quantity} type="number" min="1" max="999" required /></label>
-              <label class="field"><span>Size</span><input name="size-${line.key}" .value=${line.size} maxlength="50" /></label>
+              <label class="field"><span>Item ${index + 1}</span><input name="name-${line.key}" .value=${line.name} required maxlength=${rules.line.name.maxLength} /></label>
+              <label class="field"><span>Price</span><input name="price-${line.key}" .value=${line.price} required inputmode="decimal" pattern=${rules.line.price.pattern} /></label>
+              <label class="field"><span>Quantity</span><input name="quantity-${line.key}" .value=${line.quantity} type="number" min=${rules.line.quantity.min} max=${rules.line.quantity.max} required /></label>
+              <label class="field"><span>Size</span><input name="size-${line.key}" .value=${line.size} maxlength=${rules.line.size.maxLength} /></label>
               <button type="button" class="btn" ?disabled=${lines.length === 1} @click=${change(() => lines.splice(index, 1))}>Remove line<span class="visually-hidden"> ${index + 1}</span></button>
             </div>`,
           )}
-          <button type="button" class="btn" @click=${change(() => lines.push(blankLine()))}>Add line</button>
+          <button type="button" class="btn" ?disabled=${lines.length >= rules.maxLines} @click=${change(() => lines.push(blankLine()))}>Add line</button>
         </fieldset>
         <p class="problem" role="alert">${problem}</p>`,
       busy,

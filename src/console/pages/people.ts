@@ -2,6 +2,7 @@
 // signs their phones out at once; send a new link; their devices) and the console's operators.
 import { html } from "lit-html";
 import type { Operator, Person } from "../../../common/console-api.ts";
+import { OPERATOR_PASSWORD_MIN } from "../../../common/password-rule.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
@@ -108,7 +109,7 @@ export const peoplePage: Page = {
         <form class="form-grid" aria-labelledby="add-operator-title" @submit=${submit("operator", "/operators", "Operator added.")}>
           <h3 id="add-operator-title" class="span-2">Add an operator</h3>
           <label class="field"><span>Operator e-mail</span><input name="email" type="email" required autocomplete="off" /></label>
-          <label class="field"><span>First password (at least 10 characters)</span><input name="password" type="password" minlength="10" required autocomplete="new-password" /></label>
+          <label class="field"><span>First password (at least ${OPERATOR_PASSWORD_MIN} characters)</span><input name="password" type="password" minlength=${OPERATOR_PASSWORD_MIN} required autocomplete="new-password" /></label>
           <p class="problem span-2" role="alert">${problems.operator}</p>
           <button type="submit" class="btn btn-primary">Add operator</button>
         </form>`,
