@@ -140,10 +140,17 @@ describe("a change id and tap time sent as headers", () => {
     expect(await orderHistory("ORV-1001")).toEqual([expect.objectContaining({ tapped_at: tappedAt })]);
   });
 
+  it("with a tap time no clock could give are applied as made on arrival", async () => {
+    const ahead = new Date(now.getTime() + 2 * 24 * 60 * 60 * 1000).toISOString();
+    expect((await statusChange({}, { "Idempotency-Key": changeId, "Tapped-At": ahead })).json()).toBe(1);
+    expect(await orderHistory("ORV-1001")).toEqual([expect.objectContaining({ tapped_at: null })]);
+  });
+
   it.each([
     ["change_id", { "Idempotency-Key": '"short"' }, {}],
     ["change_id", { "Idempotency-Key": changeId }, { change_id: "a2b3c4d5-0000-4000-8000-000000000002" }],
     ["tapped_at", { "Tapped-At": "yesterday" }, {}],
+    ["tapped_at", { "Tapped-At": "" }, {}],
     ["tapped_at", { "Tapped-At": tappedAt }, { tapped_at: now.toISOString() }],
   ])("refuse a malformed or disagreeing %s (%j)", async (name, headers, fields) => {
     const response = await statusChange(fields, headers);

@@ -51,18 +51,24 @@ function isoTime(text: string): number {
   return Date.parse(text);
 }
 
-function timeField(
-  form: FormFields,
-  name: string,
-  now: Date,
-  text = form.optionalText(name),
-): string | undefined {
+function timeField(form: FormFields, name: string, now: Date): string | undefined {
+  const text = form.optionalText(name);
   if (text === undefined) return undefined;
   const time = isoTime(text);
   if (!Number.isFinite(time) || time < EARLIEST || time > now.getTime() + CLOCK_AHEAD_MS) {
     throw new AppError("MALFORMED_FIELD", name);
   }
   return new Date(time).toISOString();
+}
+
+/**
+ * The tap time of the header, which comes with every change, the first try included: a phone
+ * whose clock cannot be believed still has its change applied, as made on arrival.
+ */
+function headerTapTime(text: string, now: Date): string | undefined {
+  const time = isoTime(text);
+  if (!Number.isFinite(time)) throw new AppError("MALFORMED_FIELD", "tapped_at");
+  return time < EARLIEST || time > now.getTime() + CLOCK_AHEAD_MS ? undefined : new Date(time).toISOString();
 }
 
 function numberField(form: FormFields, name: string, min: number, max: number): number | undefined {
@@ -109,8 +115,15 @@ export function readFieldStamp(form: FormFields, now: Date, headers: IncomingHtt
   const key = headerText(headers, CHANGE_ID_HEADER, "change_id")?.replace(/^"(.*)"$/, "$1");
   const changeId = eitherOf(key, form, "change_id");
   if (changeId !== undefined && !CHANGE_ID.test(changeId)) throw new AppError("MALFORMED_FIELD", "change_id");
-  const tapped = eitherOf(headerText(headers, TAPPED_AT_HEADER, "tapped_at"), form, "tapped_at");
-  return { changeId, tappedAt: timeField(form, "tapped_at", now, tapped), position: readPosition(form, now) };
+  const tapHeader = eitherOf(headerText(headers, TAPPED_AT_HEADER, "tapped_at"), form, "tapped_at");
+  // the field, from a change an earlier version kept, is held to its old rule
+  const tappedAt =
+    form.optionalText("tapped_at") !== undefined
+      ? timeField(form, "tapped_at", now)
+      : tapHeader === undefined
+        ? undefined
+        : headerTapTime(tapHeader, now);
+  return { changeId, tappedAt, position: readPosition(form, now) };
 }
 
 /** The stamp as history columns; null where the phone sent nothing. */
