@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { officeRefusals } from "./change-outcomes.ts";
 import {
   type ChangeExchange,
   type ChangeStore,
   createChangeQueue,
-  officeRefusals,
   type QueuedChange,
   type QueueEvent,
 } from "./change-queue.ts";

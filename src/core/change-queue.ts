@@ -4,31 +4,17 @@
 // and answers a repeat as it answered the first arrival. A change the server refuses on arrival is
 // said once and dropped; one that again finds no connection stays. Tries come quickly at first,
 // since a connection may come back without the device saying so, and then wait longer.
-import {
-  CHANGE_ID_HEADER,
-  CHANGE_MAX_AGE_MS,
-  STATUS_ANSWER_CANCELLED,
-  STATUS_ANSWER_REASSIGNED,
-  TAPPED_AT_HEADER,
-} from "../../common/field-changes.ts";
+import { CHANGE_ID_HEADER, CHANGE_MAX_AGE_MS, TAPPED_AT_HEADER } from "../../common/field-changes.ts";
 import { showPlainAlert } from "./alerts.ts";
+import { isWorthWaiting, refusalOf } from "./change-outcomes.ts";
 import { isConnectionCut, onConnectionChange } from "./connection.ts";
 import { debugLog } from "./debug-log.ts";
 import { type FormFields, formText } from "./form-encoding.ts";
-import { unexpectedError } from "./messages.ts";
 import { inStore } from "./phone-db.ts";
-import {
-  exchangeOutsideScope,
-  type Handlers,
-  looseEquals,
-  type Outcome,
-  postForm,
-  postMultipart,
-  type RequestFailure,
-} from "./post-form.ts";
+import { exchangeOutsideScope, type Outcome } from "./post-form.ts";
 
 /** A change as its control hands it over: the form fields in order, and a proof photo if any. */
-interface ChangeRequest {
+export interface ChangeRequest {
   readonly fields: FormFields;
   readonly photo?: Blob;
 }
@@ -92,12 +78,6 @@ const QUICK_TRIES = 20;
 const FIRST_BACKOFF_MS = 5_000;
 const LAST_RETRY_MS = 5 * 60_000;
 
-/** What a kept status change is told when the office's own change stood in its way. */
-export const officeRefusals: Readonly<Record<string, string>> = {
-  [STATUS_ANSWER_CANCELLED]: "the office cancelled it.",
-  [STATUS_ANSWER_REASSIGNED]: "it was given to another person.",
-};
-
 /** The headers that name a change on every attempt; none for one kept by an earlier version. */
 export function changeHeaders(change: Pick<QueuedChange, "changeId" | "tappedAt">): Record<string, string> {
   if (change.changeId === undefined) return {};
@@ -111,32 +91,6 @@ export function sendable(request: ChangeRequest): FormFields | FormData {
   for (const [name, value] of request.fields) body.append(name, formText(value));
   body.append("proof", request.photo, "proof.jpg");
   return body;
-}
-
-function failureText(failure: RequestFailure): string {
-  try {
-    const body = JSON.parse(failure.responseText) as { error?: unknown };
-    if (typeof body.error === "string" && body.error !== "") return body.error;
-  } catch {
-    // not the server's JSON error: the common text
-  }
-  return unexpectedError;
-}
-
-/** Why an arrived change was not applied, or null when it was. */
-function refusalOf(subject: ChangeSubject, outcome: Outcome): string | null {
-  if (!outcome.ok) return failureText(outcome.failure);
-  if (looseEquals(outcome.answer, 1)) return null;
-  const text =
-    typeof outcome.answer === "string" || typeof outcome.answer === "number" ? String(outcome.answer) : "";
-  return subject.refusals[text.trim()] ?? subject.otherwise;
-}
-
-/** No answer, a proxy that could not reach the server, a busy database, or a session to renew. */
-function isWorthWaiting(outcome: Outcome): boolean {
-  if (outcome.ok) return false;
-  const { reason, status } = outcome.failure;
-  return reason === "network" || [401, 502, 503, 504].includes(status);
 }
 
 /** "03-01-2027": the day of the tap, as the phone shows days. */
@@ -309,7 +263,7 @@ const phoneStore: ChangeStore = {
   },
 };
 
-const deviceOffline = (): boolean => typeof navigator !== "undefined" && navigator.onLine === false;
+export const deviceOffline = (): boolean => typeof navigator !== "undefined" && navigator.onLine === false;
 
 const queue = createChangeQueue({
   store: phoneStore,
@@ -324,6 +278,7 @@ export const isQueued = queue.isQueued;
 export const watchQueue = queue.watch;
 export const dropQueuedChanges = queue.drop;
 export const replayQueue = queue.replay;
+export const keepChange = queue.enqueue;
 
 export async function startChangeQueue(person: () => string | null): Promise<void> {
   // Not the device's word alone: a page reopened without a network may never hear "online", so
@@ -333,64 +288,4 @@ export async function startChangeQueue(person: () => string | null): Promise<voi
     if (!isConnectionCut()) queue.connectionMayBeBack();
   });
   await queue.start(person);
-}
-
-/** A v4 UUID; pages served over plain HTTP from another host lack randomUUID, never getRandomValues. */
-function newChangeId(): string {
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-interface ChangeHandlers {
-  /** The server answered; runs only while the screen of the tap is open. */
-  readonly answered: (answer: unknown, headers?: Headers) => void;
-  /** An error status or a broken answer; runs only while the screen of the tap is open. */
-  readonly failed: (failure: RequestFailure) => void;
-  /** No connection: the change was kept (`saved`) or could not even be kept. */
-  readonly queued: (saved: boolean) => void;
-}
-
-/**
- * Sends a change at once, or keeps it when it finds no connection: the device is offline or the
- * request got no answer. The id and the tap time are made here and go with every attempt, so an
- * answer lost on the way back costs nothing: the kept change is answered as the first arrival was.
- * The request outlives its screen, so leaving the screen never loses a change on its way.
- */
-export function sendChange(
-  endpoint: string,
-  request: ChangeRequest,
-  subject: ChangeSubject,
-  person: string,
-  handlers: ChangeHandlers,
-): void {
-  const change = {
-    person,
-    endpoint,
-    request,
-    subject,
-    tappedAt: new Date().toISOString(),
-    changeId: newChangeId(),
-  };
-  const keep = (): void => {
-    void queue.enqueue(change).then(handlers.queued);
-  };
-  if (deviceOffline()) {
-    keep();
-    return;
-  }
-  // changes kept earlier go first; this one concerns another order or item (a waiting one takes none)
-  void queue.replay();
-  const posted: Handlers = {
-    success: handlers.answered,
-    error: handlers.failed,
-    noAnswer: keep,
-    headers: changeHeaders(change),
-  };
-  const body = sendable(request);
-  if (body instanceof FormData) postMultipart(endpoint, body, posted);
-  else postForm(endpoint, body, posted);
 }

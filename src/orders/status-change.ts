@@ -2,11 +2,13 @@
 // detail screen, plus `update`, which hands an order to the detail screen through the local store.
 // "Delivered" on an order that needs the customer's code or a photo first takes them at the door.
 import { type AlertLink, showPlainAlert } from "../core/alerts.ts";
-import { type ChangeSubject, officeRefusals, sendChange } from "../core/change-queue.ts";
+import { officeRefusals } from "../core/change-outcomes.ts";
+import type { ChangeSubject } from "../core/change-queue.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { openScreen } from "../core/navigation.ts";
 import { looseEquals } from "../core/post-form.ts";
+import { sendChange } from "../core/send-change.ts";
 import { localStore, transientStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
 import { positionFields } from "../device/position.ts";
