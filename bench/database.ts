@@ -12,7 +12,7 @@ import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import { sql } from "kysely";
 import { openDatabase } from "../server/db/database.ts";
-import { demoPersons } from "../server/db/demo.ts";
+import { demoPersons } from "../server/demo/demo.ts";
 import { endpointPath } from "../server/http/endpoint.ts";
 import { type ServerProcess, startServerProcess } from "../server/test-support/server-process.ts";
 import { databaseUrlFor } from "../server/test-support/test-database.ts";

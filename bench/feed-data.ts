@@ -2,8 +2,8 @@
 // and another 1000, each order with two product lines as the seed writes them.
 import { join } from "node:path";
 import { type Db, migrateToLatest, openDatabase } from "../server/db/database.ts";
-import { type DemoPersonKey, demoPersons } from "../server/db/demo.ts";
-import { seedDemoData } from "../server/db/seed.ts";
+import { type DemoPersonKey, demoPersons } from "../server/demo/demo.ts";
+import { seedDemoData } from "../server/demo/seed.ts";
 
 export const feedSizes = { 20: "online", 1000: "offline" } as const satisfies Record<number, DemoPersonKey>;
 

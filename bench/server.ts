@@ -10,7 +10,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
-import { demoPersons } from "../server/db/demo.ts";
+import { demoPersons } from "../server/demo/demo.ts";
 import { endpointPath } from "../server/http/endpoint.ts";
 import { type ServerProcess, startServerProcess } from "../server/test-support/server-process.ts";
 import { feedSizes, writeFeedDatabase } from "./feed-data.ts";

@@ -1,5 +1,50 @@
-// The JSON answers of the console API, declared once so that the server that sends them and
-// the console pages that read them cannot drift apart, and the rules of the fields it takes.
+// The console API, declared once so that the server and the console pages cannot drift apart:
+// the JSON answers, the error body, the request bodies, and the field rules that the server's
+// schemas enforce and the console's forms check before sending.
+
+/** Every refusal, of the console API as of the phone's: the catalogue's message and code. */
+export interface ErrorBody<Code extends string = string> {
+  error: string;
+  code: Code;
+}
+
+/** A refused CSV file also names every bad row. */
+export interface BadCsvBody extends ErrorBody {
+  rows: BadRow[];
+}
+
+export interface NewLine {
+  name: string;
+  price: string;
+  quantity: number;
+  size: string;
+}
+
+/** POST /orders: the New order form. */
+export interface NewOrder {
+  customer_name: string;
+  customer_address: string;
+  pincode: string;
+  customer_phone: string;
+  payment_method: PaymentMethod;
+  lines: NewLine[];
+  personId: number | null;
+}
+
+/** POST /persons: a delivery person, who then chooses a password with the mailed link. */
+export interface NewPerson {
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+}
+
+/** GET and PUT /settings: what the phones are told about; a PUT names only what it changes. */
+export interface ConsoleSettings {
+  delivery_version?: string;
+  admin_phone?: string;
+  proof_photo?: string;
+}
 
 /** One board row per delivery person. */
 export interface BoardRow {

@@ -26,6 +26,16 @@ describe("import check", () => {
     ],
     ["common/sum.ts", 'import { html } from "../src/kit/html.ts";', "imports nothing of either"],
     ["server/routes/x.ts", 'import { buildTestApp } from "../test-support/test-app.ts";', "test helpers"],
+    [
+      "server/console/persons.ts",
+      'import { idParams } from "./order-routes.ts";',
+      "route files are above the domain modules",
+    ],
+    [
+      "server/subscriptions/subscriptions.ts",
+      'import type { RouteGroup } from "../routes/context.ts";',
+      "route files are above the domain modules",
+    ],
   ])("%s: a wrong-way import is named with its reason", (file, source, reason) => {
     const problems = check({ [file]: source });
     expect(problems).toHaveLength(1);
@@ -43,6 +53,47 @@ describe("import check", () => {
         "server/routes/x.test.ts": 'import { buildTestApp } from "../test-support/test-app.ts";',
         // a commented-out import is no import
         "src/core/y.ts": '// import { x } from "../screens/x.ts";\n/* import "../app/z.ts"; */',
+      }),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [
+      "server/console/cash-routes.ts",
+      'app.get("/cash", async () => ctx.db.selectFrom("cash_handovers").selectAll().execute());',
+      "selectFrom",
+    ],
+    [
+      "server/routes/today.ts",
+      'await ctx.db\n  .updateTable("today_items")\n  .set({ quantity: 1 })',
+      "updateTable",
+    ],
+    [
+      "server/console/index.ts",
+      "await ctx.db.transaction().execute(async (trx) => change(trx));",
+      "transaction",
+    ],
+    [
+      "server/routes/orders.ts",
+      'import { sql } from "kysely";\nawait sql`select 1`.execute(ctx.db);',
+      "sql`",
+    ],
+  ])("%s: a query put back into a route file is refused", (file, source, call) => {
+    expect(check({ [file]: source })).toEqual([
+      `${file} queries the database (${call}): queries belong in a domain module`,
+    ]);
+  });
+
+  it("domain modules query, route files call them, and the app and tests import route files", () => {
+    expect(
+      check({
+        "server/console/persons.ts": 'export const listPersons = (db) => db.selectFrom("delivery_persons");',
+        "server/console/person-routes.ts":
+          'import { listPersons } from "./persons.ts";\n// ctx.db.selectFrom("x") was here once\napp.get("/persons", () => listPersons(ctx.db));',
+        "server/app.ts": 'import { installConsole } from "./console/index.ts";',
+        "server/console/index.ts": 'import { personRoutes } from "./person-routes.ts";',
+        "server/console/person-routes.test.ts":
+          'import { personRoutes } from "./person-routes.ts";\nawait t.db.selectFrom("delivery_persons");',
       }),
     ).toEqual([]);
   });

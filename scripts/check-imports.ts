@@ -1,6 +1,7 @@
 // Keeps the app a one-way stack: every relative import in src/, common/ and server/ must point at
-// its own folder or a layer below, and no runtime imports may close a circle. Prints one line per
-// wrong import and exits 1 if there is any.
+// its own folder or a layer below, and no runtime imports may close a circle. On the server, route
+// files stand above the domain modules and only domain modules query the database. Prints one line
+// per wrong import or query and exits 1 if there is any.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, posix, relative } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,6 +25,21 @@ const narrowTops: Readonly<Record<string, readonly string[]>> = {
   "src/console": ["common", "src/assets", "src/core", "src/kit"],
 };
 
+const isTest = (path: string): boolean => /\.test\.ts$/.test(path);
+
+/**
+ * The server's route files adapt HTTP: they read the request, call a domain module and shape the
+ * answer. Only the file that builds the app may import them from below.
+ */
+const isRouteFile = (path: string): boolean =>
+  !isTest(path) &&
+  (/^server\/routes\/[^/]+\.ts$/.test(path) || /^server\/console\/(index|[\w-]+-routes)\.ts$/.test(path));
+const SERVER_TOP = "server/app.ts";
+
+/** What a query looks like in our code: a query builder's first call, a transaction or raw SQL. */
+const queryPattern =
+  /\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|transaction)\(|\bsql\s*`/;
+
 interface ImportEdge {
   readonly from: string;
   readonly to: string;
@@ -34,11 +50,13 @@ interface ImportEdge {
 const importPattern =
   /(?:^|[;\s])(?:import|export)\s+(type\s+)?(?:([\w*{}\s,$]+?)\s+from\s+)?["'](\.{1,2}\/[^"']+)["']|import\(\s*["'](\.{1,2}\/[^"']+)["']\s*\)/g;
 
+const withoutComments = (source: string): string =>
+  source.replace(/\/\*[\s\S]*?\*\/|(^|[^:"'])\/\/.*$/gm, "$1");
+
 /** The relative imports of one file, resolved to paths from the repository root. */
 function importsOf(file: string, source: string): ImportEdge[] {
   const edges: ImportEdge[] = [];
-  const code = source.replace(/\/\*[\s\S]*?\*\/|(^|[^:"'])\/\/.*$/gm, "$1");
-  for (const match of code.matchAll(importPattern)) {
+  for (const match of withoutComments(source).matchAll(importPattern)) {
     const specifier = match[3] ?? match[4];
     if (specifier === undefined) continue;
     const names = match[2]?.trim() ?? "";
@@ -66,8 +84,6 @@ function layerOf(path: string): { readonly folder: string; readonly rank: number
   return null;
 }
 
-const isTest = (path: string): boolean => /\.test\.ts$/.test(path);
-
 /** Why this import runs the wrong way, or null when it may stand. */
 function wrongWay({ from, to }: ImportEdge): string | null {
   if (from.startsWith("server/")) {
@@ -75,6 +91,11 @@ function wrongWay({ from, to }: ImportEdge): string | null {
     const helper = to.startsWith("server/test-support/") || to.startsWith("server/tests/");
     if (helper && !isTest(from) && !from.startsWith("server/test-support/"))
       return "production server code may not use test helpers";
+    // tests and their helpers build the app as the top file does
+    const mayUseRoutes =
+      isRouteFile(from) || from === SERVER_TOP || isTest(from) || from.startsWith("server/test-support/");
+    if (isRouteFile(to) && !mayUseRoutes)
+      return "route files are above the domain modules: move what both need into a domain module";
     return null;
   }
   if (from.startsWith("src/") && to.startsWith("server/"))
@@ -161,6 +182,13 @@ export function checkImports(files: ReadonlyMap<string, string>): string[] {
   for (const edge of edges) {
     const why = wrongWay(edge);
     if (why !== null) problems.push(`${edge.from} imports ${edge.to}: ${why}`);
+  }
+  for (const [file, source] of files) {
+    const query = isRouteFile(file) ? queryPattern.exec(withoutComments(source)) : null;
+    if (query !== null)
+      problems.push(
+        `${file} queries the database (${query[1] ?? "sql`"}): queries belong in a domain module`,
+      );
   }
   for (const circle of circlesOf(edges)) problems.push(`import circle: ${circle.join(" → ")}`);
   return problems;

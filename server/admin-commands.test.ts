@@ -1,7 +1,8 @@
-// What `tsx server/admin.ts` changes is in the audit log, with the command as the one who did it.
+// The admin commands run on the server's machine: adding an operator, and what they change is in
+// the audit log, with the command as the one who did it.
 import { describe, expect, test } from "vitest";
 import { runAdminCommand } from "./admin-commands.ts";
-import { useTestApp } from "./test-support/test-app.ts";
+import { TEST_OPERATOR_EMAIL, useTestApp } from "./test-support/test-app.ts";
 
 const t = useTestApp();
 
@@ -66,5 +67,30 @@ describe("admin.ts commands in the audit log", () => {
   test("a refused command writes nothing", async () => {
     await expect(runAdminCommand(t.db, ["set-version", "one"])).rejects.toThrow("is not valid");
     expect(await auditEntries()).toEqual([]);
+  });
+});
+
+describe("tsx server/admin.ts add-operator", () => {
+  const run = (args: string[], typed: string) =>
+    runAdminCommand(t.db, args, { askPassword: async () => typed });
+
+  test("a typed password is never printed; without one, a made password is shown once and works", async () => {
+    const typed = "typed and secret";
+    const said = await run(["add-operator", "Desk@Orvanta.example"], typed);
+    expect(said).toBe("operator desk@orvanta.example added");
+    expect(await t.operatorSignIn("desk@orvanta.example", typed)).toMatch(/^orvanta_console=/);
+
+    const made = await run(["add-operator", "night@orvanta.example"], "");
+    const password = /shown this once\): (\S+)$/.exec(made)?.[1] ?? "";
+    expect(password.length).toBeGreaterThanOrEqual(16);
+    expect(await t.operatorSignIn("night@orvanta.example", password)).toMatch(/^orvanta_console=/);
+  });
+
+  test.each([
+    [["add-operator", "not-an-address"], "a long password", "is not an e-mail address"],
+    [["add-operator", "x@orvanta.example"], "short", "at least 10 characters"],
+    [["add-operator", TEST_OPERATOR_EMAIL], "a long password", "is an operator already"],
+  ])("%j is refused", async (args, typed, message) => {
+    await expect(run(args, typed)).rejects.toThrow(message);
   });
 });

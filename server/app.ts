@@ -9,7 +9,7 @@ import fp from "fastify-plugin";
 import { installPersonCheck } from "./auth/person-check.ts";
 import { defaultSessionPolicy, type SessionPolicy } from "./auth/sessions.ts";
 import { type Clock, systemClock } from "./clock.ts";
-import type { TrustProxy } from "./config.ts";
+import { DEFAULTS, type TrustProxy } from "./config.ts";
 import { installConsole } from "./console/index.ts";
 import type { Db } from "./db/database.ts";
 import { badUrlAnswer, installErrorHandlers } from "./error-handler.ts";
@@ -19,7 +19,6 @@ import { readAppOrigins, securityHeaders } from "./http/security-headers.ts";
 import { serveApp, servePictures } from "./http/static-files.ts";
 import type { Mailer } from "./mail/mailer.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
-import { DEFAULT_PICTURE_MAX_BYTES } from "./pictures/profile-pictures.ts";
 import type { ServerContext } from "./routes/context.ts";
 import { routeGroups } from "./routes/index.ts";
 
@@ -55,10 +54,6 @@ export interface AppOptions {
 }
 
 const FORM_LIMIT = 1024 * 1024;
-const REQUEST_TIMEOUT_MS = 120_000;
-const HEADERS_TIMEOUT_MS = 15_000;
-const PICTURE_LIMIT = 5 * 1024 * 1024;
-const FEED_CACHE_BYTES = 32 * 1024 * 1024;
 
 /** Fastify counts hops itself but types only the other forms, so a hop count becomes its rule. */
 function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
@@ -66,7 +61,7 @@ function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, 
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULTS.headersTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? false,
     // installRequestLog writes one line per request instead
@@ -75,7 +70,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // request.ip, which the sign-in and reset limits count by, is the proxy's unless it is trusted
     trustProxy: proxyTrust(options.trustProxy ?? false),
     // a client that sends slowly holds a connection: it gets a bounded time for headers and body
-    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    requestTimeout: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutSeconds * 1000,
     http: { headersTimeout, connectionsCheckingInterval: Math.min(headersTimeout, 30_000) / 2 },
     // a path that does not decode answers from the catalogue, without echoing the path
     frameworkErrors: badUrlAnswer,
@@ -89,8 +84,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     publicUrl: typeof publicUrl === "string" ? () => publicUrl : publicUrl,
     imgDir: options.imgDir,
     proofDir: options.proofDir,
-    pictureMaxBytes: options.pictureMaxBytes ?? DEFAULT_PICTURE_MAX_BYTES,
-    feedAnswers: options.feedAnswers ?? new FeedAnswers(FEED_CACHE_BYTES),
+    pictureMaxBytes: options.pictureMaxBytes ?? DEFAULTS.pictureMaxBytes,
+    feedAnswers: options.feedAnswers ?? new FeedAnswers(DEFAULTS.feedCacheBytes),
     feedReadThreads: options.feedReadThreads ?? 0,
     sessions: options.sessions ?? defaultSessionPolicy,
   };
@@ -115,7 +110,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // multipart fields land on request.body before preHandler, where the check of the naming field reads them
   app.register(fastifyMultipart, {
     attachFieldsToBody: true,
-    limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
+    limits: { fileSize: DEFAULTS.pictureMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
   });
   app.register(
     fp(async (root) => installPersonCheck(root, context.db, context.clock, context.sessions.idleMs)),

@@ -61,6 +61,17 @@ export interface ServerConfig {
   headersTimeoutSeconds: number;
 }
 
+/** The defaults of the settings that the app builder falls back to as well, written here once. */
+export const DEFAULTS = {
+  pictureMaxBytes: 5 * 1024 * 1024,
+  // a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
+  feedCacheBytes: 32 * 1024 * 1024,
+  sessionFreshMinutes: 10,
+  sessionIdleHours: 720,
+  requestTimeoutSeconds: 120,
+  headersTimeoutSeconds: 15,
+} as const;
+
 type Env = Record<string, string | undefined>;
 
 function text(env: Env, name: string, fallback: string): string {
@@ -176,8 +187,18 @@ function url(raw: string, name: string, protocols: readonly string[]): string {
 }
 
 function timeouts(env: Env): Pick<ServerConfig, "requestTimeoutSeconds" | "headersTimeoutSeconds"> {
-  const requestTimeoutSeconds = count(env, "REQUEST_TIMEOUT_SECONDS", 120, "seconds");
-  const headersTimeoutSeconds = count(env, "HEADERS_TIMEOUT_SECONDS", 15, "seconds");
+  const requestTimeoutSeconds = count(
+    env,
+    "REQUEST_TIMEOUT_SECONDS",
+    DEFAULTS.requestTimeoutSeconds,
+    "seconds",
+  );
+  const headersTimeoutSeconds = count(
+    env,
+    "HEADERS_TIMEOUT_SECONDS",
+    DEFAULTS.headersTimeoutSeconds,
+    "seconds",
+  );
   // Node refuses a header time longer than the whole request's
   if (headersTimeoutSeconds > requestTimeoutSeconds)
     throw new ConfigError("HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS");
@@ -222,9 +243,8 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     cookieSecure: flag(env, "COOKIE_SECURE"),
     trustProxy: trustProxy(env),
     publicUrl: url(publicUrl, "PUBLIC_URL", ["http:", "https:"]).replace(/\/+$/, ""),
-    pictureMaxBytes: byteCount(env, "PICTURE_MAX_BYTES", 5 * 1024 * 1024),
-    // a heavy history's feed is about 0.5 MB; this keeps a few hundred shifts' feeds per process
-    feedCacheBytes: byteCount(env, "FEED_CACHE_BYTES", 32 * 1024 * 1024, 0),
+    pictureMaxBytes: byteCount(env, "PICTURE_MAX_BYTES", DEFAULTS.pictureMaxBytes),
+    feedCacheBytes: byteCount(env, "FEED_CACHE_BYTES", DEFAULTS.feedCacheBytes, 0),
     feedReadThreads: threadCount(env, "FEED_READ_THREADS", 4),
     staticDir: path.resolve(cwd, "dist"),
     logLevel: logLevel(env),
@@ -232,8 +252,8 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     dbConnectTimeoutMs: count(env, "DB_CONNECT_TIMEOUT_MS", 5000, "milliseconds"),
     shutdownGraceMs: count(env, "SHUTDOWN_GRACE_MS", 10_000, "milliseconds"),
     allowedOrigins: allowedOrigins(env),
-    sessionFreshMinutes: count(env, "SESSION_FRESH_MINUTES", 10, "minutes"),
-    sessionIdleHours: count(env, "SESSION_IDLE_HOURS", 720, "hours"),
+    sessionFreshMinutes: count(env, "SESSION_FRESH_MINUTES", DEFAULTS.sessionFreshMinutes, "minutes"),
+    sessionIdleHours: count(env, "SESSION_IDLE_HOURS", DEFAULTS.sessionIdleHours, "hours"),
     ...timeouts(env),
   };
 }

@@ -8,7 +8,7 @@ import { verifyPassword } from "./auth/password-hash.ts";
 import type { ServerConfig } from "./config.ts";
 import { seedDemoOperator } from "./console/operators.ts";
 import type { Db } from "./db/database.ts";
-import { isEmpty, seedDemoData } from "./db/seed.ts";
+import { isEmpty, seedDemoData } from "./demo/seed.ts";
 
 export interface DemoSignIn {
   email: string;

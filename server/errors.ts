@@ -1,6 +1,8 @@
 // Every error the server answers with, in one place: routes throw these and the
 // error handler turns each into a JSON body `{ error, code }` with its status.
 
+import type { ErrorBody as SharedErrorBody } from "../common/console-api.ts";
+
 const errorCatalogue = {
   MISSING_FIELD: { status: 400, message: "A required field is missing" },
   MALFORMED_FIELD: { status: 400, message: "A field has a value that cannot be used" },
@@ -52,10 +54,7 @@ export class AppError extends Error {
 /** Bad settings stop the server at start-up with this message, before anything listens. */
 export class ConfigError extends Error {}
 
-export interface ErrorBody {
-  error: string;
-  code: ErrorCode;
-}
+export type ErrorBody = SharedErrorBody<ErrorCode>;
 
 /** A Node system error (ENOSPC, EADDRINUSE, ...) or anything else carrying a text code. */
 export function hasCode(err: unknown): err is { code: string } {

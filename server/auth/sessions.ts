@@ -2,6 +2,7 @@
 // holds only its hash, the account it belongs to and when it expires: after `idleMs` without use.
 import type {} from "@fastify/cookie";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { DEFAULTS } from "../config.ts";
 import type { Db } from "../db/database.ts";
 import type { DeliveryPerson } from "../db/schema.ts";
 import { hashToken, newToken } from "./tokens.ts";
@@ -20,7 +21,10 @@ export interface SessionPolicy {
   freshMs: number;
 }
 
-export const defaultSessionPolicy: SessionPolicy = { idleMs: 30 * 24 * 60 * 60_000, freshMs: 10 * 60_000 };
+export const defaultSessionPolicy: SessionPolicy = {
+  idleMs: DEFAULTS.sessionIdleHours * 60 * 60_000,
+  freshMs: DEFAULTS.sessionFreshMinutes * 60_000,
+};
 
 function expiry(now: Date, idleMs: number): string {
   return new Date(now.getTime() + idleMs).toISOString();

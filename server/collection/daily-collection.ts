@@ -2,6 +2,7 @@
 // server's local day), in delivery order, and their exact total.
 import { sql } from "kysely";
 import { sumAmounts } from "../../common/decimal-sum.ts";
+import { DELIVERED } from "../../common/order-status.ts";
 import type { Db } from "../db/database.ts";
 
 interface CollectionEntry {
@@ -30,7 +31,7 @@ export async function dailyCollection(db: Db, personId: number, now: Date): Prom
     .selectFrom("delivery_orders")
     .select(["customer_name as name", "payment_method", "amount", "order_date"])
     .where("assigned_person_id", "=", personId)
-    .where("order_status", "=", "Delivered")
+    .where("order_status", "=", DELIVERED)
     // Money taken at the door: "Cash On Delivery" and the like, whatever its letter case.
     .where(sql<string>`lower(payment_method)`, "like", "%cash%")
     .where("status_changed_at", ">=", start)

@@ -1,8 +1,11 @@
 // The audit log: every change made from the console, with who made it, when, and the changed
 // fields before and after. It is written inside the change's own transaction, so there is never
 // a change without its entry, nor an entry for a change that was rolled back.
+import type { SelectQueryBuilder } from "kysely";
 import type { AuditEntry } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
+import { lockedRead } from "../db/dialect.ts";
+import { AppError } from "../errors.ts";
 
 /** Who made a change: a signed-in operator, or a command run on the server, named by its text. */
 export interface Actor {
@@ -35,6 +38,34 @@ export async function recordChange(db: Db, actor: Actor, change: Change, now: Da
       at: now.toISOString(),
     })
     .execute();
+}
+
+/**
+ * One console change: its transaction, and its audit entry in that transaction. `change` returns
+ * the entry, or undefined when there was nothing to change (and so nothing to log).
+ */
+export async function auditedChange(
+  db: Db,
+  actor: Actor,
+  now: Date,
+  change: (trx: Db) => Promise<Change | undefined>,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const entry = await change(trx);
+    if (entry !== undefined) await recordChange(trx, actor, entry, now);
+  });
+}
+
+/** The row, locked for the rest of the transaction; refused as `what` when there is none. */
+export async function lockedRow<O>(
+  trx: Db,
+  // biome-ignore lint/suspicious/noExplicitAny: any table, any selection
+  query: SelectQueryBuilder<any, any, O>,
+  what: string,
+): Promise<O> {
+  const row = await lockedRead(trx, query).executeTakeFirst();
+  if (row === undefined) throw new AppError("NO_SUCH_RECORD", what);
+  return row;
 }
 
 const parse = (text: string | null): unknown => (text === null ? null : JSON.parse(text));

@@ -2,11 +2,10 @@
 import { sql } from "kysely";
 import type { BoardRow } from "../../common/console-api.ts";
 import { sumAmounts } from "../../common/decimal-sum.ts";
+import { CANCELLED, DELIVERED } from "../../common/order-status.ts";
+import { ACTIVE } from "../accounts/persons.ts";
 import { localDay } from "../collection/daily-collection.ts";
 import type { Db } from "../db/database.ts";
-
-export const DELIVERED = "Delivered";
-export const CANCELLED = "Order cancelled";
 
 /** Delivered cash orders in a time range: the same rule as the app's day collection. */
 export function deliveredCash(db: Db, start: string, end: string) {
@@ -92,7 +91,7 @@ export async function readBoard(db: Db, now: Date): Promise<BoardRow[]> {
       id: person.id,
       name: person.name,
       phone: person.phone,
-      active: person.status === "A",
+      active: person.status === ACTIVE,
       online: person.online === 1,
       openOrders: count(open, person.id),
       deliveredToday: count(delivered, person.id),
@@ -109,4 +108,14 @@ export async function readBoard(db: Db, now: Date): Promise<BoardRow[]> {
             },
     };
   });
+}
+
+/** Every person's orders_version (raised by the database on any order change), online flag and status. */
+export async function boardFingerprint(db: Db): Promise<string> {
+  const rows = await db
+    .selectFrom("delivery_persons")
+    .select(["id", "orders_version", "online", "status"])
+    .orderBy("id")
+    .execute();
+  return rows.map((row) => `${row.id}:${row.orders_version}:${row.online}:${row.status}`).join(",");
 }

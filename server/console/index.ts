@@ -2,12 +2,12 @@
 // the route groups. "/console" itself leads to the console's page.
 import type { FastifyInstance } from "fastify";
 import type { RouteGroup, ServerContext } from "../routes/context.ts";
-import { readBoard } from "./board.ts";
-import { boardEventRoutes } from "./board-events.ts";
+import { boardRoutes } from "./board-routes.ts";
 import { cashRoutes } from "./cash-routes.ts";
 import { installOperatorCheck, refuseNulText } from "./operator-check.ts";
+import { operatorRoutes } from "./operator-routes.ts";
 import { orderRoutes } from "./order-routes.ts";
-import { peopleRoutes } from "./people-routes.ts";
+import { personRoutes } from "./person-routes.ts";
 import { pickDropRoutes } from "./pick-drop-routes.ts";
 import { recordRoutes } from "./record-routes.ts";
 import { sessionRoutes } from "./session-routes.ts";
@@ -16,19 +16,15 @@ import { todayRoutes } from "./today-routes.ts";
 
 export const CONSOLE_API = "/console/api";
 
-const boardRoutes: RouteGroup = async (app, ctx) => {
-  app.get("/board", async () => ({ persons: await readBoard(ctx.db, ctx.clock()) }));
-};
-
 const groups: readonly RouteGroup[] = [
   sessionRoutes,
   boardRoutes,
-  boardEventRoutes,
   orderRoutes,
   subscriptionRoutes,
   todayRoutes,
   pickDropRoutes,
-  peopleRoutes,
+  personRoutes,
+  operatorRoutes,
   cashRoutes,
   recordRoutes,
 ];

@@ -1,13 +1,16 @@
 // Operators: the service's own staff who use the console. They are accounts of their own, never
-// delivery persons, with a scrypt-hashed password and an active flag.
+// delivery persons, with a scrypt-hashed password and an active flag. The console lists them,
+// adds them and switches them off or on, each change with its audit entry.
+import type { Operator } from "../../common/console-api.ts";
 import { OPERATOR_PASSWORD_MIN, passwordAdvice, passwordProblem } from "../../common/password-rule.ts";
 import { clearAttempts, releaseAttempt, reserveAttempt } from "../auth/attempts.ts";
 import { hashPassword, verifyAgainstNobody, verifyPassword } from "../auth/password-hash.ts";
 import type { Db } from "../db/database.ts";
 import { lockTableForWrite } from "../db/dialect.ts";
 import { AppError } from "../errors.ts";
+import { auditedChange, lockedRow, recordChange } from "./audit.ts";
 import { knownOperatorDeviceKey, rememberOperatorDevice } from "./operator-devices.ts";
-import { createOperatorSession } from "./operator-sessions.ts";
+import { createOperatorSession, type SignedInOperator } from "./operator-sessions.ts";
 
 export const MIN_PASSWORD_LENGTH = OPERATOR_PASSWORD_MIN;
 
@@ -58,6 +61,69 @@ export async function addOperator(
       .executeTakeFirstOrThrow();
     await alongside?.(trx, row.id);
     return row.id;
+  });
+}
+
+export async function listOperators(db: Db): Promise<Operator[]> {
+  const rows = await db
+    .selectFrom("operators")
+    .select(["id", "email", "active", "created_at"])
+    .orderBy("email")
+    .execute();
+  return rows.map((row): Operator => ({ ...row, active: row.active === 1 }));
+}
+
+/** An operator added from the console, with its audit entry in the same transaction. */
+export async function addOperatorFromConsole(
+  db: Db,
+  operator: SignedInOperator,
+  email: string,
+  password: string,
+  now: Date,
+): Promise<number> {
+  const key = normalizeOperatorEmail(email);
+  if (!isEmailAddress(key)) throw new AppError("MALFORMED_FIELD", "email");
+  try {
+    return await addOperator(db, key, password, now, async (trx, id) =>
+      recordChange(
+        trx,
+        operator,
+        { action: "operator.add", entity: "operator", entityId: id, after: { email: key } },
+        now,
+      ),
+    );
+  } catch (err) {
+    if (err instanceof OperatorExists) throw new AppError("ALREADY_EXISTS", "email");
+    throw err;
+  }
+}
+
+export async function setOperatorActive(
+  db: Db,
+  operator: SignedInOperator,
+  id: number,
+  active: boolean,
+  now: Date,
+): Promise<void> {
+  // the last way back in must not be closed from inside
+  if (id === operator.id) throw new AppError("NOT_NOW", "an operator cannot switch themselves off");
+  const flag = active ? 1 : 0;
+  await auditedChange(db, operator, now, async (trx) => {
+    const current = await lockedRow(
+      trx,
+      trx.selectFrom("operators").select("active").where("id", "=", id),
+      "operator",
+    );
+    if (current.active === flag) return undefined;
+    await trx.updateTable("operators").set({ active: flag }).where("id", "=", id).execute();
+    if (flag === 0) await trx.deleteFrom("operator_sessions").where("operator_id", "=", id).execute();
+    return {
+      action: flag ? "operator.activate" : "operator.deactivate",
+      entity: "operator",
+      entityId: id,
+      before: current,
+      after: { active: flag },
+    };
   });
 }
 

@@ -1,47 +1,24 @@
 // What the console changes on orders: new orders (one from the form, or thousands from a file,
 // in one transaction with batched inserts), who holds an order, and cancelling one. Each change
 // is made in one transaction together with its audit entry.
-import type { PaymentMethod } from "../../common/console-api.ts";
+import type { NewOrder } from "../../common/console-api.ts";
+import { CANCELLED, DELIVERED, PENDING } from "../../common/order-status.ts";
 import type { Db } from "../db/database.ts";
 import { orderDateText } from "../db/dates.ts";
-import { lockedRead, lockTableForWrite } from "../db/dialect.ts";
+import { lockTableForWrite } from "../db/dialect.ts";
 import type { NewDeliveryOrder, NewOrderLine } from "../db/schema.ts";
 import { AppError } from "../errors.ts";
-import { type Change, recordChange } from "./audit.ts";
-import { CANCELLED, DELIVERED } from "./board.ts";
+import { resetDeliveryCodeTries } from "../orders/delivery-code.ts";
+import { auditedChange, type Change, lockedRow, recordChange } from "./audit.ts";
 import { orderTotal } from "./money.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
-
-export { PAYMENT_METHODS } from "../../common/console-api.ts";
-
-export interface NewLine {
-  name: string;
-  price: string;
-  quantity: number;
-  size: string;
-}
-
-export interface NewOrder {
-  customer_name: string;
-  customer_address: string;
-  pincode: string;
-  customer_phone: string;
-  payment_method: PaymentMethod;
-  lines: NewLine[];
-  personId: number | null;
-}
+import { checkHolder } from "./persons.ts";
 
 const ORDER_BATCH = 500;
 const LINE_BATCH = 1000;
 
 function* batches<T>(rows: readonly T[], size: number): Generator<T[]> {
   for (let i = 0; i < rows.length; i += size) yield rows.slice(i, i + size);
-}
-
-/** The persons that may be given orders: active accounts. */
-export async function activePersonIds(db: Db): Promise<Set<number>> {
-  const rows = await db.selectFrom("delivery_persons").select("id").where("status", "=", "A").execute();
-  return new Set(rows.map((row) => row.id));
 }
 
 /**
@@ -71,7 +48,7 @@ export async function createOrders(
       unique_id: `ORV-${id}`,
       vendor_id: null,
       order_date: placed,
-      order_status: "Pending",
+      order_status: PENDING,
       customer_name: order.customer_name,
       customer_address: order.customer_address,
       addrs: `${order.customer_address}, ${order.pincode}`,
@@ -109,15 +86,54 @@ export async function createOrders(
   return ids;
 }
 
+/** One order from the New order form; its holder, if any, must be an active person. */
+export async function createOrder(
+  db: Db,
+  operator: SignedInOperator,
+  order: NewOrder,
+  now: Date,
+): Promise<number> {
+  const [id] = await db.transaction().execute(async (trx) => {
+    await checkHolder(trx, order.personId);
+    return createOrders(trx, operator, [order], now, "order.create");
+  });
+  return id as number;
+}
+
+/** Lets the customer's code be tried again after too many wrong tries. */
+export async function resetCodeTries(
+  db: Db,
+  operator: SignedInOperator,
+  id: number,
+  now: Date,
+): Promise<void> {
+  await auditedChange(db, operator, now, async (trx) => {
+    const tries = await trx
+      .selectFrom("delivery_code_tries")
+      .select("wrong_tries")
+      .where("order_id", "=", id)
+      .executeTakeFirst();
+    if (tries === undefined || tries.wrong_tries === 0) return undefined;
+    await resetDeliveryCodeTries(trx, id);
+    return {
+      action: "order.reset-code-tries",
+      entity: "order",
+      entityId: id,
+      before: { wrong_tries: tries.wrong_tries },
+      after: { wrong_tries: 0 },
+    };
+  });
+}
+
 async function lockedOrder(trx: Db, id: number) {
-  const order = await lockedRead(
+  const order = await lockedRow(
     trx,
     trx
       .selectFrom("delivery_orders")
       .select(["id", "order_status", "assigned_person_id"])
       .where("id", "=", id),
-  ).executeTakeFirst();
-  if (order === undefined) throw new AppError("NO_SUCH_RECORD", "order");
+    "order",
+  );
   if (order.order_status === DELIVERED || order.order_status === CANCELLED)
     throw new AppError("NOT_NOW", "the order has ended");
   return order;
@@ -130,34 +146,27 @@ export async function assignOrder(
   personId: number | null,
   now: Date,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await auditedChange(db, operator, now, async (trx) => {
     const order = await lockedOrder(trx, id);
-    if (personId !== null && !(await activePersonIds(trx)).has(personId)) {
-      throw new AppError("MALFORMED_FIELD", "personId");
-    }
-    if (order.assigned_person_id === personId) return;
+    await checkHolder(trx, personId);
+    if (order.assigned_person_id === personId) return undefined;
     await trx
       .updateTable("delivery_orders")
       .set({ assigned_person_id: personId })
       .where("id", "=", id)
       .execute();
-    await recordChange(
-      trx,
-      operator,
-      {
-        action: "order.assign",
-        entity: "order",
-        entityId: id,
-        before: { assigned_person_id: order.assigned_person_id },
-        after: { assigned_person_id: personId },
-      },
-      now,
-    );
+    return {
+      action: "order.assign",
+      entity: "order",
+      entityId: id,
+      before: { assigned_person_id: order.assigned_person_id },
+      after: { assigned_person_id: personId },
+    };
   });
 }
 
 export async function cancelOrder(db: Db, operator: SignedInOperator, id: number, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await auditedChange(db, operator, now, async (trx) => {
     const order = await lockedOrder(trx, id);
     const at = now.toISOString();
     await trx
@@ -177,17 +186,12 @@ export async function cancelOrder(db: Db, operator: SignedInOperator, id: number
         operator_id: operator.id,
       })
       .execute();
-    await recordChange(
-      trx,
-      operator,
-      {
-        action: "order.cancel",
-        entity: "order",
-        entityId: id,
-        before: { order_status: order.order_status },
-        after: { order_status: CANCELLED },
-      },
-      now,
-    );
+    return {
+      action: "order.cancel",
+      entity: "order",
+      entityId: id,
+      before: { order_status: order.order_status },
+      after: { order_status: CANCELLED },
+    };
   });
 }

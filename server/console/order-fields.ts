@@ -1,6 +1,7 @@
 // The server's schemas of an order's fields, made from the rules the CSV import and the New order
 // form read too (common/console-api.ts), so a file row is refused for exactly what the form would refuse.
 import { MAX_ID, orderFieldRules, PAYMENT_METHODS, type TextRule } from "../../common/console-api.ts";
+import { text } from "./schemas.ts";
 
 const { line } = orderFieldRules;
 const anchored = (pattern: string) => `^(?:${pattern})$`;
@@ -9,7 +10,6 @@ export const PHONE_PATTERN = anchored(orderFieldRules.customer_phone.pattern);
 export const PINCODE_PATTERN = anchored(orderFieldRules.pincode.pattern);
 export const MAX_QUANTITY = line.quantity.max;
 
-const text = (maxLength: number) => ({ type: "string", minLength: 1, maxLength, pattern: "\\S" }) as const;
 const patterned = (rule: Required<TextRule>) =>
   ({ type: "string", maxLength: rule.maxLength, pattern: anchored(rule.pattern) }) as const;
 
@@ -38,12 +38,4 @@ export const newOrderSchema = {
     lines: { type: "array", minItems: 1, maxItems: orderFieldRules.maxLines, items: lineSchema },
     personId: { type: ["integer", "null"], maximum: MAX_ID, default: null },
   },
-} as const;
-
-/** Who holds an order or a subscription: a person's id, or null for nobody (the pool). */
-export const assignmentSchema = {
-  type: "object",
-  required: ["personId"],
-  additionalProperties: false,
-  properties: { personId: { type: ["integer", "null"], maximum: MAX_ID } },
 } as const;

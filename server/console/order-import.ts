@@ -3,9 +3,18 @@
 // first: one bad row and nothing is imported, and the answer lists every bad row with its line.
 import { isUtf8 } from "node:buffer";
 import { parse } from "csv-parse/sync";
-import { type BadRow, orderFieldRules, PAYMENT_METHODS, textFieldProblem } from "../../common/console-api.ts";
+import {
+  type BadRow,
+  type NewLine,
+  type NewOrder,
+  orderFieldRules,
+  PAYMENT_METHODS,
+  textFieldProblem,
+} from "../../common/console-api.ts";
+import { ACTIVE } from "../accounts/persons.ts";
 import type { Db } from "../db/database.ts";
-import type { NewLine, NewOrder } from "./order-changes.ts";
+import type { SignedInOperator } from "./operator-sessions.ts";
+import { createOrders } from "./order-changes.ts";
 
 export const CSV_COLUMNS = [
   "order",
@@ -168,7 +177,21 @@ export async function activePersonsByEmail(db: Db): Promise<Map<string, number>>
   const rows = await db
     .selectFrom("delivery_persons")
     .select(["id", "email"])
-    .where("status", "=", "A")
+    .where("status", "=", ACTIVE)
     .execute();
   return new Map(rows.map((row) => [row.email, row.id]));
+}
+
+/** A CSV file's orders, all or none: a file with any bad row imports nothing and names the rows. */
+export async function importOrders(
+  db: Db,
+  operator: SignedInOperator,
+  file: Uint8Array,
+  now: Date,
+): Promise<{ ok: true; ids: number[] } | { ok: false; rows: BadRow[] }> {
+  return db.transaction().execute(async (trx) => {
+    const check = checkImport(file, await activePersonsByEmail(trx));
+    if (!check.ok) return check;
+    return { ok: true as const, ids: await createOrders(trx, operator, check.orders, now, "order.import") };
+  });
 }

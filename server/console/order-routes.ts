@@ -1,21 +1,15 @@
 // /console/api/orders: the list, one order, New order, Import CSV, assign and cancel.
-import { MAX_ID, MAX_PAGE } from "../../common/console-api.ts";
+import { MAX_PAGE, type NewOrder } from "../../common/console-api.ts";
+import { CANCELLED } from "../../common/order-status.ts";
 import { AppError } from "../errors.ts";
-import { resetDeliveryCodeTries } from "../orders/delivery-code.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { sendDeliveryProof } from "../routes/proofs.ts";
-import { recordChange } from "./audit.ts";
 import { signedInOperator } from "./operator-check.ts";
-import { activePersonIds, assignOrder, cancelOrder, createOrders, type NewOrder } from "./order-changes.ts";
-import { assignmentSchema, newOrderSchema } from "./order-fields.ts";
-import { activePersonsByEmail, checkImport } from "./order-import.ts";
-import { listOrders, type OrderFilter, readOrder } from "./orders.ts";
-
-export const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1, maximum: MAX_ID } },
-} as const;
+import { assignOrder, cancelOrder, createOrder, resetCodeTries } from "./order-changes.ts";
+import { newOrderSchema } from "./order-fields.ts";
+import { importOrders } from "./order-import.ts";
+import { listOrders, type OrderFilter, orderUniqueId, readOrder } from "./orders.ts";
+import { assignmentSchema, idParams } from "./schemas.ts";
 
 const listQuery = {
   type: "object",
@@ -41,14 +35,7 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
   });
 
   app.post<{ Body: NewOrder }>("/orders", { schema: { body: newOrderSchema } }, async (request, reply) => {
-    const operator = signedInOperator(request);
-    const now = ctx.clock();
-    const [id] = await ctx.db.transaction().execute(async (trx) => {
-      if (request.body.personId !== null && !(await activePersonIds(trx)).has(request.body.personId)) {
-        throw new AppError("MALFORMED_FIELD", "personId");
-      }
-      return createOrders(trx, operator, [request.body], now, "order.create");
-    });
+    const id = await createOrder(ctx.db, signedInOperator(request), request.body, ctx.clock());
     return reply.status(201).send({ id });
   });
 
@@ -58,16 +45,7 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     async (request, reply) => {
       const operator = signedInOperator(request);
       if (!Buffer.isBuffer(request.body)) throw new AppError("UNSUPPORTED_MEDIA_TYPE");
-      const file = request.body;
-      const now = ctx.clock();
-      const result = await ctx.db.transaction().execute(async (trx) => {
-        const check = checkImport(file, await activePersonsByEmail(trx));
-        if (!check.ok) return check;
-        return {
-          ok: true as const,
-          ids: await createOrders(trx, operator, check.orders, now, "order.import"),
-        };
-      });
+      const result = await importOrders(ctx.db, operator, request.body, ctx.clock());
       if (!result.ok) {
         const error = new AppError("BAD_CSV");
         return reply.status(400).send({ error: error.message, code: error.code, rows: result.rows });
@@ -80,14 +58,9 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     "/orders/:id/assignment",
     { schema: { params: idParams, body: assignmentSchema } },
     async (request) => {
-      await assignOrder(
-        ctx.db,
-        signedInOperator(request),
-        request.params.id,
-        request.body.personId,
-        ctx.clock(),
-      );
-      return { id: request.params.id, personId: request.body.personId };
+      const { id } = request.params;
+      await assignOrder(ctx.db, signedInOperator(request), id, request.body.personId, ctx.clock());
+      return { id, personId: request.body.personId };
     },
   );
 
@@ -96,13 +69,9 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     "/orders/:id/proof",
     { schema: { params: idParams } },
     async (request, reply) => {
-      const order = await ctx.db
-        .selectFrom("delivery_orders")
-        .select("unique_id")
-        .where("id", "=", request.params.id)
-        .executeTakeFirst();
-      if (order === undefined) throw new AppError("NO_SUCH_RECORD", "order");
-      return sendDeliveryProof(reply, ctx.db, ctx.proofDir, { uniqueId: order.unique_id });
+      const uniqueId = await orderUniqueId(ctx.db, request.params.id);
+      if (uniqueId === undefined) throw new AppError("NO_SUCH_RECORD", "order");
+      return sendDeliveryProof(reply, ctx.db, ctx.proofDir, { uniqueId });
     },
   );
 
@@ -110,30 +79,8 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     "/orders/:id/code-tries/reset",
     { schema: { params: idParams } },
     async (request) => {
-      const operator = signedInOperator(request);
       const { id } = request.params;
-      const now = ctx.clock();
-      await ctx.db.transaction().execute(async (trx) => {
-        const tries = await trx
-          .selectFrom("delivery_code_tries")
-          .select("wrong_tries")
-          .where("order_id", "=", id)
-          .executeTakeFirst();
-        if (tries === undefined || tries.wrong_tries === 0) return;
-        await resetDeliveryCodeTries(trx, id);
-        await recordChange(
-          trx,
-          operator,
-          {
-            action: "order.reset-code-tries",
-            entity: "order",
-            entityId: id,
-            before: { wrong_tries: tries.wrong_tries },
-            after: { wrong_tries: 0 },
-          },
-          now,
-        );
-      });
+      await resetCodeTries(ctx.db, signedInOperator(request), id, ctx.clock());
       return { id, wrongCodeTries: 0 };
     },
   );
@@ -143,7 +90,7 @@ export const orderRoutes: RouteGroup = async (app, ctx) => {
     { schema: { params: idParams } },
     async (request) => {
       await cancelOrder(ctx.db, signedInOperator(request), request.params.id, ctx.clock());
-      return { id: request.params.id, order_status: "Order cancelled" };
+      return { id: request.params.id, order_status: CANCELLED };
     },
   );
 };

@@ -146,3 +146,13 @@ export async function readOrder(db: Db, id: number): Promise<OrderDetail | undef
     })),
   };
 }
+
+/** The order's public reference, by which its proof photos are found. */
+export async function orderUniqueId(db: Db, id: number): Promise<string | undefined> {
+  const order = await db
+    .selectFrom("delivery_orders")
+    .select("unique_id")
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return order?.unique_id;
+}

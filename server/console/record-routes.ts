@@ -1,11 +1,11 @@
 // /console/api/messages, /settings and /audit: what was sent to customers, the settings the
 // phones are told about, and the log of every change made from the console.
-import { MAX_PAGE, type Message } from "../../common/console-api.ts";
-import { readSettings, type SettingName, writeSetting } from "../db/settings.ts";
-import { proofPhotoRules, readProofPhotoRule } from "../proofs/proof-setting.ts";
+import { type ConsoleSettings, MAX_PAGE } from "../../common/console-api.ts";
+import { proofPhotoRules } from "../proofs/proof-setting.ts";
 import type { RouteGroup } from "../routes/context.ts";
-import { listAudit, recordChange } from "./audit.ts";
+import { listAudit } from "./audit.ts";
 import { signedInOperator } from "./operator-check.ts";
+import { changeSettings, listMessages, shownSettings } from "./records.ts";
 
 const PAGE = 100;
 const pageQuery = {
@@ -24,71 +24,25 @@ const settingsBody = {
   },
 } as const;
 
+const pageOf = (page: number) => ({ limit: PAGE, offset: (page - 1) * PAGE });
+
 export const recordRoutes: RouteGroup = async (app, ctx) => {
   app.get<{ Querystring: { page: number } }>(
     "/messages",
     { schema: { querystring: pageQuery } },
-    async (request) => ({
-      messages: (await ctx.db
-        .selectFrom("customer_messages as m")
-        .leftJoin("delivery_persons as p", "p.id", "m.person_id")
-        .select([
-          "m.id",
-          "m.order_unique_id",
-          "m.customer_phone",
-          "m.message",
-          "m.sent_at",
-          "p.name as person_name",
-        ])
-        .orderBy("m.id", "desc")
-        .limit(PAGE)
-        .offset((request.query.page - 1) * PAGE)
-        .execute()) satisfies Message[],
-    }),
+    async (request) => ({ messages: await listMessages(ctx.db, pageOf(request.query.page)) }),
   );
 
-  // proof_photo has a rule in force even where it was never set
-  const shownSettings = async () => ({
-    ...(await readSettings(ctx.db)),
-    proof_photo: await readProofPhotoRule(ctx.db),
+  app.get("/settings", async () => ({ settings: await shownSettings(ctx.db) }));
+
+  app.put<{ Body: ConsoleSettings }>("/settings", { schema: { body: settingsBody } }, async (request) => {
+    await changeSettings(ctx.db, signedInOperator(request), request.body, ctx.clock());
+    return { settings: await shownSettings(ctx.db) };
   });
-
-  app.get("/settings", async () => ({ settings: await shownSettings() }));
-
-  app.put<{ Body: Partial<Record<SettingName, string>> }>(
-    "/settings",
-    { schema: { body: settingsBody } },
-    async (request) => {
-      const operator = signedInOperator(request);
-      const now = ctx.clock();
-      await ctx.db.transaction().execute(async (trx) => {
-        const before = { ...(await readSettings(trx)), proof_photo: await readProofPhotoRule(trx) };
-        for (const [name, value] of Object.entries(request.body) as [SettingName, string][]) {
-          if (before[name] === value) continue;
-          await writeSetting(trx, name, value);
-          await recordChange(
-            trx,
-            operator,
-            {
-              action: "setting.change",
-              entity: "setting",
-              entityId: name,
-              before: { value: before[name] ?? null },
-              after: { value },
-            },
-            now,
-          );
-        }
-      });
-      return { settings: await shownSettings() };
-    },
-  );
 
   app.get<{ Querystring: { page: number } }>(
     "/audit",
     { schema: { querystring: pageQuery } },
-    async (request) => ({
-      entries: await listAudit(ctx.db, { limit: PAGE, offset: (request.query.page - 1) * PAGE }),
-    }),
+    async (request) => ({ entries: await listAudit(ctx.db, pageOf(request.query.page)) }),
   );
 };

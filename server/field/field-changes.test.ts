@@ -1,8 +1,8 @@
 // Changes made in the field: a change id applies once, whoever sends it again and however often;
 // the tap time and the position land on the history beside the arrival time; malformed stamps are
 // refused before anything changes.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { useTestApp } from "../test-support/test-app.ts";
 import { CLAIMS_PER_DAY } from "./applied-changes.ts";
 
 // Local noon, so "today" is the same day in every time zone the tests run in.
@@ -11,13 +11,11 @@ const tappedAt = new Date(now.getTime() - 40 * 60 * 1000).toISOString();
 const changeId = "6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b";
 const position = { lat: "12.9716", lng: "77.5946", accuracy: "18.5", position_at: tappedAt };
 
-let t: TestApp;
+const t = useTestApp({ now });
 let cookie: string;
 beforeEach(async () => {
-  t = await buildTestApp({ now });
   cookie = await t.signIn();
 });
-afterEach(() => t.close());
 
 function statusChange(fields: Record<string, string>, headers?: Record<string, string>) {
   return t.post(

@@ -1,19 +1,15 @@
 // The order status form's change (update_order_status), on the person's own order and along the
 // order's life like every other change: "In Progress" and "Completed" (delivered) go through the
 // one status change, and "Cancelled" ends an order that could still be delivered.
+import { CANCELLED, DELIVERED } from "../../common/order-status.ts";
 import type { Db } from "../db/database.ts";
 import { canMove } from "../orders/order-life.ts";
 import { changeOrderStatus } from "../orders/status-change.ts";
 
-/** An order's life ends with either of these; the day's collection counts the delivered ones. */
-export const ORDER_ENDS: readonly string[] = ["Delivered", "Order cancelled"];
-
-const CANCELLED = "Order cancelled";
-
 /** The form's statuses and the stage of the order's life each one asks for. */
-const formStages: Readonly<Record<string, "In Progress" | "Delivered">> = {
+const formStages: Readonly<Record<string, "In Progress" | typeof DELIVERED>> = {
   "In Progress": "In Progress",
-  Completed: "Delivered",
+  Completed: DELIVERED,
 };
 
 async function cancelOrder(db: Db, personId: number, uniqueId: string, now: Date): Promise<boolean> {
@@ -24,7 +20,7 @@ async function cancelOrder(db: Db, personId: number, uniqueId: string, now: Date
       .where("unique_id", "=", uniqueId)
       .where("assigned_person_id", "=", personId)
       .executeTakeFirst();
-    if (order === undefined || !canMove(order.order_status, "Delivered")) return false;
+    if (order === undefined || !canMove(order.order_status, DELIVERED)) return false;
     const changedAt = now.toISOString();
     // Conditional on the status just read, so a change made meanwhile is never overwritten.
     const result = await trx

@@ -2,25 +2,25 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { useTestApp } from "../test-support/test-app.ts";
 
-let t: TestApp;
 let dir: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "orvanta-img-"));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+// after the folder is made, and closed before it is removed
+const t = useTestApp(() => ({ imgDir: path.join(dir, "img") }), { perFile: true });
+
+beforeAll(async () => {
   const imgDir = path.join(dir, "img");
-  t = await buildTestApp({ imgDir });
   // things beside and inside the folder that must never be served
   await writeFile(path.join(dir, "secret.png"), "outside the picture folder");
   await writeFile(path.join(imgDir, "page.html"), "<script>alert(1)</script>");
   await writeFile(path.join(imgDir, ".hidden.png"), "dot file");
   await mkdir(path.join(imgDir, "folder.png"));
   await symlink(path.join(dir, "secret.png"), path.join(imgDir, "link.png"));
-});
-afterAll(async () => {
-  await t.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 const get = (url: string) => t.app.inject({ method: "GET", url });

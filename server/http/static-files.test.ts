@@ -8,12 +8,12 @@ import type { FastifyInstance } from "fastify";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildApp } from "../app.ts";
-import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
+import { useTestApp } from "../test-support/test-app.ts";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const immutable = "public, max-age=31536000, immutable";
 
-let t: TestApp;
+const t = useTestApp({}, { perFile: true });
 let app: FastifyInstance;
 let dir: string;
 let page: string;
@@ -22,12 +22,10 @@ beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "orvanta-build-"));
   await build({ root, logLevel: "silent", build: { outDir: dir, emptyOutDir: true } });
   page = await readFile(path.join(dir, "index.html"), "utf8");
-  t = await buildTestApp();
   app = buildApp({ db: t.db, mailer: { send: async () => "" }, publicUrl: "", staticDir: dir });
 }, 60_000);
 afterAll(async () => {
   await app?.close();
-  await t?.close();
   await rm(dir, { recursive: true, force: true });
 });
 

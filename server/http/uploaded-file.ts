@@ -1,6 +1,16 @@
 // The file part of a multipart request, as the multipart parser buffered it onto the body.
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import type { UploadedFile } from "../pictures/profile-pictures.ts";
+
+export interface UploadedFile {
+  readonly bytes: Buffer;
+  /** Set when the file went past the size limit and was cut. */
+  readonly truncated: boolean;
+  /** The name the phone gave; never used on disk, but one that climbs folders marks a forged request. */
+  readonly name: string;
+}
+
+/** Why an upload was not stored; each route answers it in its own words. */
+export type UploadRefusal = "no-file" | "bad-name" | "too-large" | "not-a-picture" | "no-picture-folder";
 
 interface MultipartFile {
   type: "file";

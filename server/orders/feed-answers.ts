@@ -3,7 +3,8 @@
 // every change to the person's orders or their lines, from any process, so no writer has to
 // remember to clear anything here. Oldest unused answers leave first once the budget is spent.
 import { LRUCache } from "lru-cache";
-import { DELIVERED, type FeedSelection } from "./order-feed.ts";
+import { DELIVERED } from "../../common/order-status.ts";
+import type { FeedSelection } from "./order-feed.ts";
 
 interface FeedAnswerKey {
   personId: number;

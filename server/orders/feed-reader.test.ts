@@ -5,9 +5,9 @@ import path from "node:path";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { type Db, migrateToLatest, openDatabase } from "../db/database.ts";
-import { demoPersons } from "../db/demo.ts";
 import { databaseFailure } from "../db/failures.ts";
-import { seedDemoData } from "../db/seed.ts";
+import { demoPersons } from "../demo/demo.ts";
+import { seedDemoData } from "../demo/seed.ts";
 import { type FeedReader, feedReader } from "./feed-reader.ts";
 import { type FeedSelection, readOrderFeedAnswer } from "./order-feed.ts";
 

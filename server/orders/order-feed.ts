@@ -3,12 +3,10 @@
 // code never leaves the server: the feed only says which orders need one, and what the door asks
 // for (the photo rule).
 import { type CompiledQuery, sql } from "kysely";
+import { CANCELLED, DELIVERED } from "../../common/order-status.ts";
 import type { Db } from "../db/database.ts";
 import { dialectOf } from "../db/dialect.ts";
 import { type ProofPhotoRule, readProofPhotoRule } from "../proofs/proof-setting.ts";
-
-export const DELIVERED = "Delivered";
-const CANCELLED = "Order cancelled";
 
 interface FeedLine {
   name: string;

@@ -1,19 +1,6 @@
 // The life of a delivery order: it only ever moves forward, and "Delivered" and "Order cancelled"
 // end it. A step may be skipped (a card offers "Delivered" before the pick-up), never undone.
-
-/** The statuses in the order an order passes them. */
-const stages = [
-  "Pending",
-  "In Progress",
-  "Order Confirm",
-  "Order collect",
-  "Out For Delivery",
-  "Delivered",
-] as const;
-
-type OrderStage = (typeof stages)[number];
-
-const ends: readonly string[] = ["Delivered", "Order cancelled"];
+import { ORDER_ENDS, type OrderStage, ORDER_STAGES as stages } from "../../common/order-status.ts";
 
 /**
  * The stage a requested status names, or undefined. The pick-up button has always sent
@@ -26,7 +13,7 @@ export function requestedStage(status: string): OrderStage | undefined {
 
 /** Whether an order in `current` may move to `next`; a status this server does not know never moves. */
 export function canMove(current: string, next: OrderStage): boolean {
-  if (ends.includes(current)) return false;
+  if (ORDER_ENDS.includes(current)) return false;
   const from = stages.indexOf(current as OrderStage);
   return from !== -1 && stages.indexOf(next) > from;
 }

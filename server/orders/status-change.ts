@@ -3,6 +3,7 @@
 // history; delivered orders thereby carry when and by whom they were delivered, which the day's
 // collection reads. The amount and payment method stay the order's own, whatever a request says.
 import { STATUS_ANSWER_CANCELLED, STATUS_ANSWER_REASSIGNED } from "../../common/field-changes.ts";
+import { CANCELLED, DELIVERED } from "../../common/order-status.ts";
 import type { Db } from "../db/database.ts";
 import type { Trx } from "../field/applied-changes.ts";
 import { type FieldStamp, NO_STAMP, stampColumns } from "../field/field-stamp.ts";
@@ -48,7 +49,6 @@ async function checkDelivery(
 }
 
 const CASH = "Cash On Delivery";
-const CANCELLED = "Order cancelled";
 
 /** 7 when the order is there but held by another person or by nobody, else the plain refusal. */
 async function heldByAnother(trx: Trx, request: StatusChangeRequest): Promise<StatusChangeAnswer> {
@@ -92,7 +92,7 @@ export async function changeOrderStatusIn(
     return named && order.order_status === CANCELLED ? STATUS_ANSWER_CANCELLED : 0;
   }
   // the code and the photo are taken at the door, so only the delivery itself needs them
-  const delivery = next === "Delivered" ? await checkDelivery(trx, order, request, now) : undefined;
+  const delivery = next === DELIVERED ? await checkDelivery(trx, order, request, now) : undefined;
   if (delivery !== undefined && "refused" in delivery) return delivery.refused;
 
   const changedAt = now.toISOString();
@@ -103,7 +103,7 @@ export async function changeOrderStatusIn(
       status_changed_at: changedAt,
       status_changed_by: request.personId,
       // cash is handed over at the door: a delivered cash order has been paid
-      ...(next === "Delivered" && order.payment_method === CASH ? { payment_status: "Paid" } : {}),
+      ...(next === DELIVERED && order.payment_method === CASH ? { payment_status: "Paid" } : {}),
     })
     .where("id", "=", order.id)
     // the status read above must still hold, so two changes at once cannot both pass

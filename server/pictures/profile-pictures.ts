@@ -5,16 +5,13 @@ import { rm } from "node:fs/promises";
 import path from "node:path";
 import type { Db } from "../db/database.ts";
 import { lockedRead } from "../db/dialect.ts";
+import type { UploadedFile, UploadRefusal } from "../http/uploaded-file.ts";
 import { type PictureKind, pictureKind } from "./picture-kind.ts";
 import { stripMetadata } from "./strip-metadata.ts";
 import { writeWholeFile } from "./whole-file.ts";
 
-export const DEFAULT_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
-
 /** Names this module gives; only such a file is ever removed as an earlier upload. */
 const uploadedName = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
-
-export type UploadRefusal = "no-file" | "bad-name" | "too-large" | "not-a-picture" | "no-picture-folder";
 
 export const refusalMessages: Record<UploadRefusal, string> = {
   "no-file": "Choose a picture to upload",
@@ -23,14 +20,6 @@ export const refusalMessages: Record<UploadRefusal, string> = {
   "not-a-picture": "Only JPEG, PNG or WebP pictures can be uploaded",
   "no-picture-folder": "This server keeps no pictures",
 };
-
-export interface UploadedFile {
-  readonly bytes: Buffer;
-  /** Set when the file went past the size limit and was cut. */
-  readonly truncated: boolean;
-  /** The name the phone gave; never used on disk, but one that climbs folders marks a forged request. */
-  readonly name: string;
-}
 
 type UploadOutcome = { stored: string } | { refused: UploadRefusal };
 

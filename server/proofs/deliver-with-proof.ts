@@ -2,13 +2,13 @@
 // first, so the change's own transaction only has to link it; whenever no delivery comes to name
 // it (refused, not a delivery, a failure) the file is removed again.
 import type { Db } from "../db/database.ts";
+import type { UploadedFile, UploadRefusal } from "../http/uploaded-file.ts";
 import { requestedStage } from "../orders/order-life.ts";
 import {
   changeOrderStatus,
   type StatusChangeAnswer,
   type StatusChangeRequest,
 } from "../orders/status-change.ts";
-import type { UploadedFile, UploadRefusal } from "../pictures/profile-pictures.ts";
 import { type ProofStore, removeProofFile, writeProofFile } from "./proof-files.ts";
 
 interface ProofOutcome {

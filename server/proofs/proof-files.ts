@@ -5,8 +5,9 @@ import { randomBytes } from "node:crypto";
 import { mkdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { Db } from "../db/database.ts";
+import type { UploadedFile, UploadRefusal } from "../http/uploaded-file.ts";
 import { contentTypeOf } from "../pictures/picture-kind.ts";
-import { checkUpload, type UploadedFile, type UploadRefusal } from "../pictures/profile-pictures.ts";
+import { checkUpload } from "../pictures/profile-pictures.ts";
 import { writeWholeFile } from "../pictures/whole-file.ts";
 
 export interface ProofStore {
@@ -82,4 +83,16 @@ export async function findDeliveryProof(
   const contentType = contentTypeOf(row.file_name);
   if (stats === undefined || !stats.isFile() || contentType === undefined) return undefined;
   return { path: file, contentType, size: stats.size };
+}
+
+/** Whether the order is the person's (an operator's call, naming no person, sees every order). */
+export async function ownsOrder(db: Db, order: { uniqueId: string; personId?: number }): Promise<boolean> {
+  if (order.personId === undefined) return true;
+  const row = await db
+    .selectFrom("delivery_orders")
+    .select("id")
+    .where("unique_id", "=", order.uniqueId)
+    .where("assigned_person_id", "=", order.personId)
+    .executeTakeFirst();
+  return row !== undefined;
 }

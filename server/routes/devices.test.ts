@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { readAccount, useTestApp } from "../test-support/test-app.ts";
 
 const t = useTestApp();

@@ -9,12 +9,12 @@ import { orderHistoryRoutes } from "./history.ts";
 import { customerMessageRoutes } from "./messages.ts";
 import { deliveryOrderRoutes } from "./orders.ts";
 import { passwordResetRoutes } from "./password-reset.ts";
-import { pickDropRoutes } from "./pick-drop.ts";
+import { pickDropRequestRoutes } from "./pick-drop.ts";
 import { profilePictureRoutes } from "./pictures.ts";
 import { deliveryProofRoutes } from "./proofs.ts";
 import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
-import { subscriptionRoutes } from "./subscriptions.ts";
+import { subscriptionOrderRoutes } from "./subscriptions.ts";
 import { todayDeliveryRoutes } from "./today.ts";
 
 export const routeGroups: readonly RouteGroup[] = [
@@ -28,8 +28,8 @@ export const routeGroups: readonly RouteGroup[] = [
   deliveryOrderRoutes,
   deliveryProofRoutes,
   orderHistoryRoutes,
-  subscriptionRoutes,
-  pickDropRoutes,
+  subscriptionOrderRoutes,
+  pickDropRequestRoutes,
   collectionRoutes,
   availabilityRoutes,
   deviceRoutes,

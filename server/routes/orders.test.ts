@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import type { Db } from "../db/database.ts";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { type FeedSelection, readOrderFeed } from "../orders/order-feed.ts";
 import { postForm, useTestApp } from "../test-support/test-app.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { verifyPassword } from "../auth/password-hash.ts";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 
 const t = useTestApp();

@@ -4,7 +4,7 @@ import { endpointPath } from "../http/endpoint.ts";
 import { listOpenRequests } from "../pick-drop/open-requests.ts";
 import type { RouteGroup } from "./context.ts";
 
-export const pickDropRoutes: RouteGroup = async (app, ctx) => {
+export const pickDropRequestRoutes: RouteGroup = async (app, ctx) => {
   app.post(endpointPath("fetch_delivery_request"), { config: { person: "session" } }, async () => ({
     status: 1,
     orders: await listOpenRequests(ctx.db),

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { cameraPhoto } from "../test-support/camera-photo.ts";
 import { mountSmallDisk, type SmallDisk } from "../test-support/small-disk.ts";

@@ -7,7 +7,7 @@ import { PNG } from "pngjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runAdminCommand } from "../admin-commands.ts";
 import { buildApp } from "../app.ts";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { MAX_WRONG_CODES, resetDeliveryCodeTries } from "../orders/delivery-code.ts";
 import { cameraPhoto } from "../test-support/camera-photo.ts";

@@ -8,20 +8,8 @@ import type { Db } from "../db/database.ts";
 import { AppError } from "../errors.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
-import { findDeliveryProof } from "../proofs/proof-files.ts";
+import { findDeliveryProof, ownsOrder } from "../proofs/proof-files.ts";
 import type { RouteGroup } from "./context.ts";
-
-/** Whether the order is the person's (an operator's call, naming no person, sees every order). */
-async function ownsOrder(db: Db, order: { uniqueId: string; personId?: number }): Promise<boolean> {
-  if (order.personId === undefined) return true;
-  const row = await db
-    .selectFrom("delivery_orders")
-    .select("id")
-    .where("unique_id", "=", order.uniqueId)
-    .where("assigned_person_id", "=", order.personId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 /** Sends the order's latest proof photo, or answers 404; `personId` limits it to their own orders. */
 export async function sendDeliveryProof(

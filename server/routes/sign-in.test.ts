@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { describe, expect, test } from "vitest";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 import { testDialect } from "../test-support/test-database.ts";
 

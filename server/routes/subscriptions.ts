@@ -23,7 +23,7 @@ const subscriptionMessages = {
   refused: "This order cannot be passed on by you.",
 } as const;
 
-export const subscriptionRoutes: RouteGroup = async (app, ctx) => {
+export const subscriptionOrderRoutes: RouteGroup = async (app, ctx) => {
   app.post(endpointPath("subscribe-order"), { config: byEmail }, async (request) => {
     const orders = await listSubscriptions(ctx.db, signedInPerson(request).id);
     return { status: orders.length > 0 ? 1 : 0, orders };

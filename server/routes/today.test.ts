@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 
 // Local noon, so "today" is the same day in every time zone the tests run in.

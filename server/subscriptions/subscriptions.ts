@@ -3,11 +3,12 @@
 // Every change is a conditional update checked by its row count, inside one transaction, so two
 // presses at once can never both take the same subscription.
 import type { ExpressionBuilder } from "kysely";
+import { ORDER_ENDS } from "../../common/order-status.ts";
+import { ACTIVE } from "../accounts/persons.ts";
 import type { Db } from "../db/database.ts";
 import type { Database } from "../db/schema.ts";
 import { recordFieldChange } from "../field/field-history.ts";
 import { type FieldStamp, NO_STAMP } from "../field/field-stamp.ts";
-import { ORDER_ENDS } from "../history/status-form.ts";
 
 export const WAITING = "In Progress";
 const ACCEPTED = "Order Confirm";
@@ -123,7 +124,7 @@ export async function passOnSubscription(
     const next = await trx
       .selectFrom("delivery_persons as p")
       .select("p.id")
-      .where("p.status", "=", "A")
+      .where("p.status", "=", ACTIVE)
       .where("p.online", "=", 1)
       .where("p.id", "!=", rejecterId)
       .where((eb) =>

@@ -8,8 +8,8 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../app.ts";
 import { seedDemoOperator } from "../console/operators.ts";
 import { type Db, migrateToLatest, openDatabase } from "../db/database.ts";
-import { type DemoPerson, demoPersons } from "../db/demo.ts";
-import { seedDemoData } from "../db/seed.ts";
+import { type DemoPerson, demoPersons } from "../demo/demo.ts";
+import { seedDemoData } from "../demo/seed.ts";
 import { outboxMailer } from "../mail/mailer.ts";
 
 export interface TestServer {

@@ -4,7 +4,7 @@ import path from "node:path";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { buildApp } from "../app.ts";
-import { demoImageDir } from "../db/seed.ts";
+import { demoImageDir } from "../demo/seed.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 import { testDialect } from "../test-support/test-database.ts";
 

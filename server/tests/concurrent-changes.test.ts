@@ -6,7 +6,7 @@ import path from "node:path";
 import { PNG } from "pngjs";
 import { afterEach, describe, expect, test } from "vitest";
 import { localDateText } from "../db/dates.ts";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { storeProfilePicture } from "../pictures/profile-pictures.ts";
 import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 

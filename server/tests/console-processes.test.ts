@@ -10,7 +10,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "../../tests/browser/browser-session.ts";
 import { type Db, openDatabase } from "../db/database.ts";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { type ServerProcess, startServerProcess } from "../test-support/server-process.ts";
 import { databaseUrlFor } from "../test-support/test-database.ts";

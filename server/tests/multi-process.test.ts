@@ -7,7 +7,7 @@ import path from "node:path";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Db, openDatabase } from "../db/database.ts";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { testOrderRow } from "../test-support/order-rows.ts";
 import { postTo, type ServerProcess, signInTo, startServerProcess } from "../test-support/server-process.ts";
 import { databaseUrlFor } from "../test-support/test-database.ts";

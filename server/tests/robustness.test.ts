@@ -5,7 +5,7 @@
 // or with another person's session.
 import type { LightMyRequestResponse } from "fastify";
 import { beforeEach, describe, expect, it } from "vitest";
-import { demoPersons } from "../db/demo.ts";
+import { demoPersons } from "../demo/demo.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { type TestApp, useTestApp } from "../test-support/test-app.ts";
 

@@ -1,7 +1,7 @@
 // The console's one request function: JSON in and out of /console/api/. A refusal becomes an
 // ApiError that carries the server's message (which names the field) and, for a CSV file, its
 // bad rows; a lost session tells the shell, which asks for the sign-in again.
-import type { BadRow } from "../../common/console-api.ts";
+import type { BadCsvBody, BadRow } from "../../common/console-api.ts";
 
 /** Always this page's own server: the console is served by the server it runs, whatever APP_BASE says. */
 export const API = "/console/api";
@@ -20,7 +20,7 @@ export class ApiError extends Error {
 export const SIGNED_OUT_EVENT = "console:signed-out";
 
 export function failure(status: number, text: string): ApiError {
-  let body: { error?: unknown; code?: unknown; rows?: unknown } = {};
+  let body: { [K in keyof BadCsvBody]?: unknown } = {};
   try {
     body = JSON.parse(text);
   } catch {

@@ -1,5 +1,5 @@
 // Small pieces every console page uses: how times and money read, the status line that screen
-// readers announce, a confirm dialog, and the list of delivery persons for the pickers.
+// readers announce, a change and the fresh page after it, and the list of delivery persons for the pickers.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { ApiError, api } from "./api.ts";
 
@@ -34,29 +34,22 @@ export function announce(text: string, kind: "ok" | "error" = "ok"): void {
   }, 30);
 }
 
-/** Asks before a change that cannot be undone; resolves true when confirmed. */
-export function confirmChange(question: string, confirmLabel: string): Promise<boolean> {
-  const holder = document.createElement("div");
-  document.body.append(holder);
-  return new Promise((resolve) => {
-    const finish = (answer: boolean) => {
-      dialog.close();
-      holder.remove();
-      resolve(answer);
-    };
-    render(
-      html`<dialog class="console-dialog" aria-labelledby="confirm-title" @cancel=${() => finish(false)}>
-        <h2 id="confirm-title">${question}</h2>
-        <div class="dialog-actions">
-          <button type="button" class="btn" @click=${() => finish(false)}>Keep it</button>
-          <button type="button" class="btn btn-danger" @click=${() => finish(true)}>${confirmLabel}</button>
-        </div>
-      </dialog>`,
-      holder,
-    );
-    const dialog = holder.querySelector("dialog") as HTMLDialogElement;
-    dialog.showModal();
-  });
+/**
+ * One change from a page's button: the status line says how it went, and the page shows the
+ * server's state afresh either way, so a refused change never leaves a stale row behind.
+ */
+export async function changeAndReload(
+  page: { reload: () => Promise<void> },
+  change: () => Promise<unknown>,
+  done: string,
+): Promise<void> {
+  try {
+    await change();
+    announce(done);
+  } catch (error) {
+    announce(errorText(error), "error");
+  }
+  await page.reload();
 }
 
 export interface PersonChoice {

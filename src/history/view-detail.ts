@@ -5,7 +5,7 @@ import { openScreen } from "../core/navigation.ts";
 import { currentScope } from "../core/scope.ts";
 import { screenRoot } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
-import { noteDetailDoor, proofRuleOf } from "../orders/status-change.ts";
+import { noteDetailDoor, proofRuleOf } from "../orders/door-steps.ts";
 
 /**
  * Notes the order for the status form, and hands it to detail where detail reads an order: left

@@ -1,8 +1,15 @@
-// A question with two answers, as a modal dialog of the kit: the person confirms or keeps things as
-// they are. Escape and the cancel button both keep them.
+// A question with two answers, as a modal dialog of the kit (the phone's and the console's): the
+// person confirms or keeps things as they are. Escape and the cancel button both keep them.
+import "./confirm-dialog.css";
 import { keepFocusInside } from "../core/focus-trap.ts";
 
-export function confirmDialog(text: string, confirmLabel: string, cancelLabel = "Cancel"): Promise<boolean> {
+export function confirmDialog(
+  text: string,
+  confirmLabel: string,
+  cancelLabel = "Cancel",
+  /** "danger" where confirming cannot be undone. */
+  tone: "primary" | "danger" = "primary",
+): Promise<boolean> {
   return new Promise((resolve) => {
     const dialog = document.createElement("dialog");
     dialog.className = "alert confirm";
@@ -24,7 +31,7 @@ export function confirmDialog(text: string, confirmLabel: string, cancelLabel = 
       return button;
     };
     const cancel = answer(cancelLabel, false, "btn-outline");
-    buttons.append(cancel, answer(confirmLabel, true, "btn-primary"));
+    buttons.append(cancel, answer(confirmLabel, true, `btn-${tone}`));
     dialog.append(message, buttons);
     const close = (value: boolean): void => {
       dialog.remove();

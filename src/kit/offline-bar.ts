@@ -1,6 +1,7 @@
 // The bar that says the app cannot reach the server, and since when what it shows is current. It
 // sits in a strip of its own above the screen: the top bars and the content move down by its
 // height, so it never covers a control, and it asks for no action.
+import "./offline-bar.css";
 import { isConnectionCut, lastAnswerAt, onConnectionChange, shownTime } from "../core/connection.ts";
 
 /** One line at any size: the shorter text where the longer one does not fit the strip. */

@@ -1,4 +1,5 @@
 // A short message over whatever screen is open; it outlives the screen that showed it.
+import "./toast.css";
 
 export interface ToastOptions {
   readonly text: string;

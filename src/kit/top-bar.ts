@@ -1,4 +1,5 @@
 // The fixed top bar: a leading control (back arrow or drawer button), a title, optional trailing content.
+import "./top-bar.css";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { goBack } from "../core/navigation.ts";
 import { icon } from "./icons.ts";

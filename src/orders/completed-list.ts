@@ -1,6 +1,8 @@
 // The completed orders list, on the home's Completed tab (`com-order-list`) and on com_order
 // (`order-list`): only the orders exactly "Delivered", built as one template and filled at once.
+
 import { html, nothing, type TemplateResult } from "lit-html";
+import { DELIVERED } from "../../common/order-status.ts";
 import { isAnswerRecord } from "../core/answer-records.ts";
 import { debugLog } from "../core/debug-log.ts";
 import { fillRegion } from "../core/regions.ts";
@@ -18,7 +20,7 @@ const regionOf = { home: "com-order-list", com_order: "order-list" } as const;
 
 export function completedList(feed: OrderFeed, place: CompletedPlace): TemplateResult {
   if (feed.kind === "no-orders") return html``;
-  const delivered = feed.orders.filter((order) => order.order_status === "Delivered");
+  const delivered = feed.orders.filter((order) => order.order_status === DELIVERED);
   return html`${place === "com_order" ? html`<h2 class="list-heading">Completed Orders</h2>` : nothing}
     ${cardList(
       delivered.map((order, index) => completedCard(order, index, place)),

@@ -1,5 +1,6 @@
 // Which closing rows a pending card gets, chosen by the order's status compared exactly: the steps
 // an order has passed show as done, the steps still open as buttons that send a status value.
+import { CANCELLED } from "../../common/order-status.ts";
 import type { FieldValue } from "./delivery-order.ts";
 
 export type PendingPlace = "home" | "my-order";
@@ -16,7 +17,7 @@ export function pendingRow(status: FieldValue): PendingRow {
       return "collected";
     case "Out For Delivery":
       return "out";
-    case "Order cancelled":
+    case CANCELLED:
       return "cancelled";
     default:
       return "open";
@@ -26,7 +27,7 @@ export function pendingRow(status: FieldValue): PendingRow {
 export type MapControl = "directions" | "payment-qr";
 
 export function pendingMapRow(status: FieldValue, place: PendingPlace): readonly MapControl[] {
-  if (status === "Order cancelled") return [];
+  if (status === CANCELLED) return [];
   if (status === "Out For Delivery" && place === "home") return ["directions", "payment-qr"];
   return ["directions"];
 }

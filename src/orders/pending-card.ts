@@ -10,10 +10,11 @@ import { show } from "../device/directions.ts";
 import { showQR } from "../device/payment-qr.ts";
 import { msgtocstmr } from "../messages/customer-message.ts";
 import { type DeliveryOrder, shownText } from "./delivery-order.ts";
+import { proofRuleOf } from "./door-steps.ts";
 import { buildCard, clickedCard } from "./order-card.ts";
 import { type PendingPlace, type PendingRow, pendingMapRow, pendingRow } from "./pending-actions.ts";
 import { noteReturnPoint } from "./return-point.ts";
-import { orderKey, proofRuleOf, type StatusButton, update, update1 } from "./status-change.ts";
+import { orderKey, type StatusButton, update, update1 } from "./status-change.ts";
 
 // The trailing blank of "Order collect " is the value the server has always been sent for a pick-up.
 const actionRows: Record<PendingRow, TemplateResult> = {

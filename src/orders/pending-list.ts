@@ -1,6 +1,8 @@
 // The pending orders list, on the home's Pending tab and on my-order: every order of the pending
 // feed that is not exactly "Delivered", built as one template and put into `order-list` at once.
+
 import { html, nothing, type TemplateResult } from "lit-html";
+import { DELIVERED } from "../../common/order-status.ts";
 import { fillRegion } from "../core/regions.ts";
 import { readUserDetails, requireSignIn } from "../core/user-details.ts";
 import { fillDrawerHeader } from "../kit/drawer.ts";
@@ -16,7 +18,7 @@ import "./order-list.css";
 export type { PendingPlace } from "./pending-actions.ts";
 
 function pendingOrders(orders: readonly DeliveryOrder[]): DeliveryOrder[] {
-  return orders.filter((order) => order.order_status !== "Delivered");
+  return orders.filter((order) => order.order_status !== DELIVERED);
 }
 
 export function pendingList(feed: OrderFeed, place: PendingPlace): TemplateResult {

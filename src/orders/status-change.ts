@@ -1,6 +1,7 @@
 // The status change `fetch_order_list_deli`, from a pending card's button (`update1`) and from the
 // detail screen, plus `update`, which hands an order to the detail screen through the local store.
-// "Delivered" on an order that needs the customer's code or a photo first takes them at the door.
+// "Delivered" on an order that needs the customer's code or a photo first takes them at the door
+// (door-steps.ts).
 import { type AlertLink, showPlainAlert } from "../core/alerts.ts";
 import { officeRefusals } from "../core/change-outcomes.ts";
 import type { ChangeSubject } from "../core/change-queue.ts";
@@ -9,31 +10,32 @@ import type { FormFields } from "../core/form-encoding.ts";
 import { openScreen } from "../core/navigation.ts";
 import { looseEquals } from "../core/post-form.ts";
 import { sendChange } from "../core/send-change.ts";
-import { localStore, transientStore } from "../core/stores.ts";
+import { localStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
 import { positionFields } from "../device/position.ts";
 import { markBusy } from "../kit/busy-button.ts";
-import { showNoConnectionNotice } from "../kit/no-connection.ts";
 import { noteTriesLeft, triesLeftOf, triesNote } from "./code-tries.ts";
 import { type FieldValue, shownText } from "./delivery-order.ts";
+import {
+  atTheDoor,
+  type DoorNeeds,
+  type DoorTaken,
+  detailDoorNeeds,
+  doorDialogs,
+  doorSteps,
+  noteDetailDoor,
+} from "./door-steps.ts";
 import { noticeKept } from "./kept-change.ts";
-import type { ProofRule } from "./proof-photo-dialog.ts";
 import { armReturnPoint } from "./return-point.ts";
 import { callHref } from "./tel-link.ts";
 
-/** What a pending card's status button carries. */
-export interface StatusButton {
+/** What a pending card's status button carries: the order, and what the door needs. */
+export interface StatusButton extends DoorNeeds {
   readonly statusValue: string;
   readonly tid: FieldValue;
   readonly uniqueId: FieldValue;
   readonly amount: FieldValue;
   readonly payment_method: FieldValue;
-  /** The order number shown on the card, named by the door steps. */
-  readonly orderNumber?: FieldValue;
-  /** Set when "Delivered" needs the customer's code. */
-  readonly codeRequired?: boolean;
-  /** Whether "Delivered" asks for a photo; absent is off. */
-  readonly proofPhoto?: ProofRule;
 }
 
 /** One status change as it is sent: the form fields in order, and the photo taken at the door. */
@@ -41,12 +43,6 @@ export interface StatusChangeRequest {
   readonly fields: FormFields;
   readonly photo?: Blob;
 }
-
-/** What "Delivered" takes at the door for one order, as its feed record says. */
-export type DoorNeeds = Pick<StatusButton, "orderNumber" | "codeRequired" | "proofPhoto"> & {
-  /** The order the door's count of codes is kept for. */
-  readonly uniqueId?: FieldValue;
-};
 
 /** What a control that opens the detail screen carries. */
 interface DetailOpener {
@@ -198,45 +194,6 @@ function askCodeAgain(
   });
 }
 
-/** The door's dialogs, fetched at the first delivery that needs them; null when they cannot be. */
-async function doorDialogs(): Promise<typeof import("./door-dialogs.ts") | null> {
-  try {
-    return await import("./door-dialogs.ts");
-  } catch {
-    // only a web page without its kept files and without signal gets here: nothing was sent
-    showNoConnectionNotice();
-    return null;
-  }
-}
-
-export function atTheDoor(statusValue: string, needs: DoorNeeds | undefined): needs is DoorNeeds {
-  return (
-    statusValue === "Delivered" &&
-    needs !== undefined &&
-    (needs.codeRequired === true || needs.proofPhoto !== undefined)
-  );
-}
-
-/** What the door gave: the code to send ("0" where none was asked for) and the photo, if any. */
-interface DoorTaken {
-  readonly code: string;
-  readonly photo?: Blob;
-}
-
-/** The code and the photo, in the order they are taken at the door; null when the person gave up. */
-export async function doorSteps(needs: DoorNeeds): Promise<DoorTaken | null> {
-  const dialogs = await doorDialogs();
-  if (dialogs === null) return null;
-  const { askDeliveryCode, takeProofPhoto } = dialogs;
-  const note = triesNote(triesLeftOf(shownText(needs.uniqueId)));
-  const code = needs.codeRequired === true ? await askDeliveryCode(shownText(needs.orderNumber), note) : "0";
-  if (code === null) return null;
-  if (needs.proofPhoto === undefined) return { code };
-  const proof = await takeProofPhoto(needs.proofPhoto);
-  if (proof === null) return null;
-  return "photo" in proof ? { code, photo: proof.photo } : { code };
-}
-
 /** The home's status operation; `control`, the tapped button, takes no second tap meanwhile. */
 export function update1(button: StatusButton, control?: HTMLElement): void {
   const email = signedInEmail();
@@ -282,45 +239,6 @@ export function update(control: DetailOpener): void {
   localStore.set("uniqueid", shownText(control.uniqueid));
   noteDetailDoor(control.uniqueid, control.door);
   openScreen("detail");
-}
-
-/** Exact compare: a rule this app does not know asks for no photo, as an older server would. */
-export function proofRuleOf(value: FieldValue | null): ProofRule | undefined {
-  return value === "optional" || value === "required" ? value : undefined;
-}
-
-/**
- * Notes what "Delivered" on detail takes at the door, for every way into detail. Noted with the
- * order it belongs to, and cleared where the opener does not say, so no order inherits another
- * order's door steps.
- */
-export function noteDetailDoor(uniqueid: FieldValue, door: DoorNeeds | undefined): void {
-  if (door === undefined) {
-    transientStore.remove("detailDoor");
-    return;
-  }
-  const { orderNumber, codeRequired, proofPhoto } = door;
-  const noted = { uniqueid: shownText(uniqueid), orderNumber, codeRequired, proofPhoto };
-  transientStore.set("detailDoor", JSON.stringify(noted));
-}
-
-/** The door steps noted for `uniqueid` by the control that opened detail; undefined if none were. */
-export function detailDoorNeeds(uniqueid: string | null): DoorNeeds | undefined {
-  let noted: unknown;
-  try {
-    noted = JSON.parse(transientStore.get("detailDoor") ?? "null");
-  } catch {
-    return undefined;
-  }
-  if (typeof noted !== "object" || noted === null || !("uniqueid" in noted) || noted.uniqueid !== uniqueid)
-    return undefined;
-  const { orderNumber, codeRequired, proofPhoto } = noted as Record<string, unknown>;
-  return {
-    uniqueId: uniqueid ?? undefined,
-    orderNumber: typeof orderNumber === "string" || typeof orderNumber === "number" ? orderNumber : undefined,
-    codeRequired: codeRequired === true,
-    proofPhoto: proofPhoto === "optional" || proofPhoto === "required" ? proofPhoto : undefined,
-  };
 }
 
 /**

@@ -9,14 +9,9 @@ import { region } from "../core/screen-root.ts";
 import { localStore } from "../core/stores.ts";
 import { selectBox } from "../kit/select.ts";
 import { topBar } from "../kit/top-bar.ts";
+import { atTheDoor, detailDoorNeeds, doorSteps } from "../orders/door-steps.ts";
 import { waitingToSend } from "../orders/pending-card.ts";
-import {
-  atTheDoor,
-  detailDoorNeeds,
-  doorSteps,
-  orderKey,
-  sendDetailStatus,
-} from "../orders/status-change.ts";
+import { orderKey, sendDetailStatus } from "../orders/status-change.ts";
 import "./detail.css";
 
 const choices = ["In Progress", "Order Confirm", "Delivered"].map((text) => ({ value: text, text }));

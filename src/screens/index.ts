@@ -18,6 +18,7 @@ import { loadCompletedOrders } from "../orders/completed-list.ts";
 import { loadPendingOrders } from "../orders/pending-list.ts";
 import { callHref } from "../orders/tel-link.ts";
 import { answerAppVersion } from "./app-version.ts";
+import "../kit/top-bar.css";
 import "./index.css";
 
 const homeTabs: readonly TabSpec[] = [

@@ -5,7 +5,7 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { sumAmounts } from "../../common/decimal-sum.ts";
-import { demoPersons } from "../../server/db/demo.ts";
+import { demoPersons } from "../../server/demo/demo.ts";
 import { signInDemo } from "./browser-session.ts";
 import { openAt, useApp } from "./harness.ts";
 import { axeFaults, undersizedTargets } from "./page-checks.ts";
@@ -154,6 +154,22 @@ describe("the console beside the phone", () => {
     await dialog.getByRole("status").filter({ hasText: "Imported 3 orders." }).waitFor();
     expect(await dialog.locator("progress").count()).toBe(0);
     expect(await count()).toBe(before + 3);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("cancelling an order asks first: Escape keeps it, the dialog's Cancel order ends it", async () => {
+    const { page, pageErrors } = await app.openConsole();
+    const uniqueId = await newOrder(page, "Ravi Menon");
+    await page.getByRole("link", { name: uniqueId }).click();
+    const ask = page.getByRole("alertdialog", { name: "Cancel this order?" });
+    await page.getByRole("button", { name: "Cancel order" }).click();
+    await ask.waitFor();
+    await page.keyboard.press("Escape");
+    await ask.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Cancel order" }).click();
+    await ask.getByRole("button", { name: "Cancel order" }).click();
+    await page.getByRole("button", { name: "Cancel order" }).waitFor({ state: "detached" });
+    await page.locator("#console-status", { hasText: "The order is cancelled." }).waitFor();
     expect(pageErrors).toEqual([]);
   });
 

@@ -3,8 +3,8 @@ import jsQR from "jsqr";
 import type { BrowserContext, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { demoOrders } from "../../server/db/demo-orders.ts";
-import { moreDemoOrders } from "../../server/db/demo-orders-more.ts";
+import { demoOrders } from "../../server/demo/demo-orders.ts";
+import { moreDemoOrders } from "../../server/demo/demo-orders-more.ts";
 import { type AppPage, openAt, useApp } from "./harness.ts";
 import { screen, sel } from "./selectors.ts";
 

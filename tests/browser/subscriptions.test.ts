@@ -1,7 +1,7 @@
 // Subscription orders and pick-and-drop requests against the reference server's demo data.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoPersons } from "../../server/db/demo.ts";
+import { demoPersons } from "../../server/demo/demo.ts";
 import { alertText, openAt, useApp } from "./harness.ts";
 import { screen, sel } from "./selectors.ts";
 

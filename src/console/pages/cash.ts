@@ -3,7 +3,7 @@
 import { html } from "lit-html";
 import type { CashDay } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
-import { announce, emptyRow, errorText, loadInto, rupees, when } from "../ui.ts";
+import { changeAndReload, emptyRow, loadInto, rupees, when } from "../ui.ts";
 import type { Page } from "./page.ts";
 
 export const cashPage: Page = {
@@ -43,15 +43,12 @@ export const cashPage: Page = {
           </tbody>
         </table></div>`,
     );
-    const receive = async (day: CashDay) => {
-      try {
-        await api("POST", "/cash/received", { personId: day.personId, day: day.day });
-        announce(`${rupees(day.total)} from ${day.person_name} marked as received.`);
-      } catch (error) {
-        announce(errorText(error), "error");
-      }
-      await page.reload();
-    };
+    const receive = (day: CashDay) =>
+      changeAndReload(
+        page,
+        () => api("POST", "/cash/received", { personId: day.personId, day: day.day }),
+        `${rupees(day.total)} from ${day.person_name} marked as received.`,
+      );
     return page.stop;
   },
 };

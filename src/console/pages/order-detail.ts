@@ -3,11 +3,11 @@
 // and the console's own changes to it.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { OrderDetail } from "../../../common/console-api.ts";
+import { ORDER_ENDS } from "../../../common/order-status.ts";
+import { confirmDialog } from "../../kit/confirm-dialog.ts";
 import { API, api } from "../api.ts";
 import {
-  announce,
-  confirmChange,
-  errorText,
+  changeAndReload,
   loadInto,
   loadPersons,
   type PersonChoice,
@@ -16,8 +16,6 @@ import {
   when,
 } from "../ui.ts";
 import { mapsLink } from "./board.ts";
-
-const ENDED = ["Delivered", "Order cancelled"];
 
 function position(step: Record<string, unknown>): TemplateResult | string {
   const { lat, lng, accuracy } = step;
@@ -47,38 +45,27 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
   const assign = async (event: SubmitEvent) => {
     event.preventDefault();
     const value = String(new FormData(event.currentTarget as HTMLFormElement).get("personId") ?? "");
-    try {
-      await api("PUT", `/orders/${id}/assignment`, { personId: value === "" ? null : Number(value) });
-      announce("The order's delivery person is saved.");
-    } catch (error) {
-      announce(errorText(error), "error");
-    }
-    await page.reload();
+    await changeAndReload(
+      page,
+      () => api("PUT", `/orders/${id}/assignment`, { personId: value === "" ? null : Number(value) }),
+      "The order's delivery person is saved.",
+    );
   };
   const cancel = async () => {
-    if (!(await confirmChange("Cancel this order?", "Cancel order"))) return;
-    try {
-      await api("POST", `/orders/${id}/cancel`, {});
-      announce("The order is cancelled.");
-    } catch (error) {
-      announce(errorText(error), "error");
-    }
-    await page.reload();
+    if (!(await confirmDialog("Cancel this order?", "Cancel order", "Keep it", "danger"))) return;
+    await changeAndReload(page, () => api("POST", `/orders/${id}/cancel`, {}), "The order is cancelled.");
   };
-  const resetTries = async () => {
-    try {
-      await api("POST", `/orders/${id}/code-tries/reset`, {});
-      announce("The order takes the customer's code again.");
-    } catch (error) {
-      announce(errorText(error), "error");
-    }
-    await page.reload();
-  };
+  const resetTries = () =>
+    changeAndReload(
+      page,
+      () => api("POST", `/orders/${id}/code-tries/reset`, {}),
+      "The order takes the customer's code again.",
+    );
   const personOf = (personId: unknown) => persons.find((p) => p.id === personId)?.name ?? "nobody";
   const view = (detail: OrderDetail | undefined) => {
     if (detail === undefined) return html`<h1 tabindex="-1">Order</h1><p>Loading…</p>`;
     const { order } = detail;
-    const ended = ENDED.includes(order.order_status);
+    const ended = ORDER_ENDS.includes(order.order_status);
     return html`<p><a class="back-link" href="#orders">Back to the orders</a></p>
       <div class="page-head">
         <h1 tabindex="-1">Order ${order.unique_id}</h1>

@@ -1,7 +1,7 @@
 // The "New order" dialog: the customer, payment, who delivers it, and its lines. Its fields follow
 // the rules the server checks, so what the form takes the server takes too.
 import { html } from "lit-html";
-import { PAYMENT_METHODS, orderFieldRules as rules } from "../../../common/console-api.ts";
+import { type NewOrder, PAYMENT_METHODS, orderFieldRules as rules } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import { announce, errorText, type PersonChoice, personOptions } from "../ui.ts";
@@ -38,12 +38,12 @@ export function openNewOrder(persons: readonly PersonChoice[], created: () => vo
       keep();
       const values = new FormData(target);
       const text = (name: string) => String(values.get(name) ?? "");
-      const body = {
+      const body: NewOrder = {
         customer_name: text("customer_name"),
         customer_address: text("customer_address"),
         pincode: text("pincode").trim(),
         customer_phone: text("customer_phone").trim(),
-        payment_method: text("payment_method"),
+        payment_method: text("payment_method") as NewOrder["payment_method"],
         personId: text("personId") === "" ? null : Number(text("personId")),
         lines: lines.map((line) => ({
           name: line.name,

@@ -1,22 +1,13 @@
 // Orders: search, filters, pages of 50, "New order" and "Import CSV"; #orders/<id> opens one order.
 import { html, nothing } from "lit-html";
 import type { OrderList } from "../../../common/console-api.ts";
+import { ORDER_STATUSES } from "../../../common/order-status.ts";
 import { api } from "../api.ts";
 import { emptyRow, loadInto, loadPersons, type PersonChoice, rupees } from "../ui.ts";
 import { openCsvImport } from "./csv-import.ts";
 import { mountOrderDetail } from "./order-detail.ts";
 import { openNewOrder } from "./order-form.ts";
 import type { Page } from "./page.ts";
-
-export const ORDER_STATUSES = [
-  "Pending",
-  "In Progress",
-  "Order Confirm",
-  "Order collect",
-  "Out For Delivery",
-  "Delivered",
-  "Order cancelled",
-];
 
 interface Filter {
   q: string;

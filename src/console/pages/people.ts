@@ -4,7 +4,7 @@ import { html } from "lit-html";
 import type { Operator, Person } from "../../../common/console-api.ts";
 import { OPERATOR_PASSWORD_MIN } from "../../../common/password-rule.ts";
 import { api } from "../api.ts";
-import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
+import { announce, changeAndReload, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
 
 interface People {
@@ -17,15 +17,7 @@ export const peoplePage: Page = {
   title: "People",
   mount(root) {
     const problems = { person: "", operator: "" };
-    const act = async (change: () => Promise<unknown>, done: string) => {
-      try {
-        await change();
-        announce(done);
-      } catch (error) {
-        announce(errorText(error), "error");
-      }
-      await page.reload();
-    };
+    const act = (change: () => Promise<unknown>, done: string) => changeAndReload(page, change, done);
     const submit =
       (kind: "person" | "operator", path: string, done: string) => async (event: SubmitEvent) => {
         event.preventDefault();

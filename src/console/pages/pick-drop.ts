@@ -2,7 +2,7 @@
 import { html } from "lit-html";
 import type { PickDrop } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
-import { announce, emptyRow, errorText, formValues, loadInto } from "../ui.ts";
+import { announce, changeAndReload, emptyRow, errorText, formValues, loadInto } from "../ui.ts";
 import type { Page } from "./page.ts";
 
 export const pickDropPage: Page = {
@@ -60,15 +60,8 @@ export const pickDropPage: Page = {
       }
       await page.reload();
     };
-    const close = async (id: number) => {
-      try {
-        await api("POST", `/pick-drop/${id}/close`, {});
-        announce(`Request #${id} closed.`);
-      } catch (error) {
-        announce(errorText(error), "error");
-      }
-      await page.reload();
-    };
+    const close = (id: number) =>
+      changeAndReload(page, () => api("POST", `/pick-drop/${id}/close`, {}), `Request #${id} closed.`);
     return page.stop;
   },
 };

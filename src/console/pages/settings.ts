@@ -1,7 +1,7 @@
 // Settings: the app version the phones are told about, the admin phone and whether a delivery
 // needs a photo at the door; below them, the log of every change made from the console.
 import { html } from "lit-html";
-import type { AuditEntry } from "../../../common/console-api.ts";
+import type { AuditEntry, ConsoleSettings } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
 import type { Page } from "./page.ts";
@@ -22,7 +22,7 @@ export const settingsPage: Page = {
       root,
       async () => {
         const [{ settings }, { entries }] = await Promise.all([
-          api<{ settings: Record<string, string> }>("GET", "/settings"),
+          api<{ settings: ConsoleSettings }>("GET", "/settings"),
           api<{ entries: AuditEntry[] }>("GET", "/audit"),
         ]);
         return { settings, entries };

@@ -1,11 +1,12 @@
 // Subscriptions: the subscription orders with their items, who holds each and who turned it
 // down; create one, and give one to a delivery person, who then accepts or rejects it.
 import { html } from "lit-html";
-import type { Subscription } from "../../../common/console-api.ts";
+import { PAYMENT_METHODS, type Subscription } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
 import { openFormDialog } from "../dialog.ts";
 import {
   announce,
+  changeAndReload,
   emptyRow,
   errorText,
   loadInto,
@@ -62,7 +63,7 @@ function openNewSubscription(persons: readonly PersonChoice[], created: () => vo
         <label class="field"><span>Customer</span><input name="customer_name" required /></label>
         <label class="field"><span>Phone</span><input name="phone" required inputmode="tel" /></label>
         <label class="field span-2"><span>Address</span><input name="address" required /></label>
-        <label class="field"><span>Payment method</span><select name="payment_method"><option>Cash On Delivery</option><option>Online Payment</option></select></label>
+        <label class="field"><span>Payment method</span><select name="payment_method">${PAYMENT_METHODS.map((method) => html`<option>${method}</option>`)}</select></label>
         <label class="field"><span>Delivery person</span><select name="personId">${personOptions(persons, null, "The pool")}</select></label>
         <label class="field"><span>Item</span><input name="item" required /></label>
         <label class="field"><span>Price</span><input name="price" required inputmode="decimal" /></label>
@@ -125,15 +126,12 @@ export const subscriptionsPage: Page = {
     const assign = async (event: SubmitEvent, id: number) => {
       event.preventDefault();
       const value = String(new FormData(event.currentTarget as HTMLFormElement).get("personId") ?? "");
-      try {
-        await api("PUT", `/subscriptions/${id}/assignment`, {
-          personId: value === "" ? null : Number(value),
-        });
-        announce("Saved: the subscription waits for the person's answer.");
-      } catch (error) {
-        announce(errorText(error), "error");
-      }
-      await page.reload();
+      await changeAndReload(
+        page,
+        () =>
+          api("PUT", `/subscriptions/${id}/assignment`, { personId: value === "" ? null : Number(value) }),
+        "Saved: the subscription waits for the person's answer.",
+      );
     };
     return page.stop;
   },

@@ -3,17 +3,17 @@
 import { mkdir, readdir } from "node:fs/promises";
 import path from "node:path";
 import { hashPassword } from "../auth/password-hash.ts";
+import type { Db } from "../db/database.ts";
+import { daysBefore, localDateText, orderDateText } from "../db/dates.ts";
+import { lockTableForWrite } from "../db/dialect.ts";
+import { writeSetting } from "../db/settings.ts";
 import { ConfigError } from "../errors.ts";
 import { copyWholeFile } from "../pictures/whole-file.ts";
-import type { Db } from "./database.ts";
-import { daysBefore, localDateText, orderDateText } from "./dates.ts";
 import { type DemoPersonKey, demoAdminPhone, demoPersons } from "./demo.ts";
 import { demoPickDropRequests, demoSubscriptions, demoTodayItems } from "./demo-deliveries.ts";
 import { type DemoOrder, demoOrders } from "./demo-orders.ts";
 import { moreDemoOrders } from "./demo-orders-more.ts";
 import { seedSubscriptionItems } from "./demo-subscription-items.ts";
-import { lockTableForWrite } from "./dialect.ts";
-import { writeSetting } from "./settings.ts";
 
 export const demoImageDir = path.join(import.meta.dirname, "..", "demo-img");
 

@@ -1,6 +1,6 @@
 // The products of the demo subscriptions, one markup name among them on purpose.
 import type { Kysely } from "kysely";
-import type { Database } from "./schema.ts";
+import type { Database } from "../db/schema.ts";
 
 interface DemoSubscriptionItem {
   subscription_id: number;

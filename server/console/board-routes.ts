@@ -1,23 +1,15 @@
-// Tells open boards that something on them changed, whichever server process made the change.
-// Each process polls one cheap fingerprint while at least one board listens: every person's
-// orders_version (raised by the database on any order change), online flag and status. Boards
-// are sent an event and fetch the board afresh; a board that missed events loses nothing.
+// /console/api/board: one row per delivery person, and the stream that tells open boards that
+// something on them changed, whichever server process made the change.
+// Each process polls one cheap fingerprint while at least one board listens; boards are sent an
+// event and fetch the board afresh, so a board that missed events loses nothing.
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Db } from "../db/database.ts";
 import type { RouteGroup } from "../routes/context.ts";
+import { boardFingerprint, readBoard } from "./board.ts";
 import { findOperatorSession, operatorToken } from "./operator-sessions.ts";
 
 export const POLL_MS = 400;
 const HEARTBEAT_MS = 15_000;
-
-async function fingerprint(db: Db): Promise<string> {
-  const rows = await db
-    .selectFrom("delivery_persons")
-    .select(["id", "orders_version", "online", "status"])
-    .orderBy("id")
-    .execute();
-  return rows.map((row) => `${row.id}:${row.orders_version}:${row.online}:${row.status}`).join(",");
-}
 
 class BoardWatcher {
   private readonly listeners = new Set<FastifyReply>();
@@ -66,7 +58,7 @@ class BoardWatcher {
 
   private async compare(): Promise<void> {
     try {
-      const current = await fingerprint(this.db);
+      const current = await boardFingerprint(this.db);
       if (this.last !== undefined && current !== this.last) {
         this.version += 1;
         for (const reply of this.listeners) reply.raw.write(`event: board\ndata: ${this.version}\n\n`);
@@ -79,7 +71,9 @@ class BoardWatcher {
   }
 }
 
-export const boardEventRoutes: RouteGroup = async (app, ctx) => {
+export const boardRoutes: RouteGroup = async (app, ctx) => {
+  app.get("/board", async () => ({ persons: await readBoard(ctx.db, ctx.clock()) }));
+
   const watcher = new BoardWatcher(ctx.db, app.log);
   // an open stream would otherwise hold the server's close until the browser let go
   app.addHook("preClose", async () => watcher.closeAll());
