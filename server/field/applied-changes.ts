@@ -78,7 +78,8 @@ export async function applyOnce<A>(
       const answer = first.endpoint === key.endpoint ? (JSON.parse(first.answer) as A) : work.refused;
       return { answer, repeated: true };
     }
-    // counted with this claim in, so the limit holds however the arrivals interleave in one process
+    // counted with this claim in; arrivals racing on other connections may pass it by a few, which
+    // bounds the table all the same
     if ((await claimsToday(trx, key.personId, now)) > CLAIMS_PER_DAY) throw new AppError("TOO_MANY_CHANGES");
     const answer = await work.apply(trx);
     if (!work.applied(answer)) {
