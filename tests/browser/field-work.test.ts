@@ -85,6 +85,9 @@ describe("without signal", () => {
     expect(await page.locator(sel.bar).isVisible()).toBe(false);
 
     await context.setOffline(true);
+    // under the worker a request can slip past the browser's offline switch while the page still
+    // reads as online; a phone in a basement reads as offline before the tap
+    await page.waitForFunction(() => !navigator.onLine);
     const tapFrom = new Date();
     await milk.locator(".delivered").click();
     await expect.poll(() => milk.locator(sel.queued).textContent()).toBe("Waiting to send");
