@@ -84,9 +84,10 @@ describe("without signal", () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem("resLat"))).toBe("12.9716");
     expect(await page.locator(sel.bar).isVisible()).toBe(false);
 
+    // under the worker a request can slip past the browser's offline switch (a page opening
+    // afresh may read as online for a moment), so the server is out of reach as well
+    app.server.cutEndpoints(true);
     await context.setOffline(true);
-    // under the worker a request can slip past the browser's offline switch while the page still
-    // reads as online; a phone in a basement reads as offline before the tap
     await page.waitForFunction(() => !navigator.onLine);
     const tapFrom = new Date();
     await milk.locator(".delivered").click();
@@ -107,6 +108,7 @@ describe("without signal", () => {
     expect((await todayRow("MLK500")).status).toBe("pending");
 
     // the page may never hear "online" after a reload without network: the change leaves anyway
+    app.server.cutEndpoints(false);
     await context.setOffline(false);
     await expect.poll(async () => (await todayRow("MLK500")).status, { timeout: 2_000 }).toBe("delivered");
     // sent, the list comes from the server again and shows the delivery

@@ -52,6 +52,7 @@ export function useApp(): AppHarness {
   });
 
   afterEach(async () => {
+    server?.cutEndpoints(false);
     await Promise.all(contexts.splice(0).map((context) => context.close()));
   });
 
