@@ -1,16 +1,18 @@
 // `npm run bench`: every benchmark, one table. A missed goal is reported, not fatal: the command
-// exits 0 unless a benchmark could not run at all. `npm run bench -- --readme` also writes the
-// table into the README's Performance section.
+// exits 0 unless a benchmark could not run at all or a limit (the size budget) is passed.
+// `npm run bench -- --readme` also writes the table into the README's Performance section.
 import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { startAppServer } from "./app-server.ts";
 import { measureConsole } from "./console.ts";
+import { measureImport } from "./import.ts";
 import { measureMemory } from "./memory.ts";
 import { measureRendering } from "./render.ts";
 import { measureServer } from "./server.ts";
 import { measureSize } from "./size.ts";
+import { measureSoak } from "./soak.ts";
 import { measureStartup } from "./startup.ts";
 import { type BenchRow, markdownTable } from "./table.ts";
 
@@ -76,16 +78,25 @@ async function writeReadme(table: string): Promise<void> {
   await writeFile(readmePath, `${readme.slice(0, start)}${section}${readme.slice(end)}`);
 }
 
-const benches: Bench[] = [
-  { name: "size", run: measureSize },
-  { name: "list", run: measureRendering },
-  { name: "start-up and memory", run: appBenches },
-  { name: "server", run: measureServer },
-  { name: "console", run: measureConsole },
-  ...(await databaseBench()),
-];
+// `npm run bench -- soak` runs the soak alone: minutes of load that the usual run leaves out
+const soak = process.argv.includes("soak");
+const benches: Bench[] = soak
+  ? [{ name: "soak", run: measureSoak }]
+  : [
+      { name: "size", run: measureSize },
+      { name: "list", run: measureRendering },
+      { name: "start-up and memory", run: appBenches },
+      { name: "server", run: measureServer },
+      { name: "console", run: measureConsole },
+      ...(await databaseBench()),
+      ...(process.env.DATABASE_URL === undefined ? [] : [{ name: "import", run: measureImport }]),
+    ];
 const { rows, failed } = await runAll(benches);
 const table = markdownTable(rows);
 console.log(table);
-if (process.argv.includes("--readme")) await writeReadme(table);
-process.exit(failed > 0 ? 1 : 0);
+// the soak's figures are written into "Running it" by hand: they are not the Performance table
+if (process.argv.includes("--readme") && !soak) await writeReadme(table);
+const overLimit = rows.filter((row) => row.limit === true && row.met === false);
+for (const row of overLimit)
+  console.error(`bench: over its limit: ${row.figure}: ${row.value} (${row.goal})`);
+process.exit(failed > 0 || overLimit.length > 0 ? 1 : 0);

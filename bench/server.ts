@@ -2,11 +2,12 @@
 // level), on a SQLite file with 20 and 1000 open orders: the feed with its kept answers, and with
 // keeping off (FEED_CACHE_BYTES=0), so every answer is read and serialised afresh as after each
 // change. Its peer is a minimal Fastify server in a process of its own that reads the same form
-// and sends the same bytes, logging the same way. The load comes from several autocannon worker
-// threads, 10 connections in all, so one generator loop never caps the figures; rounds alternate
-// server and peer, and each figure is the median over the rounds.
+// and sends the same bytes, writing the same log line with Fastify's default logger. The load
+// comes from several autocannon worker threads (and, for the small feed, from one as well), 10
+// connections in all; rounds alternate server and peer, and each figure is the median over the rounds.
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
@@ -35,7 +36,11 @@ interface Target {
   readonly cookie: string;
   readonly body: string;
   readonly answer: Buffer;
+  /** The answer's bytes on the wire as brotli and as gzip, the kept copies once made. */
+  readonly wire: { readonly br: number; readonly gzip: number };
 }
+
+const wireGoalBytes = 30 * 1024;
 
 async function load(url: string, target: Target, threads = workers): Promise<Load> {
   const result = await autocannon({
@@ -73,9 +78,40 @@ async function targetsOf(server: ServerProcess, password: string): Promise<Targe
     const listed = (JSON.parse(answer.toString()) as { orders?: unknown[] }).orders?.length;
     if (listed !== Number(count))
       throw new Error(`the feed of ${email} lists ${listed} orders, not ${count}`);
-    targets.push({ orders: Number(count), cookie, body, answer });
+    const wire = { br: 0, gzip: 0 };
+    for (const encoding of ["br", "gzip"] as const) {
+      // node's fetch would decode the answer; the raw bytes are what a phone pays for
+      const packed = await rawPost(server.url + endpointPath("fetch_delivery_order"), body, cookie, encoding);
+      if (packed.encoding !== encoding)
+        throw new Error(`the feed came as ${packed.encoding}, not ${encoding}`);
+      wire[encoding] = packed.bytes;
+    }
+    targets.push({ orders: Number(count), cookie, body, answer, wire });
   }
   return targets;
+}
+
+function rawPost(
+  url: string,
+  body: string,
+  cookie: string,
+  encoding: string,
+): Promise<{ encoding: string; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const sent = request(url, {
+      method: "POST",
+      headers: { "content-type": contentType, cookie, "accept-encoding": encoding },
+    });
+    sent.on("response", (answer) => {
+      let bytes = 0;
+      answer.on("data", (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      answer.on("end", () => resolve({ encoding: answer.headers["content-encoding"] ?? "identity", bytes }));
+    });
+    sent.on("error", reject);
+    sent.end(body);
+  });
 }
 
 /** The feed and the peer sending its bytes, alternating, after a warm-up of each. */
@@ -83,14 +119,15 @@ async function alternating(
   feedUrl: string,
   peerUrl: string,
   target: Target,
+  threads = workers,
 ): Promise<{ feed: Load; peer: Load }> {
-  await load(feedUrl, target);
-  await load(peerUrl, target);
+  await load(feedUrl, target, threads);
+  await load(peerUrl, target, threads);
   const feed: Load[] = [];
   const peer: Load[] = [];
   for (let round = 0; round < rounds; round += 1) {
-    feed.push(await load(feedUrl, target));
-    peer.push(await load(peerUrl, target));
+    feed.push(await load(feedUrl, target, threads));
+    peer.push(await load(peerUrl, target, threads));
   }
   const mid = (loads: Load[]) => ({
     rps: median(loads.map((l) => l.rps)),
@@ -139,13 +176,25 @@ export async function measureServer(): Promise<BenchRow[]> {
       await withPeer(dir, target, async (peerUrl) => {
         const { feed, peer } = await alternating(feedUrl(kept), peerUrl, target);
         rows.push({
-          figure: `${name}, kept answer, requests/s`,
+          figure: `${name}, kept answer, requests/s, ${workers} load threads`,
           value: feed.rps.toFixed(0),
           baseline: `${peer.rps.toFixed(0)} ${peerName}`,
           ratio: times(feed.rps / peer.rps),
           goal: `≥ ${rpsGoal}×`,
           met: feed.rps / peer.rps >= rpsGoal,
         });
+        if (target.orders === 20) {
+          // one load thread: the generator's own loop shares the machine less, the server's log weighs more
+          const single = await alternating(feedUrl(kept), peerUrl, target, 1);
+          rows.push({
+            figure: `${name}, kept answer, requests/s, 1 load thread`,
+            value: single.feed.rps.toFixed(0),
+            baseline: `${single.peer.rps.toFixed(0)} ${peerName}`,
+            ratio: times(single.feed.rps / single.peer.rps),
+            goal: `≥ ${rpsGoal}×`,
+            met: single.feed.rps / single.peer.rps >= rpsGoal,
+          });
+        }
         const p99 = `${feed.p99.toFixed(0)} ms`;
         const peerP99 = `${peer.p99.toFixed(0)} ms ${peerName}`;
         rows.push(
@@ -161,6 +210,14 @@ export async function measureServer(): Promise<BenchRow[]> {
             : info(`${name}, kept answer, p99 latency`, p99, peerP99),
         );
         if (target.orders !== 1000) return;
+        rows.push({
+          figure: `${name}, on the wire compressed (brotli; gzip beside it)`,
+          value: kb(target.wire.br),
+          baseline: `${kb(target.wire.gzip)} gzip, ${kb(target.answer.length)} uncompressed`,
+          ratio: times(target.wire.br / target.answer.length),
+          goal: `< ${kb(wireGoalBytes)}`,
+          met: target.wire.br < wireGoalBytes && target.wire.gzip < wireGoalBytes,
+        });
         const fresh = await alternating(feedUrl(cold), peerUrl, target);
         rows.push(
           info(

@@ -12,10 +12,27 @@ const root = resolve(import.meta.dirname, "..");
 const goalBytes = 25 * 1024;
 const startGoalBytes = 20 * 1024;
 const startScreens = ["landing", "login", "index"] as const;
+// what the issues of this round may add at most, over the sizes they started from (KB, as printed)
+const sizeBudget = { whole: 36.9, startPath: 26.0, growth: 1.0 } as const;
 const workerFile = "sw.js";
 
 type Chunk = Rolldown.OutputChunk;
 type Asset = Rolldown.OutputAsset;
+
+/** Growth over the size before, as printed: past the budget the bench fails. */
+function budgetRow(what: string, bytes: number, before: number): BenchRow {
+  const now = Number((bytes / 1024).toFixed(1));
+  const grown = now - before;
+  return {
+    figure: `size: ${what}, growth over ${before.toFixed(1)} KB`,
+    value: `${grown >= 0 ? "+" : ""}${grown.toFixed(1)} KB`,
+    baseline: `${before.toFixed(1)} KB`,
+    ratio: "",
+    goal: `≤ +${sizeBudget.growth.toFixed(1)} KB (the bench fails past it)`,
+    met: grown <= sizeBudget.growth + 1e-9,
+    limit: true,
+  };
+}
 
 function gzipSize(source: string | Uint8Array): number {
   return gzipSync(source, { level: 9 }).length;
@@ -87,6 +104,7 @@ export async function measureSize(): Promise<BenchRow[]> {
     goal: "≤ 25 KB",
     met: all <= goalBytes,
   });
+  rows.push(budgetRow("whole web app", all, sizeBudget.whole));
   rows.push(
     info(
       "size: peer UI library, JS+CSS gzip",
@@ -119,6 +137,7 @@ export async function measureSize(): Promise<BenchRow[]> {
     goal: "≤ 20 KB",
     met: startPath <= startGoalBytes,
   });
+  rows.push(budgetRow("start path", startPath, sizeBudget.startPath));
   const stream = (files: Iterable<string>, kind: string) =>
     [...files]
       .filter((file) => file.endsWith(kind))

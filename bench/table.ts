@@ -12,6 +12,8 @@ export interface BenchRow {
   readonly goal: string;
   /** null for a figure reported without a goal. */
   readonly met: boolean | null;
+  /** A limit rather than a goal: the bench fails when it is not met. */
+  readonly limit?: boolean;
 }
 
 /** A figure without a goal: reported so a change shows, judged by nobody. */

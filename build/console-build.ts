@@ -8,9 +8,15 @@ import { precompress } from "./compress.ts";
 
 const root = resolve(import.meta.dirname, "..");
 export const consoleEntry = resolve(root, "console/index.html");
+/** The customers' tracking page: a third entry, built apart like the console. */
+export const trackEntry = resolve(root, "track/index.html");
 
 /** The console's own build; `write: false` keeps it in memory (the size bench). */
-export function consoleBuildConfig(outDir: string, write = true): InlineConfig {
+export function consoleBuildConfig(
+  outDir: string,
+  write = true,
+  entry: Record<string, string> = { console: consoleEntry },
+): InlineConfig {
   return {
     configFile: false,
     root,
@@ -26,7 +32,7 @@ export function consoleBuildConfig(outDir: string, write = true): InlineConfig {
       emptyOutDir: false,
       assetsInlineLimit: 2048,
       modulePreload: { polyfill: false },
-      rolldownOptions: { input: { console: consoleEntry } },
+      rolldownOptions: { input: entry },
     },
   };
 }
@@ -41,7 +47,9 @@ export function consoleBuild(): Plugin {
       outDir = config.build.write ? resolve(config.root, config.build.outDir) : undefined;
     },
     async closeBundle() {
-      if (outDir !== undefined) await build(consoleBuildConfig(outDir));
+      if (outDir === undefined) return;
+      await build(consoleBuildConfig(outDir));
+      await build(consoleBuildConfig(outDir, true, { track: trackEntry }));
     },
   };
 }

@@ -27,6 +27,8 @@ export interface NewOrder {
   pincode: string;
   customer_phone: string;
   payment_method: PaymentMethod;
+  /** Where the customer hears of the order's steps; empty or absent: nowhere. */
+  customer_email?: string;
   lines: NewLine[];
   personId: number | null;
 }
@@ -242,6 +244,12 @@ export const orderFieldRules = {
   customer_address: { maxLength: 500 },
   pincode: { maxLength: 10, pattern: "\\d{4,10}", hint: "4 to 10 digits" },
   customer_phone: { maxLength: 16, pattern: "\\+?\\d{6,15}", hint: "6 to 15 digits" },
+  /** Optional: where the customer hears of the order's steps; one address, never a list. */
+  customer_email: {
+    maxLength: 254,
+    pattern: "[^\\s@,;<>]{1,64}@[^\\s@,;<>]+\\.[^\\s@,;<>]+",
+    hint: "one e-mail address",
+  },
   line: {
     name: { maxLength: 200 },
     price: { maxLength: 10, pattern: "\\d{1,7}(\\.\\d{1,2})?", hint: "an amount such as 40 or 50.50" },
@@ -264,4 +272,43 @@ export function textFieldProblem(
   return [...value].length > rule.maxLength
     ? `${field} is longer than ${rule.maxLength} characters`
     : undefined;
+}
+
+/** A delivery that did not happen, as the person reported it, and what the office did about it. */
+export interface NotDeliveredEntry {
+  id: number;
+  /** The order's number and key, or null for one of today's items. */
+  order: { id: number; unique_id: string; order_status: string } | null;
+  /** Today's item (product name and customer's phone), or null for an order. */
+  item: { name: string; phone: string } | null;
+  person_name: string | null;
+  reason: string;
+  note: string;
+  hasPhoto: boolean;
+  reported_at: string;
+  tapped_at: string | null;
+  lat: number | null;
+  lng: number | null;
+  /** "retry", "unassigned" or "cancelled" once decided. */
+  outcome: "retry" | "unassigned" | "cancelled" | null;
+  settled_at: string | null;
+  /** Whether the office may still decide: not decided yet, and the order is still with the person. */
+  open: boolean;
+}
+
+/** A notice to a customer and where it stands. */
+export interface NoticeRow {
+  id: number;
+  order_id: number;
+  unique_id: string;
+  step: string;
+  channel: string;
+  recipient: string;
+  created_at: string;
+  tries: number;
+  next_try_at: string;
+  sent_at: string | null;
+  given_up_at: string | null;
+  last_error: string | null;
+  state: "sent" | "given up" | "waiting";
 }

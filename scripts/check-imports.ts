@@ -16,13 +16,15 @@ const appLayers: readonly (readonly string[])[] = [
   ["src/orders"],
   ["src/deliveries", "src/history", "src/subscriptions"],
   ["src/screens"],
-  ["src/app", "src/console"],
+  ["src/app", "src/console", "src/track"],
   ["src/main.ts"],
 ];
 
 /** The operator console is a bundle of its own: it stands on the core and the kit only. */
 const narrowTops: Readonly<Record<string, readonly string[]>> = {
   "src/console": ["common", "src/assets", "src/core", "src/kit"],
+  // the customers' tracking page stands alone
+  "src/track": ["common", "src/assets"],
 };
 
 const isTest = (path: string): boolean => /\.test\.ts$/.test(path);

@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Runs a command with DATABASE_URL naming a PostgreSQL database. A DATABASE_URL that answers is
 # used as it is; otherwise a throwaway cluster is started under a temporary folder (Debian's
-# postgresql installed first when missing), listening only on a unix socket there, and it is
-# stopped and removed when the command ends, whatever its outcome.
+# postgresql, and pgbouncer for the pooler test, installed first when missing), listening only on
+# a unix socket there, and it is stopped and removed when the command ends, whatever its outcome.
 #   scripts/with-postgres.sh npm test
 set -euo pipefail
 
@@ -27,6 +27,13 @@ if [[ -z "$bin" ]]; then
     echo "PostgreSQL is not installed: install it (Debian: apt-get install postgresql) or set DATABASE_URL" >&2
     exit 1
   fi
+fi
+
+# PgBouncer for the test through a pooler; without it that test is skipped, nothing else needs it
+if [[ ! -x /usr/sbin/pgbouncer ]] && [[ $(id -u) -eq 0 ]] && command -v apt-get >/dev/null; then
+  echo "PgBouncer is not installed: installing Debian's pgbouncer"
+  { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq pgbouncer >/dev/null; } \
+    || echo "PgBouncer could not be installed: its test is skipped" >&2
 fi
 
 dir=$(mktemp -d "${TMPDIR:-/tmp}/orvanta-pg.XXXXXX")

@@ -25,6 +25,11 @@ describe("settings", () => {
       feedReadThreads: 4,
       dbStatementTimeoutMs: 5000,
       dbConnectTimeoutMs: 5000,
+      dbPoolSize: 10,
+      dbIdleTimeoutMs: 5000,
+      metricsToken: undefined,
+      eventStreamsMax: 500,
+      boardStreamsPerSession: 4,
       shutdownGraceMs: 10_000,
       allowedOrigins: [],
       sessionFreshMinutes: 10,
@@ -58,6 +63,16 @@ describe("settings", () => {
     [
       { SHUTDOWN_GRACE_MS: "9999999999" },
       'SHUTDOWN_GRACE_MS must be a number of milliseconds above 0, not "9999999999"',
+    ],
+    [{ DB_POOL_SIZE: "0" }, 'DB_POOL_SIZE must be a number of connections above 0, not "0"'],
+    [
+      { BOARD_STREAMS_PER_SESSION: "x" },
+      'BOARD_STREAMS_PER_SESSION must be a number of streams above 0, not "x"',
+    ],
+    [{ METRICS_TOKEN: "short" }, "METRICS_TOKEN must be at least 16 characters without spaces"],
+    [
+      { METRICS_TOKEN: "long enough but has spaces" },
+      "METRICS_TOKEN must be at least 16 characters without spaces",
     ],
     [{ DATABASE_URL: "mysql://db/orvanta" }, "DATABASE_URL must start with postgres:// or postgresql://"],
     [{ DATABASE_URL: "/var/lib/orvanta.db" }, "DATABASE_URL is not a valid address"],

@@ -22,6 +22,9 @@ export interface ServerConfig {
   proofDir: string;
   /** Mail lands here, one file per message, when no SMTP server is set. */
   outboxDir: string;
+  /** Customers' SMS notices are posted here as JSON; unset, they land in `smsOutboxDir`. */
+  smsWebhookUrl: string | undefined;
+  smsOutboxDir: string;
   /** Keeps a generated demo password between starts. */
   demoPasswordFile: string;
   demoEmail: string;
@@ -48,6 +51,16 @@ export interface ServerConfig {
   dbStatementTimeoutMs: number;
   /** PostgreSQL: the longest a request waits for a database connection, ms. */
   dbConnectTimeoutMs: number;
+  /** PostgreSQL: the connections this process keeps open at most. */
+  dbPoolSize: number;
+  /** PostgreSQL: how long an unused connection stays open before it is closed, ms. */
+  dbIdleTimeoutMs: number;
+  /** The bearer token /metrics asks for; unset: /metrics answers loopback only. */
+  metricsToken: string | undefined;
+  /** Event streams (the board's, any the phones hold) one process keeps open at most. */
+  eventStreamsMax: number;
+  /** Board streams one operator session may hold at once (its tabs and windows). */
+  boardStreamsPerSession: number;
   /** On SIGTERM, how long requests under way may still take before their connections are cut, ms. */
   shutdownGraceMs: number;
   /** Origins besides the server's own whose pages may send state-changing requests. */
@@ -70,6 +83,11 @@ export const DEFAULTS = {
   sessionIdleHours: 720,
   requestTimeoutSeconds: 120,
   headersTimeoutSeconds: 15,
+  dbPoolSize: 10,
+  dbIdleTimeoutMs: 5000,
+  // each stream holds an open file; the rest of a default limit of 1024 stays for everything else
+  eventStreamsMax: 500,
+  boardStreamsPerSession: 4,
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -152,6 +170,14 @@ function count(env: Env, name: string, fallback: number, unit: string): number {
   return Number(raw);
 }
 
+/** A token short enough to guess protects nothing; it never appears in a message. */
+function secretToken(env: Env, name: string): string | undefined {
+  const value = optional(env, name);
+  if (value !== undefined && (value.length < 16 || /\s/.test(value)))
+    throw new ConfigError(`${name} must be at least 16 characters without spaces`);
+  return value;
+}
+
 /** Each entry must be a bare origin, scheme://host[:port], as browsers send it in Origin. */
 function allowedOrigins(env: Env): string[] {
   const raw = optional(env, "ALLOWED_ORIGINS");
@@ -216,6 +242,7 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
   if (!/^[^\s@]+@[^\s@]+$/.test(demoOperatorEmail))
     throw new ConfigError("DEMO_OPERATOR_EMAIL must be an e-mail address");
   const smtpUrl = optional(env, "SMTP_URL");
+  const smsWebhookUrl = optional(env, "SMS_WEBHOOK_URL");
   const databaseUrl = optional(env, "DATABASE_URL");
   const publicUrl = text(
     env,
@@ -232,6 +259,9 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     imgDir: path.join(dataDir, "img"),
     proofDir: path.join(dataDir, "proofs"),
     outboxDir: path.join(dataDir, "outbox"),
+    smsWebhookUrl:
+      smsWebhookUrl === undefined ? undefined : url(smsWebhookUrl, "SMS_WEBHOOK_URL", ["http:", "https:"]),
+    smsOutboxDir: path.join(dataDir, "sms-outbox"),
     demoPasswordFile: `${dbPath}.demo-password`,
     demoEmail,
     demoPassword: optional(env, "DEMO_PASSWORD"),
@@ -250,6 +280,16 @@ export function readConfig(env: Env, cwd: string): ServerConfig {
     logLevel: logLevel(env),
     dbStatementTimeoutMs: count(env, "DB_STATEMENT_TIMEOUT_MS", 5000, "milliseconds"),
     dbConnectTimeoutMs: count(env, "DB_CONNECT_TIMEOUT_MS", 5000, "milliseconds"),
+    dbPoolSize: count(env, "DB_POOL_SIZE", DEFAULTS.dbPoolSize, "connections"),
+    dbIdleTimeoutMs: count(env, "DB_IDLE_TIMEOUT_MS", DEFAULTS.dbIdleTimeoutMs, "milliseconds"),
+    metricsToken: secretToken(env, "METRICS_TOKEN"),
+    eventStreamsMax: count(env, "EVENT_STREAMS_MAX", DEFAULTS.eventStreamsMax, "streams"),
+    boardStreamsPerSession: count(
+      env,
+      "BOARD_STREAMS_PER_SESSION",
+      DEFAULTS.boardStreamsPerSession,
+      "streams",
+    ),
     shutdownGraceMs: count(env, "SHUTDOWN_GRACE_MS", 10_000, "milliseconds"),
     allowedOrigins: allowedOrigins(env),
     sessionFreshMinutes: count(env, "SESSION_FRESH_MINUTES", DEFAULTS.sessionFreshMinutes, "minutes"),

@@ -7,12 +7,14 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { readConfig, type ServerConfig } from "./config.ts";
 import { type DatabaseLocation, type Db, migrateToLatest, openDatabase } from "./db/database.ts";
-import { DatabaseUnreachable, databaseFailure } from "./db/failures.ts";
+import { DatabaseUnreachable, databaseFailure, refusedConnection } from "./db/failures.ts";
 import { type DemoSignIn, prepareDemo, prepareDemoOperator } from "./demo-sign-in.ts";
 import { diskFull } from "./disk-full.ts";
 import { ConfigError, hasCode } from "./errors.ts";
 import { loggerOptions } from "./http/logging.ts";
+import { ServerMetrics } from "./http/metrics.ts";
 import { type Mailer, outboxMailer, smtpMailer } from "./mail/mailer.ts";
+import { outboxGateway, type SmsGateway, webhookGateway } from "./notices/sms-gateway.ts";
 import { FeedAnswers } from "./orders/feed-answers.ts";
 
 function mailerFor(config: ServerConfig): { mailer: Mailer; where: string } {
@@ -23,6 +25,16 @@ function mailerFor(config: ServerConfig): { mailer: Mailer; where: string } {
   return {
     mailer: smtpMailer(config.smtpUrl, config.mailFrom),
     where: `SMTP via ${new URL(config.smtpUrl).host}`,
+  };
+}
+
+/** The webhook's address may carry the gateway's key: only its host is ever printed. */
+function smsGatewayFor(config: ServerConfig): { sms: SmsGateway; where: string } {
+  if (config.smsWebhookUrl === undefined)
+    return { sms: outboxGateway(config.smsOutboxDir), where: `files in ${config.smsOutboxDir}` };
+  return {
+    sms: webhookGateway(config.smsWebhookUrl),
+    where: `webhook at ${new URL(config.smsWebhookUrl).host}`,
   };
 }
 
@@ -40,6 +52,8 @@ function databaseLocation(config: ServerConfig): DatabaseLocation {
     url: config.databaseUrl,
     statementTimeoutMs: config.dbStatementTimeoutMs,
     connectTimeoutMs: config.dbConnectTimeoutMs,
+    poolSize: config.dbPoolSize,
+    idleTimeoutMs: config.dbIdleTimeoutMs,
   };
 }
 
@@ -95,6 +109,7 @@ async function start(config: ServerConfig): Promise<void> {
     if (setupDb !== db) await setupDb.destroy();
   }
   const { mailer, where } = mailerFor(config);
+  const { sms, where: smsWhere } = smsGatewayFor(config);
   const staticDir = existsSync(path.join(config.staticDir, "index.html")) ? config.staticDir : undefined;
 
   const app = buildApp({
@@ -117,6 +132,11 @@ async function start(config: ServerConfig): Promise<void> {
     },
     requestTimeoutMs: config.requestTimeoutSeconds * 1000,
     headersTimeoutMs: config.headersTimeoutSeconds * 1000,
+    metrics: new ServerMetrics({ processMetrics: true }),
+    metricsToken: config.metricsToken,
+    eventStreamsMax: config.eventStreamsMax,
+    boardStreamsPerSession: config.boardStreamsPerSession,
+    sms,
   });
   let address: string;
   try {
@@ -138,6 +158,7 @@ async function start(config: ServerConfig): Promise<void> {
     console.log(`The app is not served: ${config.staticDir} has no build (npm run build).`);
   console.log(`Database: ${databaseName(config)}${demo.seeded ? " (new, filled with demo data)" : ""}`);
   console.log(`Mail: ${where}`);
+  console.log(`SMS to customers: ${smsWhere}`);
   console.log(
     demo.password === undefined
       ? `Demo sign-in: ${demo.email} (its password was changed since; set DEMO_PASSWORD or reset it)`
@@ -169,6 +190,9 @@ async function startFailure(err: unknown, config: ServerConfig | undefined): Pro
       const why = cause.cause instanceof Error ? `: ${cause.cause.message}` : "";
       return `Cannot start: ${databaseName(config)} cannot be reached${why}`;
     }
+    const refused = refusedConnection(cause);
+    if (refused !== undefined)
+      return `Cannot start: ${databaseName(config)} refused the connection: ${refused}`;
     if (config.databaseUrl !== undefined && databaseFailure(cause) === "full")
       return "Cannot start: the database server's disk is full. Free some space there, then start again.";
     if (await diskFull(cause, folder))

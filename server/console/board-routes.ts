@@ -3,6 +3,7 @@
 // Each process polls one cheap fingerprint while at least one board listens; boards are sent an
 // event and fetch the board afresh, so a board that missed events loses nothing.
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { hashToken } from "../auth/tokens.ts";
 import type { Db } from "../db/database.ts";
 import type { RouteGroup } from "../routes/context.ts";
 import { boardFingerprint, readBoard } from "./board.ts";
@@ -79,6 +80,10 @@ export const boardRoutes: RouteGroup = async (app, ctx) => {
   app.addHook("preClose", async () => watcher.closeAll());
 
   app.get("/board/events", async (request, reply) => {
+    const token = operatorToken(request) as string;
+    // refused before the answer is taken over, so the refusal is an ordinary 429 from the catalogue
+    const release = ctx.streams.claim(`board:${hashToken(token)}`, ctx.boardStreamsPerSession);
+    reply.raw.once("close", release);
     reply.hijack();
     await watcher.add(reply);
     reply.raw.writeHead(200, {
@@ -88,7 +93,6 @@ export const boardRoutes: RouteGroup = async (app, ctx) => {
       "x-accel-buffering": "no",
     });
     reply.raw.write("retry: 2000\n\n");
-    const token = operatorToken(request) as string;
     // a stream outlives no session: signed out, idle or switched off, it ends at the next beat
     const heartbeat = setInterval(async () => {
       const live = await findOperatorSession(ctx.db, token, ctx.clock()).catch(() => undefined);

@@ -4,6 +4,7 @@ import type { BoardRow } from "../../common/console-api.ts";
 import { sumAmounts } from "../../common/decimal-sum.ts";
 import { CANCELLED, DELIVERED } from "../../common/order-status.ts";
 import { ACTIVE } from "../accounts/persons.ts";
+import { attemptsFingerprint } from "../attempts/office.ts";
 import { localDay } from "../collection/daily-collection.ts";
 import type { Db } from "../db/database.ts";
 
@@ -110,12 +111,16 @@ export async function readBoard(db: Db, now: Date): Promise<BoardRow[]> {
   });
 }
 
-/** Every person's orders_version (raised by the database on any order change), online flag and status. */
+/**
+ * Every person's orders_version (raised by the database on any order change), online flag and
+ * status, and the newest not-delivered report and decision, which change no order.
+ */
 export async function boardFingerprint(db: Db): Promise<string> {
   const rows = await db
     .selectFrom("delivery_persons")
     .select(["id", "orders_version", "online", "status"])
     .orderBy("id")
     .execute();
-  return rows.map((row) => `${row.id}:${row.orders_version}:${row.online}:${row.status}`).join(",");
+  const persons = rows.map((row) => `${row.id}:${row.orders_version}:${row.online}:${row.status}`).join(",");
+  return `${persons};${await attemptsFingerprint(db)}`;
 }

@@ -2,8 +2,11 @@
 // the route groups. "/console" itself leads to the console's page.
 import type { FastifyInstance } from "fastify";
 import type { RouteGroup, ServerContext } from "../routes/context.ts";
+import { attemptRoutes } from "./attempt-routes.ts";
 import { boardRoutes } from "./board-routes.ts";
 import { cashRoutes } from "./cash-routes.ts";
+import { customerRoutes } from "./customer-routes.ts";
+import { noticeRoutes } from "./notice-routes.ts";
 import { installOperatorCheck, refuseNulText } from "./operator-check.ts";
 import { operatorRoutes } from "./operator-routes.ts";
 import { orderRoutes } from "./order-routes.ts";
@@ -11,6 +14,7 @@ import { personRoutes } from "./person-routes.ts";
 import { pickDropRoutes } from "./pick-drop-routes.ts";
 import { recordRoutes } from "./record-routes.ts";
 import { sessionRoutes } from "./session-routes.ts";
+import { subscriptionDayRoutes } from "./subscription-day-routes.ts";
 import { subscriptionRoutes } from "./subscription-routes.ts";
 import { todayRoutes } from "./today-routes.ts";
 
@@ -21,12 +25,16 @@ const groups: readonly RouteGroup[] = [
   boardRoutes,
   orderRoutes,
   subscriptionRoutes,
+  subscriptionDayRoutes,
+  customerRoutes,
   todayRoutes,
   pickDropRoutes,
   personRoutes,
   operatorRoutes,
   cashRoutes,
   recordRoutes,
+  attemptRoutes,
+  noticeRoutes,
 ];
 
 export function installConsole(app: FastifyInstance, ctx: ServerContext): void {

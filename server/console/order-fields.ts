@@ -35,6 +35,13 @@ export const newOrderSchema = {
     pincode: patterned(orderFieldRules.pincode),
     customer_phone: patterned(orderFieldRules.customer_phone),
     payment_method: { type: "string", enum: PAYMENT_METHODS },
+    // empty: the customer gets no e-mail notices
+    customer_email: {
+      type: "string",
+      maxLength: orderFieldRules.customer_email.maxLength,
+      pattern: `^$|${anchored(orderFieldRules.customer_email.pattern)}`,
+      default: "",
+    },
     lines: { type: "array", minItems: 1, maxItems: orderFieldRules.maxLines, items: lineSchema },
     personId: { type: ["integer", "null"], maximum: MAX_ID, default: null },
   },

@@ -13,6 +13,7 @@ import {
 } from "../../common/console-api.ts";
 import { ACTIVE } from "../accounts/persons.ts";
 import type { Db } from "../db/database.ts";
+import { checkImportOffThread } from "./import-check.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
 import { createOrders } from "./order-changes.ts";
 
@@ -28,8 +29,10 @@ export const CSV_COLUMNS = [
   "item_quantity",
   "item_size",
   "person_email",
+  "customer_email",
 ] as const;
-const REQUIRED_COLUMNS = CSV_COLUMNS.filter((column) => column !== "item_size" && column !== "person_email");
+const OPTIONAL_COLUMNS: readonly string[] = ["item_size", "person_email", "customer_email"];
+const REQUIRED_COLUMNS = CSV_COLUMNS.filter((column) => !OPTIONAL_COLUMNS.includes(column));
 const ORDER_FIELDS = [
   "customer_name",
   "customer_address",
@@ -37,6 +40,7 @@ const ORDER_FIELDS = [
   "customer_phone",
   "payment_method",
   "person_email",
+  "customer_email",
 ] as const;
 
 export const MAX_ROWS = 50_000;
@@ -54,6 +58,11 @@ function orderFieldProblem(row: Row): string | undefined {
   }
   if (paymentMethod(row.payment_method) === undefined)
     return `payment_method must be one of: ${PAYMENT_METHODS.join(", ")}`;
+  const customerEmail = row.customer_email ?? "";
+  if (customerEmail.length > orderFieldRules.customer_email.maxLength)
+    return `customer_email is longer than ${orderFieldRules.customer_email.maxLength} characters`;
+  if (customerEmail !== "")
+    return textFieldProblem("customer_email", customerEmail, orderFieldRules.customer_email);
   return undefined;
 }
 
@@ -138,8 +147,8 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
     const known = orders.get(reference);
     if (known === undefined) {
       const problem = orderFieldProblem(row);
-      const email = (row.person_email ?? "").toLowerCase();
-      const personId = email === "" ? null : persons.get(email);
+      const personEmail = (row.person_email ?? "").toLowerCase();
+      const personId = personEmail === "" ? null : persons.get(personEmail);
       if (problem !== undefined) bad.push({ line, reason: problem });
       else if (personId === undefined)
         bad.push({ line, reason: "person_email names no active delivery person" });
@@ -154,6 +163,7 @@ export function checkImport(file: Uint8Array, persons: ReadonlyMap<string, numbe
           pincode: row.pincode as string,
           customer_phone: row.customer_phone as string,
           payment_method: paymentMethod(row.payment_method) as NewOrder["payment_method"],
+          customer_email: row.customer_email ?? "",
           lines: [item],
           personId,
         },
@@ -190,7 +200,8 @@ export async function importOrders(
   now: Date,
 ): Promise<{ ok: true; ids: number[] } | { ok: false; rows: BadRow[] }> {
   return db.transaction().execute(async (trx) => {
-    const check = checkImport(file, await activePersonsByEmail(trx));
+    const persons = await activePersonsByEmail(trx);
+    const check = (await checkImportOffThread(file, persons)) ?? checkImport(file, persons);
     if (!check.ok) return check;
     return { ok: true as const, ids: await createOrders(trx, operator, check.orders, now, "order.import") };
   });

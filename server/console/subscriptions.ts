@@ -1,9 +1,12 @@
 // Subscription orders as the console keeps them: the list with their items, who holds each and
 // who turned it down; a new one, and giving one to a delivery person (who then accepts or rejects it).
 import type { Subscription } from "../../common/console-api.ts";
+import { rememberCustomers } from "../customers/customers.ts";
 import type { Db } from "../db/database.ts";
+import { localDateText } from "../db/dates.ts";
 import { lockTableForWrite } from "../db/dialect.ts";
 import { AppError } from "../errors.ts";
+import { rederiveSubscriptions } from "../subscription-days/derivation.ts";
 import { DONE, WAITING } from "../subscriptions/subscriptions.ts";
 import { auditedChange, lockedRow, recordChange } from "./audit.ts";
 import { orderTotal } from "./money.ts";
@@ -79,6 +82,11 @@ export async function createSubscription(
       created_at: now.toISOString(),
     };
     await trx.insertInto("subscriptions").values(row).execute();
+    await rememberCustomers(
+      trx,
+      [{ name: body.customer_name, phone: body.phone, address: body.address, email: null }],
+      now,
+    );
     await trx
       .insertInto("subscription_items")
       .values(body.items.map((item) => ({ ...item, subscription_id: id, picture: "" })))
@@ -111,6 +119,8 @@ export async function assignSubscription(
     // a new holder answers afresh: the subscription waits for their accept or reject
     const next = { assigned_person_id: personId, order_status: WAITING };
     await trx.updateTable("subscriptions").set(next).where("id", "=", id).execute();
+    // the items it gave its former person, untouched, leave their day
+    await rederiveSubscriptions(trx, [id], localDateText(now), now);
     return {
       action: "subscription.assign",
       entity: "subscription",

@@ -43,7 +43,7 @@ export const todayRoutes: RouteGroup = async (app, ctx) => {
     { schema: { querystring: dayQuery } },
     async (request) => {
       const date = request.query.date ?? localDateText(ctx.clock());
-      return { date, items: await listTodayItems(ctx.db, date) };
+      return { date, items: await listTodayItems(ctx.db, date, ctx.clock()) };
     },
   );
 

@@ -5,6 +5,8 @@ import type { TodayItem } from "../../common/console-api.ts";
 import type { Db } from "../db/database.ts";
 import { localDateText } from "../db/dates.ts";
 import { AppError } from "../errors.ts";
+import { addDays, isRealDay } from "../subscription-days/days.ts";
+import { DAYS_AHEAD, ensureDayDerived } from "../subscription-days/derivation.ts";
 import { recordChange } from "./audit.ts";
 import type { SignedInOperator } from "./operator-sessions.ts";
 import { checkHolder } from "./persons.ts";
@@ -31,7 +33,12 @@ function checkDate(date: string): void {
   if (localDateText(new Date(y, m - 1, d)) !== date) throw new AppError("MALFORMED_FIELD", "date");
 }
 
-export async function listTodayItems(db: Db, date: string): Promise<TodayItem[]> {
+/** The day's items; a day to come (up to two weeks) first gets what its subscriptions will give. */
+export async function listTodayItems(db: Db, date: string, now: Date): Promise<TodayItem[]> {
+  const today = localDateText(now);
+  // a day gone by is never filled afresh
+  if (date >= today && date <= addDays(today, DAYS_AHEAD) && isRealDay(date))
+    await ensureDayDerived(db, date, now);
   return db
     .selectFrom("today_items as t")
     .innerJoin("delivery_persons as p", "p.id", "t.person_id")
@@ -106,11 +113,23 @@ export async function copyDayBefore(
   checkDate(date);
   return db.transaction().execute(async (trx) => {
     await checkHolder(trx, personId);
+    // what an item is, not what happened to it: the door's changes, empties and reports stay that day's
     const before = await trx
       .selectFrom("today_items")
-      .selectAll()
+      .select([
+        "person_id",
+        "photo_link",
+        "name",
+        "price",
+        "phone",
+        "product_code",
+        "quantity",
+        "planned_quantity",
+      ])
       .where("person_id", "=", personId)
       .where("delivery_date", "=", dayBefore(date))
+      // the subscriptions give their own items; only what was added by hand is copied
+      .where("subscription_item_id", "is", null)
       .orderBy("id")
       .execute();
     const present = await trx
@@ -123,7 +142,7 @@ export async function copyDayBefore(
     // what was planned yesterday is planned again, not what the person changed it to at the door
     const rows = before
       .filter((item) => !has.has(`${item.phone}\n${item.product_code}`))
-      .map(({ id: _, delivery_date: __, status: ___, planned_quantity, quantity, ...item }) => ({
+      .map(({ planned_quantity, quantity, ...item }) => ({
         ...item,
         delivery_date: date,
         status: "pending",

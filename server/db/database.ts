@@ -5,14 +5,18 @@ import { chmodSync } from "node:fs";
 import SQLite from "better-sqlite3";
 import {
   Kysely,
+  type Migration,
   Migrator,
   PostgresDialect,
   type SqliteDatabase,
   SqliteDialect,
   type SqliteStatement,
+  sql,
 } from "kysely";
+import { DEFAULTS } from "../config.ts";
+import { dialectOf } from "./dialect.ts";
 import { migrations } from "./migrations/index.ts";
-import { resilientPool } from "./postgres-pool.ts";
+import { type PoolStats, resilientPool } from "./postgres-pool.ts";
 import type { Database } from "./schema.ts";
 
 export type Db = Kysely<Database>;
@@ -22,6 +26,8 @@ interface PostgresLocation {
   url: string;
   /** Connections this process keeps open at most. */
   poolSize?: number;
+  /** How long an unused connection stays open, ms. */
+  idleTimeoutMs?: number;
   /** Idle connections do not keep the process alive (for tools and tests that never close). */
   exitOnIdle?: boolean;
   /** The longest one statement may run, ms; unset: no limit (migrations, tools). */
@@ -32,8 +38,6 @@ interface PostgresLocation {
 
 /** A SQLite file (":memory:" for a database that lives only as long as the process), or PostgreSQL. */
 export type DatabaseLocation = string | PostgresLocation;
-
-const DEFAULT_POOL_SIZE = 10;
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -95,25 +99,56 @@ function openSqlite(file: string): Db {
   return db;
 }
 
+// the connection pool behind each PostgreSQL database, for the metrics
+const pools = new WeakMap<Db, () => PoolStats>();
+
+/** The pool's connections now; undefined on SQLite, which has none. */
+export function poolStatsOf(db: Db): PoolStats | undefined {
+  return pools.get(db)?.();
+}
+
 function openPostgres(location: PostgresLocation): Db {
   const pool = resilientPool({
     url: location.url,
-    max: location.poolSize ?? DEFAULT_POOL_SIZE,
+    max: location.poolSize ?? DEFAULTS.dbPoolSize,
     exitOnIdle: location.exitOnIdle ?? false,
+    idleTimeoutMs: location.idleTimeoutMs ?? DEFAULTS.dbIdleTimeoutMs,
     statementTimeoutMs: location.statementTimeoutMs,
     connectTimeoutMs: location.connectTimeoutMs,
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool.stats);
+  return db;
 }
 
 export function openDatabase(location: DatabaseLocation): Db {
   return typeof location === "string" ? openSqlite(location) : openPostgres(location);
 }
 
+/**
+ * Behind a pooler the statement timeout is set on the database role, where migrations would
+ * inherit it: on PostgreSQL each runs with none, for its own transaction only.
+ */
+function unlimited(db: Db, all: Record<string, Migration>): Record<string, Migration> {
+  if (dialectOf(db) !== "postgres") return all;
+  return Object.fromEntries(
+    Object.entries(all).map(([name, migration]) => [
+      name,
+      {
+        ...migration,
+        async up(trx) {
+          await sql`set local statement_timeout = 0`.execute(trx);
+          await migration.up(trx);
+        },
+      },
+    ]),
+  );
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => unlimited(db, migrations) },
     // colleagues add migrations on parallel branches; one that lands late must still run
     allowUnorderedMigrations: true,
   });

@@ -34,3 +34,17 @@ export async function lockTableForWrite(trx: AnyDb, table: string): Promise<void
     await sql`update ${sql.table(table)} set rowid = rowid where 0`.execute(trx);
   }
 }
+
+/**
+ * Makes the transactions that call this for `table` run one after another from here to their end,
+ * for a check-then-write such as picking the next free ids, without locking the table: on
+ * PostgreSQL others read and change its rows meanwhile (a lock on the table's name, which only
+ * these callers take). SQLite's one writer is taken at once.
+ */
+export async function serializeWriters(trx: AnyDb, table: string): Promise<void> {
+  if (dialectOf(trx) === "postgres") {
+    await sql`select pg_advisory_xact_lock(hashtext(${`orvanta:writers:${table}`}))`.execute(trx);
+  } else {
+    await lockTableForWrite(trx, table);
+  }
+}

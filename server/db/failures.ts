@@ -41,3 +41,18 @@ export function databaseFailure(err: unknown): DatabaseFailure | undefined {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === "string" ? sqliteFailure(code) : undefined;
 }
+
+/** What to do when PostgreSQL refuses a connection outright, by SQLSTATE (its own text follows it). */
+const REFUSALS: Record<string, string> = {
+  "53300": "lower DB_POOL_SIZE or run fewer processes, or raise max_connections",
+  "28P01": "check the user and password in DATABASE_URL",
+  "28000": "check the user in DATABASE_URL and the server's pg_hba.conf",
+  "3D000": "create the database, or name another in DATABASE_URL",
+};
+
+/** PostgreSQL's refusal of a connection, said in one line with what mends it; undefined for anything else. */
+export function refusedConnection(err: unknown): string | undefined {
+  if (!(err instanceof pg.DatabaseError)) return undefined;
+  const remedy = REFUSALS[err.code ?? ""];
+  return remedy === undefined ? undefined : `${err.message} (${remedy})`;
+}

@@ -9,10 +9,19 @@ interface PoolSettings {
   url: string;
   max: number;
   exitOnIdle: boolean;
+  /** A connection unused this long is closed, so a quiet process holds few of the server's slots. */
+  idleTimeoutMs: number;
   /** The longest one statement may run, enforced by the server; unset: no limit. */
   statementTimeoutMs?: number;
   /** The longest a request waits for a connection, free or newly made; unset: no limit. */
   connectTimeoutMs?: number;
+}
+
+/** The pool's connections at this moment: in use by a request, open and unused, and requests waiting for one. */
+export interface PoolStats {
+  busy: number;
+  idle: number;
+  waiting: number;
 }
 
 /** Past the statement timeout, how long a server that is alive may take to say it cancelled. */
@@ -29,11 +38,12 @@ function answerInTime<T>(running: Promise<T>, ms: number | undefined): Promise<T
   return Promise.race([running, silence]).finally(() => clearTimeout(timer));
 }
 
-export function resilientPool(settings: PoolSettings): PostgresPool {
+export function resilientPool(settings: PoolSettings): PostgresPool & { stats(): PoolStats } {
   const pool = new pg.Pool({
     connectionString: settings.url,
     max: settings.max,
     allowExitOnIdle: settings.exitOnIdle,
+    idleTimeoutMillis: settings.idleTimeoutMs,
     connectionTimeoutMillis: settings.connectTimeoutMs ?? 0,
     ...(settings.statementTimeoutMs === undefined ? {} : { statement_timeout: settings.statementTimeoutMs }),
     // a peer that vanished (a failover, a cut network) is noticed on idle connections too
@@ -87,5 +97,10 @@ export function resilientPool(settings: PoolSettings): PostgresPool {
       } as unknown as PostgresPoolClient;
     },
     end: () => pool.end(),
+    stats: () => ({
+      busy: pool.totalCount - pool.idleCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
   };
 }

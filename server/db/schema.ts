@@ -1,6 +1,8 @@
 // The shape of every table, as Kysely sees it. Money is exact decimal text, never a float;
 // times are ISO-8601 UTC text; flags are 0/1 integers so the same columns work on any SQL database.
 import type { Generated, Insertable, Selectable } from "kysely";
+import type { Container } from "../../common/customers.ts";
+import type { ExceptionKind } from "../../common/subscription-days.ts";
 
 /** An ISO-8601 UTC time, e.g. "2024-05-01T08:30:00.000Z"; such texts sort in time order. */
 type IsoTime = string;
@@ -96,6 +98,8 @@ interface DeliveryOrderTable {
   assigned_person_id: number | null;
   status_changed_at: IsoTime | null;
   status_changed_by: number | null;
+  /** Where the customer is told of the order's steps, when the service sends e-mail notices. */
+  customer_email: Generated<string | null>;
 }
 
 interface OrderLineTable {
@@ -188,6 +192,44 @@ interface TodayItemTable {
   quantity: number;
   /** The quantity the console planned; null for items put in otherwise. The person may change `quantity`. */
   planned_quantity: Generated<number | null>;
+  /** The subscription line the item was derived from; null for an item added by hand. */
+  subscription_item_id: Generated<number | null>;
+  /** When the person last changed it on the phone; a derivation never overwrites such an item. */
+  person_changed_at: Generated<IsoTime | null>;
+  /** The empty containers collected with the delivery; null where none were asked. */
+  empties: Generated<number | null>;
+}
+
+interface CustomerTable {
+  id: Generated<number>;
+  name: string;
+  /** Unique: orders, subscriptions and today's items name their customer by it. */
+  phone: string;
+  address: string;
+  email: string | null;
+  created_at: IsoTime;
+}
+
+interface ProductTable {
+  /** The code today's items carry as `product_code`. */
+  code: string;
+  name: string;
+  price: Money;
+  size: Generated<string>;
+  /** File name under /img/; empty for none. */
+  picture: Generated<string>;
+  /** The returnable container it comes in. */
+  container: Generated<Container>;
+}
+
+/** Empty containers a person handed in at the office ("Empties received"). */
+interface EmptiesHandoverTable {
+  id: Generated<number>;
+  person_id: number;
+  container: Container;
+  count: number;
+  received_by: number | null;
+  received_at: IsoTime;
 }
 
 interface SubscriptionTable {
@@ -215,6 +257,33 @@ interface SubscriptionItemTable {
   /** File name under /img/. */
   picture: string;
   size: string;
+  /** The code today's items carry; null on a line without a schedule. */
+  product_code: Generated<string | null>;
+  /** An RFC 5545 RRULE value ("FREQ=DAILY;INTERVAL=2"); null: the line makes no day's items. */
+  schedule: Generated<string | null>;
+  /** "YYYY-MM-DD": the first day the rule counts from. */
+  starts_on: Generated<string | null>;
+  /** "YYYY-MM-DD": the last day, included; null for no end. */
+  ends_on: Generated<string | null>;
+}
+
+/** A change to a subscription's schedule on some days: a pause, a skipped day, another quantity. */
+interface SubscriptionExceptionTable {
+  id: Generated<number>;
+  subscription_id: number;
+  kind: ExceptionKind;
+  /** "YYYY-MM-DD"; both included, and equal for a skip or a quantity. */
+  from_date: string;
+  to_date: string;
+  /** The line a quantity is for; null for a pause or a skip, which hold the whole subscription. */
+  item_id: number | null;
+  quantity: number | null;
+  created_at: IsoTime;
+}
+
+interface DerivedDayTable {
+  day: string;
+  derived_at: IsoTime;
 }
 
 interface SubscriptionRejectionTable {
@@ -327,6 +396,53 @@ interface DeliveryProofTable {
   code_used: number;
 }
 
+/** Held for the length of a bulk order write, which then raises each person's orders_version once itself. */
+interface OrdersVersionHoldTable {
+  held_by: string;
+}
+
+/** A delivery that did not happen, as the person reported it at the door. */
+export interface DeliveryAttemptTable extends FieldStampColumns {
+  id: Generated<number>;
+  order_id: number | null;
+  today_item_id: number | null;
+  person_id: number | null;
+  reason: string;
+  note: string;
+  /** A fresh random name in the proof folder, when a photo came with the report. */
+  photo_file: string | null;
+  /** When the report arrived. */
+  reported_at: IsoTime;
+  outcome: "retry" | "unassigned" | "cancelled" | null;
+  settled_at: IsoTime | null;
+  settled_by: number | null;
+}
+
+/** A notice to the customer, written with the change it tells of and sent after it by any process. */
+export interface CustomerNoticeTable {
+  id: Generated<number>;
+  order_id: number;
+  step: string;
+  channel: "email" | "sms";
+  recipient: string;
+  template: string;
+  created_at: IsoTime;
+  tries: Generated<number>;
+  next_try_at: IsoTime;
+  /** A process that took it holds it until then; past it, another may take it again. */
+  claimed_until: IsoTime | null;
+  sent_at: IsoTime | null;
+  given_up_at: IsoTime | null;
+  last_error: string | null;
+}
+
+/** A link sent to a customer: only the token's hash is kept. */
+interface TrackingLinkTable {
+  token_hash: string;
+  order_id: number;
+  created_at: IsoTime;
+}
+
 export interface Database {
   delivery_persons: DeliveryPersonTable;
   settings: SettingTable;
@@ -344,6 +460,11 @@ export interface Database {
   subscriptions: SubscriptionTable;
   subscription_items: SubscriptionItemTable;
   subscription_rejections: SubscriptionRejectionTable;
+  subscription_exceptions: SubscriptionExceptionTable;
+  derived_days: DerivedDayTable;
+  customers: CustomerTable;
+  products: ProductTable;
+  empties_handovers: EmptiesHandoverTable;
   pick_drop_requests: PickDropRequestTable;
   devices: DeviceTable;
   customer_messages: CustomerMessageTable;
@@ -354,6 +475,10 @@ export interface Database {
   cash_handovers: CashHandoverTable;
   delivery_code_tries: DeliveryCodeTryTable;
   delivery_proofs: DeliveryProofTable;
+  orders_version_holds: OrdersVersionHoldTable;
+  delivery_attempts: DeliveryAttemptTable;
+  customer_notices: CustomerNoticeTable;
+  tracking_links: TrackingLinkTable;
 }
 
 export type DeliveryPerson = Selectable<DeliveryPersonTable>;

@@ -10,6 +10,7 @@ import { writeSetting } from "../db/settings.ts";
 import { ConfigError } from "../errors.ts";
 import { copyWholeFile } from "../pictures/whole-file.ts";
 import { type DemoPersonKey, demoAdminPhone, demoPersons } from "./demo.ts";
+import { seedCatalogue } from "./demo-catalogue.ts";
 import { demoPickDropRequests, demoSubscriptions, demoTodayItems } from "./demo-deliveries.ts";
 import { type DemoOrder, demoOrders } from "./demo-orders.ts";
 import { moreDemoOrders } from "./demo-orders-more.ts";
@@ -136,6 +137,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<boolea
       )
       .execute();
     await seedSubscriptionItems(trx);
+    await seedCatalogue(trx, now);
     await trx
       .insertInto("pick_drop_requests")
       .values(

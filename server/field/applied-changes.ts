@@ -27,6 +27,8 @@ interface Applied<A> {
   answer: A;
   /** True when the change id had been applied before: this arrival changed nothing. */
   repeated: boolean;
+  /** True when this arrival was judged and refused: it keeps no claim. */
+  refused?: boolean;
 }
 
 /** How a change is made and judged: `applied` tells an answer that changed something. */
@@ -89,7 +91,7 @@ export async function applyOnce<A>(
         .where("person_id", "=", key.personId)
         .where("change_id", "=", changeId)
         .execute();
-      return { answer, repeated: false };
+      return { answer, repeated: false, refused: true };
     }
     await trx
       .updateTable("applied_changes")

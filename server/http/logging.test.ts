@@ -1,11 +1,19 @@
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { afterEach, expect, test } from "vitest";
 import { buildApp } from "../app.ts";
 import type { MailMessage } from "../mail/mailer.ts";
+import { startServerProcess } from "../test-support/server-process.ts";
 import { buildTestApp, type TestApp } from "../test-support/test-app.ts";
 import { loggerOptions } from "./logging.ts";
 
-let t: TestApp;
-afterEach(() => t.close());
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
 
 test("the log holds no password, session token or reset token, though it names every request", async () => {
   t = await buildTestApp();
@@ -66,3 +74,38 @@ test("the log holds no password, session token or reset token, though it names e
     expect(log).not.toContain(secret);
   }
 }, 20_000);
+
+test("a server process writes every request's line, the last ones too when it stops", async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), "orvanta-log-"));
+  const server = await startServerProcess({
+    DB_PATH: path.join(dir, "orvanta.sqlite"),
+    DEMO_PASSWORD: randomBytes(12).toString("base64url"),
+    LOG_LEVEL: "info",
+  });
+  try {
+    let output = "";
+    server.child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    await Promise.all(Array.from({ length: 50 }, (_, i) => fetch(`${server.url}/healthz?n=${i}`)));
+    // stopped at once: whatever is still buffered must be written on the way out
+    await server.stop();
+    const requests = output
+      .split("\n")
+      .filter((line) => line.startsWith("{"))
+      .map((line) => JSON.parse(line))
+      .filter((entry) => entry.msg === "request");
+    expect(requests).toHaveLength(50);
+    for (const entry of requests)
+      expect(entry).toMatchObject({
+        level: 30,
+        method: "GET",
+        url: "/healthz",
+        status: 200,
+        ms: expect.any(Number),
+      });
+  } finally {
+    await server.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}, 30_000);

@@ -1,15 +1,20 @@
 // Log settings: requests are logged by method and path only, never with bodies, query strings
 // (a reset link carries its token there), cookies or authorization headers.
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from "fastify";
+import pino from "pino";
 
-/** `stream` replaces standard output, e.g. to read the log in a test. */
+/**
+ * `stream` replaces standard output, e.g. to read the log in a test. Standard output is written
+ * asynchronously: a request waits for no write, lines that pile up meanwhile go out together, and
+ * what is still buffered is written when the process exits.
+ */
 export function loggerOptions(
   level: string,
   stream?: { write(line: string): void },
 ): FastifyServerOptions["logger"] {
   return {
     level,
-    ...(stream === undefined ? {} : { stream }),
+    stream: stream ?? pino.destination({ dest: 1, sync: false }),
     redact: {
       paths: [
         "req.headers.cookie",

@@ -24,10 +24,23 @@ export function readAppOrigins(staticDir: string | undefined): AppOrigins {
   }
 }
 
-function contentPolicy(app: AppOrigins, publicUrl: () => string) {
-  // the history's picture addresses are built from the public address, which may not be this origin
-  // known only once the server listens (tests): it is then this very origin
-  const pictures = () => originOf(publicUrl()) ?? "'self'";
+/** The origin of the history's picture addresses; the public address may be known only once the server listens. */
+function pictureOrigin(publicUrl: () => string): () => string {
+  let url: string | undefined;
+  let origin = "'self'";
+  return () => {
+    const now = publicUrl();
+    if (now !== url) {
+      url = now;
+      // not known yet (tests, before listen): it is then this very origin
+      origin = originOf(now) ?? "'self'";
+    }
+    return origin;
+  };
+}
+
+// the history's picture addresses are built from the public address, which may not be this origin
+function contentPolicy(app: AppOrigins, pictures: string) {
   return {
     "default-src": ["'self'"],
     "script-src": ["'self'"],
@@ -51,19 +64,27 @@ const SHARED_PICTURES = /^\/(img\/|chart(\?|$))/;
 
 export const securityHeaders = fp<{ appOrigins: AppOrigins; publicUrl: () => string }>(
   async (app: FastifyInstance, options) => {
-    // built once: making the middleware checks and joins the whole policy, too costly per request
-    const setHeaders = helmet({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: contentPolicy(options.appOrigins, options.publicUrl),
-      },
-      referrerPolicy: { policy: "strict-origin-when-cross-origin" },
-      frameguard: { action: "deny" },
-      crossOriginResourcePolicy: { policy: "same-origin" },
-      // only browsers that reached us over HTTPS keep it; never for subdomains we do not run
-      strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
-    });
+    // built once per picture origin (one, once the server listens): making the middleware checks
+    // and joins the whole policy, too costly per request, and so would a policy with a value made per request
+    const pictures = pictureOrigin(options.publicUrl);
+    const built = new Map<string, ReturnType<typeof helmet>>();
+    const headersFor = (origin: string) =>
+      helmet({
+        contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(options.appOrigins, origin) },
+        referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+        frameguard: { action: "deny" },
+        crossOriginResourcePolicy: { policy: "same-origin" },
+        // only browsers that reached us over HTTPS keep it; never for subdomains we do not run
+        strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
+      });
     app.addHook("onRequest", (request, reply, done) => {
+      const origin = pictures();
+      let setHeaders = built.get(origin);
+      if (setHeaders === undefined) {
+        setHeaders = headersFor(origin);
+        // an address that keeps changing is not kept: the map holds the one or two there are
+        if (built.size < 4) built.set(origin, setHeaders);
+      }
       setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
     });
     app.addHook("onSend", async (request, reply) => {

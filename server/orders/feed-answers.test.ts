@@ -1,3 +1,4 @@
+import zlib from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.ts";
 import { buildTestApp, postForm, type TestApp } from "../test-support/test-app.ts";
@@ -55,6 +56,22 @@ describe("kept feed answers", () => {
       kept,
       kept ? "x" : undefined,
     ]);
+  });
+
+  it("keep each compressed copy once made, counted in the budget, and only for their version", async () => {
+    const answers = new FeedAnswers(100_000);
+    const body = bytes(JSON.stringify({ orders: Array(200).fill({ name: "Toned Milk" }) }));
+    answers.set(key(1), 3, body);
+    const [br, again] = await Promise.all([answers.packed(key(1), 3, "br"), answers.packed(key(1), 3, "br")]);
+    // both asks share one compression, and a later hit is the same bytes, not a new copy
+    expect(again).toBe(br);
+    expect(await answers.packed(key(1), 3, "br")).toBe(br);
+    expect(zlib.brotliDecompressSync(br as Buffer)).toEqual(body);
+    const gzip = (await answers.packed(key(1), 3, "gzip")) as Buffer;
+    expect(zlib.gunzipSync(gzip)).toEqual(body);
+    expect(answers.bytes).toBe(body.length + (br as Buffer).length + gzip.length + 1);
+    expect(await answers.packed(key(1), 4, "br")).toBeUndefined();
+    expect(await new FeedAnswers(0).packed(key(1), 3, "br")).toBeUndefined();
   });
 
   it("with no budget keep nothing", () => {

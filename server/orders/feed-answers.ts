@@ -4,6 +4,7 @@
 // remember to clear anything here. Oldest unused answers leave first once the budget is spent.
 import { LRUCache } from "lru-cache";
 import { DELIVERED } from "../../common/order-status.ts";
+import { compressKept, type Encoding } from "../http/compression.ts";
 import type { FeedSelection } from "./order-feed.ts";
 
 interface FeedAnswerKey {
@@ -14,11 +15,19 @@ interface FeedAnswerKey {
 interface Entry {
   version: number;
   body: Buffer;
+  /** The body compressed, made on the first ask for each encoding and kept beside it. */
+  packed: Partial<Record<Encoding, Buffer>>;
+  packing: Partial<Record<Encoding, Promise<Buffer>>>;
 }
+
+const packedBytes = (entry: Entry) => (entry.packed.br?.length ?? 0) + (entry.packed.gzip?.length ?? 0);
 
 export class FeedAnswers {
   // undefined with no budget: nothing is kept, every answer is read afresh
   readonly #entries: LRUCache<string, Entry> | undefined;
+  /** Answers served from here, and those that had to be read. */
+  hits = 0;
+  misses = 0;
 
   constructor(readonly maxBytes: number) {
     this.#entries =
@@ -26,7 +35,8 @@ export class FeedAnswers {
         ? new LRUCache<string, Entry>({
             maxSize: maxBytes,
             // the key counts too: it is the person's id and at most the word "Delivered"
-            sizeCalculation: (entry, name) => entry.body.length + Buffer.byteLength(name),
+            sizeCalculation: (entry, name) =>
+              entry.body.length + packedBytes(entry) + Buffer.byteLength(name),
           })
         : undefined;
   }
@@ -34,9 +44,17 @@ export class FeedAnswers {
   /** The answer made at exactly this version, or undefined. */
   get(key: FeedAnswerKey, version: number): Buffer | undefined {
     const name = keyText(key);
-    if (name === undefined) return undefined;
+    if (name === undefined) {
+      this.misses += 1;
+      return undefined;
+    }
     const entry = this.#entries?.get(name);
-    return entry?.version === version ? entry.body : undefined;
+    if (entry?.version !== version) {
+      this.misses += 1;
+      return undefined;
+    }
+    this.hits += 1;
+    return entry.body;
   }
 
   /**
@@ -46,7 +64,28 @@ export class FeedAnswers {
    */
   set(key: FeedAnswerKey, version: number, body: Buffer): void {
     const name = keyText(key);
-    if (name !== undefined) this.#entries?.set(name, { version, body });
+    if (name !== undefined) this.#entries?.set(name, { version, body, packed: {}, packing: {} });
+  }
+
+  /**
+   * The kept answer at exactly this version, compressed: a hit costs no compression after the
+   * first. Undefined when no such answer is kept (the caller compresses, or sends it as it is).
+   */
+  async packed(key: FeedAnswerKey, version: number, encoding: Encoding): Promise<Buffer | undefined> {
+    const name = keyText(key);
+    const entries = this.#entries;
+    const entry = name === undefined ? undefined : entries?.peek(name);
+    if (name === undefined || entries === undefined || entry?.version !== version) return undefined;
+    const ready = entry.packed[encoding];
+    if (ready !== undefined) return ready;
+    entry.packing[encoding] ??= compressKept(entry.body, encoding).then((buffer) => {
+      entry.packed[encoding] = buffer;
+      delete entry.packing[encoding];
+      // counted against the budget from now on, unless a newer answer replaced it meanwhile
+      if (entries.peek(name) === entry) entries.set(name, entry);
+      return buffer;
+    });
+    return entry.packing[encoding];
   }
 
   /** Key and answer bytes held. */

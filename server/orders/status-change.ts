@@ -7,6 +7,7 @@ import { CANCELLED, DELIVERED } from "../../common/order-status.ts";
 import type { Db } from "../db/database.ts";
 import type { Trx } from "../field/applied-changes.ts";
 import { type FieldStamp, NO_STAMP, stampColumns } from "../field/field-stamp.ts";
+import { queueNotice } from "../notices/outbox.ts";
 import { linkDeliveryProof } from "../proofs/proof-files.ts";
 import { readProofPhotoRule } from "../proofs/proof-setting.ts";
 import { checkDeliveryCode } from "./delivery-code.ts";
@@ -121,6 +122,9 @@ export async function changeOrderStatusIn(
       ...stampColumns(stamp),
     })
     .execute();
+  // the customer hears of it only once this transaction commits, and of each step once
+  if (next === "Out For Delivery") await queueNotice(trx, order.id, "out", now);
+  if (next === "Delivered") await queueNotice(trx, order.id, "delivered", now);
   if (delivery !== undefined && request.proof !== undefined) {
     await linkDeliveryProof(trx, {
       orderId: order.id,

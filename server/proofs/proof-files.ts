@@ -54,7 +54,7 @@ export async function linkDeliveryProof(
     .execute();
 }
 
-interface ProofFile {
+export interface ProofFile {
   readonly path: string;
   readonly contentType: string;
   readonly size: number;
@@ -77,10 +77,15 @@ export async function findDeliveryProof(
     .where("o.unique_id", "=", order.uniqueId);
   if (order.personId !== undefined) query = query.where("o.assigned_person_id", "=", order.personId);
   const row = await query.orderBy("p.id", "desc").executeTakeFirst();
-  if (row === undefined || !proofName.test(row.file_name)) return undefined;
-  const file = path.join(dir, row.file_name);
+  return row === undefined ? undefined : keptProofFile(dir, row.file_name);
+}
+
+/** A photo of the proof folder by the name the database holds; undefined where none is kept. */
+export async function keptProofFile(dir: string | undefined, name: string): Promise<ProofFile | undefined> {
+  if (dir === undefined || !proofName.test(name)) return undefined;
+  const file = path.join(dir, name);
   const stats = await stat(file).catch(() => undefined);
-  const contentType = contentTypeOf(row.file_name);
+  const contentType = contentTypeOf(name);
   if (stats === undefined || !stats.isFile() || contentType === undefined) return undefined;
   return { path: file, contentType, size: stats.size };
 }

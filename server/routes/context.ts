@@ -4,6 +4,8 @@ import type { FastifyPluginAsync } from "fastify";
 import type { SessionPolicy } from "../auth/sessions.ts";
 import type { Clock } from "../clock.ts";
 import type { Db } from "../db/database.ts";
+import type { ServerMetrics } from "../http/metrics.ts";
+import type { StreamLimits } from "../http/stream-limits.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import type { FeedAnswers } from "../orders/feed-answers.ts";
 
@@ -26,6 +28,16 @@ export interface ServerContext {
   /** Worker threads that read feeds from a SQLite file; 0 reads them on the server's thread. */
   feedReadThreads: number;
   sessions: SessionPolicy;
+  /** This process's counters and gauges, scraped at /metrics. */
+  metrics: ServerMetrics;
+  /** The bearer token /metrics asks for; undefined: loopback only. */
+  metricsToken: string | undefined;
+  /** Every event stream of the process is claimed here first. */
+  streams: StreamLimits;
+  /** Board streams one operator session may hold at once. */
+  boardStreamsPerSession: number;
+  /** The built app, for pages the server answers itself (the tracking page); undefined without one. */
+  staticDir: string | undefined;
 }
 
 export type RouteGroup = FastifyPluginAsync<ServerContext>;

@@ -5,8 +5,10 @@ import { chartRoutes } from "./chart.ts";
 import { collectionRoutes } from "./collection.ts";
 import type { RouteGroup } from "./context.ts";
 import { deviceRoutes } from "./devices.ts";
+import { healthRoutes } from "./health.ts";
 import { orderHistoryRoutes } from "./history.ts";
 import { customerMessageRoutes } from "./messages.ts";
+import { notDeliveredRoutes } from "./not-delivered.ts";
 import { deliveryOrderRoutes } from "./orders.ts";
 import { passwordResetRoutes } from "./password-reset.ts";
 import { pickDropRequestRoutes } from "./pick-drop.ts";
@@ -16,6 +18,7 @@ import { resetPageRoutes } from "./reset-page.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { subscriptionOrderRoutes } from "./subscriptions.ts";
 import { todayDeliveryRoutes } from "./today.ts";
+import { trackingRoutes } from "./tracking.ts";
 
 export const routeGroups: readonly RouteGroup[] = [
   signInRoutes,
@@ -27,6 +30,7 @@ export const routeGroups: readonly RouteGroup[] = [
   customerMessageRoutes,
   deliveryOrderRoutes,
   deliveryProofRoutes,
+  notDeliveredRoutes,
   orderHistoryRoutes,
   subscriptionOrderRoutes,
   pickDropRequestRoutes,
@@ -34,4 +38,6 @@ export const routeGroups: readonly RouteGroup[] = [
   availabilityRoutes,
   deviceRoutes,
   chartRoutes,
+  healthRoutes,
+  trackingRoutes,
 ];

@@ -4,6 +4,7 @@
 import { signedInPerson } from "../auth/person-check.ts";
 import { applyOnce } from "../field/applied-changes.ts";
 import { readFieldStamp } from "../field/field-stamp.ts";
+import { acceptedEncoding, COMPRESS_MIN_BYTES } from "../http/compression.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
 import { uploadedFile, uploadRouteOptions } from "../http/uploaded-file.ts";
@@ -41,7 +42,12 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
         body = await reader.read(person.id, selection);
         answers.set(key, person.orders_version, body);
       }
-      return reply.type(JSON_TYPE).send(body);
+      reply.type(JSON_TYPE).header("vary", "accept-encoding");
+      const encoding =
+        body.length >= COMPRESS_MIN_BYTES ? acceptedEncoding(request.headers["accept-encoding"]) : undefined;
+      const packed = encoding && (await answers.packed(key, person.orders_version, encoding));
+      // a kept answer goes as kept; any other is compressed on its way out like every JSON answer
+      return packed ? reply.header("content-encoding", encoding).send(packed) : reply.send(body);
     },
   );
 
@@ -71,11 +77,14 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
         uploadedFile(request, "proof"),
         now,
         (change) =>
-          applyOnce<StatusChangeAnswer>(ctx.db, key, now, {
-            refused: 0,
-            applied: (answer) => answer === 1,
-            apply: (trx) => changeOrderStatusIn(trx, change, now, stamp),
-          }),
+          ctx.metrics.claimed(
+            key.changeId,
+            applyOnce<StatusChangeAnswer>(ctx.db, key, now, {
+              refused: 0,
+              applied: (answer) => answer === 1,
+              apply: (trx) => changeOrderStatusIn(trx, change, now, stamp),
+            }),
+          ),
       );
       if (answer !== 1) request.log.info({ answer, refusal }, "status change refused");
       // beside the answer, which stays the bare number, so the door can say how many codes are left

@@ -8,7 +8,7 @@ import type { Db } from "../db/database.ts";
 import { AppError } from "../errors.ts";
 import { endpointPath } from "../http/endpoint.ts";
 import { formFields } from "../http/form.ts";
-import { findDeliveryProof, ownsOrder } from "../proofs/proof-files.ts";
+import { findDeliveryProof, ownsOrder, type ProofFile } from "../proofs/proof-files.ts";
 import type { RouteGroup } from "./context.ts";
 
 /** Sends the order's latest proof photo, or answers 404; `personId` limits it to their own orders. */
@@ -20,6 +20,11 @@ export async function sendDeliveryProof(
 ): Promise<FastifyReply> {
   const proof = await findDeliveryProof(db, proofDir, order);
   if (proof === undefined) throw new AppError((await ownsOrder(db, order)) ? "NO_PROOF" : "NOT_YOUR_ORDER");
+  return sendProofFile(reply, proof);
+}
+
+/** A photo of the proof folder, sent so that nothing on the way keeps or runs it. */
+export function sendProofFile(reply: FastifyReply, proof: ProofFile): FastifyReply {
   return (
     reply
       .header("content-type", proof.contentType)

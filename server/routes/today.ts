@@ -23,16 +23,20 @@ export const todayDeliveryRoutes: RouteGroup = async (app, ctx) => {
       phone: form.text("phone"),
       code: form.text("code"),
       status: form.optionalText("status"),
+      empties: form.optionalText("empties"),
     };
     const now = ctx.clock();
     const personId = signedInPerson(request).id;
     const stamp = readFieldStamp(form, now, request.headers);
     const key = { personId, changeId: stamp.changeId, endpoint: "update_deli_quan" };
-    const { answer } = await applyOnce(ctx.db, key, now, {
-      refused: false,
-      applied: (done) => done,
-      apply: (trx) => applyItemChangeIn(trx, personId, change, now, stamp),
-    });
+    const { answer } = await ctx.metrics.claimed(
+      key.changeId,
+      applyOnce(ctx.db, key, now, {
+        refused: false,
+        applied: (done) => done,
+        apply: (trx) => applyItemChangeIn(trx, personId, change, now, stamp),
+      }),
+    );
     return answer ? 1 : 0;
   });
 };

@@ -6,13 +6,15 @@ import type { ExpressionBuilder } from "kysely";
 import { ORDER_ENDS } from "../../common/order-status.ts";
 import { ACTIVE } from "../accounts/persons.ts";
 import type { Db } from "../db/database.ts";
+import { localDateText } from "../db/dates.ts";
 import type { Database } from "../db/schema.ts";
 import { recordFieldChange } from "../field/field-history.ts";
 import { type FieldStamp, NO_STAMP } from "../field/field-stamp.ts";
+import { rederiveSubscriptions } from "../subscription-days/derivation.ts";
 
-export const WAITING = "In Progress";
-const ACCEPTED = "Order Confirm";
-export const DONE = "Parcel Delivered";
+import { ACCEPTED, DONE, WAITING } from "./states.ts";
+
+export { DONE, WAITING };
 
 interface SubscriptionAnswer {
   id: number;
@@ -71,6 +73,8 @@ export async function answerSubscription(
         .values({ subscription_id: id, person_id: personId, rejected_at: now.toISOString() })
         .execute();
     }
+    // accepted, its lines make the person's day from today on
+    if (answer.accept) await rederiveSubscriptions(trx, [id], localDateText(now), now);
     const change = answer.accept ? "accepted" : "rejected";
     await recordFieldChange(trx, { kind: "subscription", id, change, personId }, stamp, now);
     return true;

@@ -32,6 +32,8 @@ interface PostOptions {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** The database's PostgreSQL address; undefined on SQLite. */
+  dbUrl: string | undefined;
   clock: TestClock;
   /** Every message the app sent, in order. */
   mail: MailMessage[];
@@ -106,12 +108,16 @@ function testClock(start: Date): TestClock {
 }
 
 /** Any setting of the app but those the test app provides itself. */
-type TestAppOptions = Partial<Omit<AppOptions, "db" | "mailer" | "clock" | "publicUrl">> & { now?: Date };
+type TestAppOptions = Partial<Omit<AppOptions, "db" | "mailer" | "clock" | "publicUrl">> & {
+  now?: Date;
+  /** PostgreSQL only: the longest one statement may run, as DB_STATEMENT_TIMEOUT_MS sets it. */
+  statementTimeoutMs?: number;
+};
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const clock = testClock(options.now ?? new Date());
   const password = randomBytes(12).toString("base64url");
-  const { db, drop } = await openTestDatabase();
+  const { db, url: dbUrl, drop } = await openTestDatabase({ statementTimeoutMs: options.statementTimeoutMs });
   await seedDemoData(db, { email: demoPersons.demo.email, password, now: clock(), imgDir: options.imgDir });
   await seedDemoOperator(db, TEST_OPERATOR_EMAIL, password, clock());
   const mail: MailMessage[] = [];
@@ -121,7 +127,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       return "memory";
     },
   };
-  const { now: _, ...settings } = options;
+  const { now: _, statementTimeoutMs: __, ...settings } = options;
   const app = buildApp({ ...settings, db, mailer, clock, publicUrl: TEST_PUBLIC_URL });
 
   const post: TestApp["post"] = (name, fields, options) => postForm(app, name, fields, options);
@@ -129,6 +135,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   return {
     app,
     db,
+    dbUrl,
     clock,
     mail,
     demo: { ...demoPersons.demo, password },

@@ -12,6 +12,8 @@ export const testDialect: Dialect = postgresUrl === undefined ? "sqlite" : "post
 
 interface TestDatabase {
   db: Db;
+  /** The PostgreSQL address of this database, for a second "process" on it; undefined on SQLite. */
+  url?: string;
   /** Closes the database and removes what the test stored. */
   drop(): Promise<void>;
 }
@@ -26,7 +28,12 @@ export function databaseUrlFor(url: string, database: string): string {
   return address.toString();
 }
 
-export async function openTestDatabase(): Promise<TestDatabase> {
+/** `statementTimeoutMs`: on PostgreSQL, the request connections' limit, as a server sets it. */
+export async function openTestDatabase({
+  statementTimeoutMs,
+}: {
+  statementTimeoutMs?: number;
+} = {}): Promise<TestDatabase> {
   if (postgresUrl === undefined) {
     const db = openDatabase(":memory:");
     await migrateToLatest(db);
@@ -38,7 +45,8 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   admin ??= openDatabase({ url: postgresUrl, poolSize: 2, exitOnIdle: true });
   const server = admin;
   await sql`create database ${sql.id(name)}`.execute(server);
-  const db = openDatabase({ url: databaseUrlFor(postgresUrl, name), poolSize: 4 });
+  const url = databaseUrlFor(postgresUrl, name);
+  const db = openDatabase({ url, poolSize: 4, statementTimeoutMs });
   const drop = async () => {
     await db.destroy();
     await sql`drop database if exists ${sql.id(name)} with (force)`.execute(server);
@@ -49,5 +57,5 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     await drop();
     throw err;
   }
-  return { db, drop };
+  return { db, url, drop };
 }

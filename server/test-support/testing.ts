@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../app.ts";
+import type { Clock } from "../clock.ts";
 import { seedDemoOperator } from "../console/operators.ts";
 import { type Db, migrateToLatest, openDatabase } from "../db/database.ts";
 import { type DemoPerson, demoPersons } from "../demo/demo.ts";
@@ -30,7 +31,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: { staticDir?: string; now?: Date } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { staticDir?: string; now?: Date; clock?: Clock } = {},
+): Promise<TestServer> {
   const dir = await mkdtemp(path.join(tmpdir(), "orvanta-test-"));
   const imgDir = path.join(dir, "img");
   const outboxDir = path.join(dir, "outbox");
@@ -42,10 +45,15 @@ export async function startTestServer(options: { staticDir?: string; now?: Date 
     await seedDemoData(db, {
       email: demoPersons.demo.email,
       password,
-      now: options.now ?? new Date(),
+      now: options.now ?? options.clock?.() ?? new Date(),
       imgDir,
     });
-    await seedDemoOperator(db, "operator@orvanta.example", password, options.now ?? new Date());
+    await seedDemoOperator(
+      db,
+      "operator@orvanta.example",
+      password,
+      options.now ?? options.clock?.() ?? new Date(),
+    );
     const mailer = outboxMailer(outboxDir, "Orvanta Delivery <no-reply@orvanta.example>");
     let url = "";
     // mailed links must reach this server, whose port is known only once it listens
@@ -54,6 +62,7 @@ export async function startTestServer(options: { staticDir?: string; now?: Date 
       mailer,
       publicUrl: () => url,
       staticDir: options.staticDir,
+      ...(options.clock === undefined ? {} : { clock: options.clock }),
       imgDir,
       proofDir: path.join(dir, "proofs"),
     });

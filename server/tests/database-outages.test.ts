@@ -170,9 +170,20 @@ describe.skipIf(postgresUrl === undefined)(
       await cluster.stop();
       const stoppedAt = Date.now();
       const meanwhile: Attempt[] = [];
+      // what a load balancer sees meanwhile: the process alive, but not ready to serve
+      const probes = new Set<string>();
+      const probe = async () => {
+        const server = servers[0] as ServerProcess;
+        const [health, ready] = await Promise.all([
+          fetch(`${server.url}/healthz`),
+          fetch(`${server.url}/readyz`),
+        ]);
+        return `healthz ${health.status}, readyz ${ready.status}`;
+      };
       try {
         while (Date.now() - stoppedAt < 10_000) {
           meanwhile.push(...(await everyServer()));
+          probes.add(await probe());
           await delay(250);
         }
       } finally {
@@ -182,6 +193,8 @@ describe.skipIf(postgresUrl === undefined)(
 
       expect(meanwhile.length).toBeGreaterThan(10);
       expect(meanwhile.filter((a) => a.status !== 503 || !tryAgain.includes(a.code ?? ""))).toEqual([]);
+      expect([...probes]).toEqual(["healthz 200, readyz 503"]);
+      expect(await probe()).toBe("healthz 200, readyz 200");
       expect(servers.map(running)).toEqual([true, true]);
     }, 60_000);
 

@@ -7,6 +7,7 @@ import path from "node:path";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Db, openDatabase } from "../db/database.ts";
+import { localDateText } from "../db/dates.ts";
 import { demoPersons } from "../demo/demo.ts";
 import { testOrderRow } from "../test-support/order-rows.ts";
 import { postTo, type ServerProcess, signInTo, startServerProcess } from "../test-support/server-process.ts";
@@ -66,6 +67,55 @@ describe.skipIf(postgresUrl === undefined)(
       expect(JSON.parse(feed.body).status).toBe(1);
       const stranger = await post(second, "fetch_delivery_order", { email: demoPersons.demo.email });
       expect(stranger.status).toBe(401);
+    });
+
+    test("a day of subscription items asked for on both processes at once is derived once", async () => {
+      const [first, second] = servers as [ServerProcess, ServerProcess];
+      // SUB-3002 is under way with the demo person: every day from today on
+      const today = localDateText(new Date());
+      await db
+        .updateTable("subscription_items")
+        .set({ product_code: sql<string>`'SUB-' || id`, schedule: "FREQ=DAILY", starts_on: today })
+        .where("subscription_id", "=", 3002)
+        .execute();
+      const session = async (server: ServerProcess) => {
+        const response = await fetch(`${server.url}/console/api/session`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ email: "operator@orvanta.example", password }),
+        });
+        return response.headers.getSetCookie()[0]?.split(";")[0] ?? "";
+      };
+      const cookies = await Promise.all([session(first), session(second)]);
+      // a day ahead that no process has seen yet, asked for ten times over both
+      const [y, m, d] = today.split("-").map(Number) as [number, number, number];
+      const day = localDateText(new Date(y, m - 1, d + 3));
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          fetch(`${servers[i % 2]?.url}/console/api/today?date=${day}`, {
+            headers: { cookie: cookies[i % 2] ?? "" },
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(Array(10).fill(200));
+      const rows = await db
+        .selectFrom("today_items")
+        .select(["product_code", "quantity"])
+        .where("delivery_date", "=", day)
+        .where("subscription_item_id", "is not", null)
+        .orderBy("product_code")
+        .execute();
+      const lines = await db
+        .selectFrom("subscription_items")
+        .select(["id", "quantity"])
+        .where("subscription_id", "=", 3002)
+        .orderBy("id")
+        .execute();
+      expect(rows).toEqual(
+        lines
+          .map((line) => ({ product_code: `SUB-${line.id}`, quantity: line.quantity }))
+          .sort((a, b) => a.product_code.localeCompare(b.product_code)),
+      );
     });
 
     test("fifty accepts of one subscription spread over both processes give exactly one winner", async () => {

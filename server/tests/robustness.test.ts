@@ -91,6 +91,14 @@ const endpoints: readonly Endpoint[] = [
     writes: ["today_items"],
     foreign: true,
   },
+  {
+    name: "report_not_delivered",
+    naming: byEmail(),
+    fields: { uniqueid: "ORV-1001", id: "TXN1001", reason: "Customer not at home", note: "" },
+    writes: ["delivery_attempts"],
+    foreign: true,
+  },
+  { name: "not_delivered_reasons", naming: byEmail(), fields: {}, writes: [] },
   { name: "daily_collection_amount", naming: byEmail("username"), fields: {}, writes: [] },
   { name: "delivery_on_off", naming: byPhone("username"), fields: {}, writes: [] },
   {

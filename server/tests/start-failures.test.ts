@@ -7,7 +7,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../db/database.ts";
 import { startServerProcess } from "../test-support/server-process.ts";
 import { mountSmallDisk, type SmallDisk } from "../test-support/small-disk.ts";
 
@@ -76,3 +78,35 @@ describe("a start without its database", () => {
     }
   }, 30_000);
 });
+
+describe.skipIf(!process.env.DATABASE_URL)(
+  "a start PostgreSQL refuses (runs only when DATABASE_URL is set)",
+  () => {
+    it("for too many clients says so in one line, with what to change, and never the password", async () => {
+      const url = process.env.DATABASE_URL as string;
+      const admin = openDatabase({ url, poolSize: 1 });
+      const role = `orvanta_full_${randomBytes(4).toString("hex")}`;
+      const dir = await mkdtemp(path.join(tmpdir(), "orvanta-full-"));
+      // a role allowed no connection is refused exactly as a server with every slot taken
+      await sql`create role ${sql.id(role)} login password 's3cret' connection limit 0`.execute(admin);
+      try {
+        const address = new URL(url);
+        address.username = role;
+        address.password = "s3cret";
+        const { code, stderr } = await startToEnd({
+          DATABASE_URL: address.toString(),
+          DB_PATH: path.join(dir, "orvanta.sqlite"),
+        });
+        const where = address.searchParams.get("host") ?? address.host;
+        expect([code, stderr]).toEqual([
+          1,
+          `Cannot start: PostgreSQL ${address.pathname.slice(1)} at ${where} refused the connection: too many connections for role "${role}" (lower DB_POOL_SIZE or run fewer processes, or raise max_connections)\n`,
+        ]);
+      } finally {
+        await sql`drop role ${sql.id(role)}`.execute(admin);
+        await admin.destroy();
+        await rm(dir, { recursive: true, force: true });
+      }
+    }, 30_000);
+  },
+);

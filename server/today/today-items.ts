@@ -3,9 +3,11 @@
 import type { Db } from "../db/database.ts";
 import { localDateText } from "../db/dates.ts";
 import { lockedRead } from "../db/dialect.ts";
+import { returnableContainer } from "../empties/containers.ts";
 import type { Trx } from "../field/applied-changes.ts";
 import { recordFieldChange } from "../field/field-history.ts";
 import { type FieldStamp, NO_STAMP } from "../field/field-stamp.ts";
+import { ensureDayDerived } from "../subscription-days/derivation.ts";
 
 export const DELIVERED = "delivered";
 
@@ -13,6 +15,8 @@ export const DELIVERED = "delivered";
 const MAX_QUANTITY = 999;
 
 interface TodayItemAnswer {
+  /** Present only for a product in a returnable container: its "Delivered" asks for the empties. */
+  container?: string;
   photo_link: string;
   name: string;
   price: string;
@@ -22,14 +26,29 @@ interface TodayItemAnswer {
   quantity: number;
 }
 
-export function listTodayItems(db: Db, personId: number, now: Date): Promise<TodayItemAnswer[]> {
-  return db
-    .selectFrom("today_items")
-    .select(["photo_link", "name", "price", "phone", "status", "product_code", "quantity"])
-    .where("person_id", "=", personId)
-    .where("delivery_date", "=", localDateText(now))
-    .orderBy("id")
+export async function listTodayItems(db: Db, personId: number, now: Date): Promise<TodayItemAnswer[]> {
+  await ensureDayDerived(db, localDateText(now), now);
+  const rows = await db
+    .selectFrom("today_items as t")
+    .leftJoin("products as p", "p.code", "t.product_code")
+    .select([
+      "t.photo_link",
+      "t.name",
+      "t.price",
+      "t.phone",
+      "t.status",
+      "t.product_code",
+      "t.quantity",
+      "p.container",
+    ])
+    .where("t.person_id", "=", personId)
+    .where("t.delivery_date", "=", localDateText(now))
+    .orderBy("t.id")
     .execute();
+  // only a returnable product's item says so: every other item carries exactly the list's fields
+  return rows.map(({ container, ...item }) =>
+    container === null || container === "none" ? item : { ...item, container },
+  );
 }
 
 interface ItemChange {
@@ -39,6 +58,8 @@ interface ItemChange {
   code: string;
   /** Absent for a quantity change; "delivered" for the delivery. */
   status: string | undefined;
+  /** The empties collected, sent with the delivery of a returnable product only. */
+  empties?: string | undefined;
 }
 
 /** A whole number from 0 to the maximum, written in plain digits; anything else is refused. */
@@ -55,7 +76,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * while (a delivery tapped at 23:55 and sent at 00:10 is yesterday's), else the day it arrives.
  * Only a tap of the last day counts, so no stamp reaches further back.
  */
-function itemDay(stamp: FieldStamp, now: Date): string {
+export function itemDay(stamp: FieldStamp, now: Date): string {
   const tapped = stamp.tappedAt === undefined ? Number.NaN : Date.parse(stamp.tappedAt);
   const recent = tapped <= now.getTime() && tapped > now.getTime() - DAY_MS;
   return localDateText(recent ? new Date(tapped) : now);
@@ -75,6 +96,8 @@ export async function applyItemChangeIn(
   const quantity = parseQuantity(change.quan);
   const delivering = change.status !== undefined;
   if (quantity === undefined || (delivering && change.status !== DELIVERED)) return false;
+  const empties = change.empties === undefined ? undefined : parseQuantity(change.empties);
+  if (change.empties !== undefined && empties === undefined) return false;
   // the item's row held from the read on: a delivery made meanwhile is seen
   const item = await lockedRead(
     trx,
@@ -93,7 +116,14 @@ export async function applyItemChangeIn(
   }
   const updated = await trx
     .updateTable("today_items")
-    .set(delivering ? { quantity, status: DELIVERED } : { quantity })
+    // the stamp keeps the subscription's later changes off what the person did
+    .set({
+      ...(delivering ? { quantity, status: DELIVERED } : { quantity }),
+      ...(delivering && empties !== undefined && (await returnableContainer(trx, change.code)) !== undefined
+        ? { empties }
+        : {}),
+      person_changed_at: now.toISOString(),
+    })
     .where("id", "=", item.id)
     .where("status", "<>", DELIVERED)
     .executeTakeFirst();

@@ -4,11 +4,13 @@ import { html, render } from "lit-html";
 import { api, SIGNED_OUT_EVENT } from "./api.ts";
 import { boardPage } from "./pages/board.ts";
 import { cashPage } from "./pages/cash.ts";
+import { customersPage } from "./pages/customers.ts";
 import { messagesPage } from "./pages/messages.ts";
 import { ordersPage } from "./pages/orders.ts";
 import type { Page } from "./pages/page.ts";
 import { peoplePage } from "./pages/people.ts";
 import { pickDropPage } from "./pages/pick-drop.ts";
+import { productsPage } from "./pages/products.ts";
 import { settingsPage } from "./pages/settings.ts";
 import { subscriptionsPage } from "./pages/subscriptions.ts";
 import { todayPage } from "./pages/today.ts";
@@ -18,6 +20,8 @@ const pages = {
   board: boardPage,
   orders: ordersPage,
   subscriptions: subscriptionsPage,
+  customers: customersPage,
+  products: productsPage,
   today: todayPage,
   "pick-drop": pickDropPage,
   people: peoplePage,

@@ -11,6 +11,10 @@ export function when(iso: string | null | undefined): string {
   return Number.isNaN(date.getTime()) ? iso : timeFormat.format(date);
 }
 
+export function mapsLink(lat: number, lng: number): string {
+  return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
+}
+
 export const rupees = (amount: string) => `₹ ${amount}`;
 
 export function localDate(date = new Date()): string {

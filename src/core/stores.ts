@@ -20,7 +20,9 @@ type LocalKey =
   | "vendor_id"
   | "amount"
   | "payment_method"
-  | "orderUniqueId";
+  | "orderUniqueId"
+  | "notDeliveredReasons"
+  | "notDelivered";
 
 /**
  * `proofOrder`: the order whose delivery photo order-details is to show, set only by its control.

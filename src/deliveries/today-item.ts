@@ -4,6 +4,7 @@ import { answerRecords, fieldText } from "../core/answer-records.ts";
 import { isQueued } from "../core/change-queue.ts";
 import { pictureUrl } from "../core/settings.ts";
 import { icon } from "../kit/icons.ts";
+import { reportedLine } from "../orders/not-delivered.ts";
 
 interface TodayItem {
   readonly photo_link: string;
@@ -13,12 +14,16 @@ interface TodayItem {
   readonly status: string;
   readonly product_code: string;
   readonly quantity: string;
+  /** "bottle" or "crate" for a product whose empties come back; empty otherwise. */
+  readonly container: string;
 }
 
 /** The controls of a block call these with the pressed control. */
 interface TodayControls {
   readonly add: (control: HTMLElement) => void;
   readonly mins: (control: HTMLElement) => void;
+  /** Who is signed in: their own not-delivered reports show under the item. */
+  readonly person: string;
 }
 
 /** The items of an answer in its order; an answer that is not a list holds none. */
@@ -31,6 +36,7 @@ export function todayItemsFrom(answer: unknown): TodayItem[] {
     status: fieldText(entry, "status"),
     product_code: fieldText(entry, "product_code"),
     quantity: fieldText(entry, "quantity"),
+    container: fieldText(entry, "container"),
   }));
 }
 
@@ -63,7 +69,11 @@ function controls(item: TodayItem, { add, mins }: TodayControls): TemplateResult
     </div>
     <div class="today-actions">
       <button type="button" class="btn btn-primary delivered" data-code=${item.product_code}
-        data-phone=${item.phone} data-quantity=${item.quantity}>Delivered</button>
+        data-phone=${item.phone} data-quantity=${item.quantity} data-container=${item.container}>Delivered</button>
+    </div>
+    <div class="not-delivered-row">
+      <button type="button" class="btn btn-outline" data-action="not-delivered" data-code=${item.product_code}
+        data-phone=${item.phone}>Not delivered</button>
     </div>`;
 }
 
@@ -81,7 +91,11 @@ export function todayBlock(item: TodayItem, handlers: TodayControls): TemplateRe
       <h2 class="today-name">${item.name}</h2>
       <p>Rs. ${item.price}</p>
       <p>Phone: ${item.phone}</p>
-      ${isDelivered(item) ? html`<p>Status: <b class="today-status">${item.status}</b></p>` : openControls(item, handlers)}
+      ${
+        isDelivered(item)
+          ? html`<p>Status: <b class="today-status">${item.status}</b></p>`
+          : html`${openControls(item, handlers)}${reportedLine(todayKey(item.phone, item.product_code), handlers.person)}`
+      }
     </div>
   </article>`;
 }

@@ -11,6 +11,7 @@ import { showQR } from "../device/payment-qr.ts";
 import { msgtocstmr } from "../messages/customer-message.ts";
 import { type DeliveryOrder, shownText } from "./delivery-order.ts";
 import { proofRuleOf } from "./door-steps.ts";
+import { notDeliveredButton, reportedLine, reportNotDelivered } from "./not-delivered.ts";
 import { buildCard, clickedCard } from "./order-card.ts";
 import { type PendingPlace, type PendingRow, pendingMapRow, pendingRow } from "./pending-actions.ts";
 import { noteReturnPoint } from "./return-point.ts";
@@ -33,15 +34,25 @@ const messageButton = html`<button type="button" class="message-customer" data-a
 /** A change kept on the phone stands in for the order's status buttons until it has been sent. */
 export const waitingToSend = html`<p class="queued-note" data-queued>Waiting to send</p>`;
 
-function closingRows(order: DeliveryOrder, place: PendingPlace): TemplateResult[] {
+function closingRows(order: DeliveryOrder, place: PendingPlace, person: string): TemplateResult[] {
   const map = pendingMapRow(order.order_status, place);
-  const waiting = isQueued(orderKey(order.uniqueId));
-  const rows = [waiting ? waitingToSend : actionRows[pendingRow(order.order_status)]];
+  const key = orderKey(order.uniqueId);
+  const waiting = isQueued(key);
+  const row = pendingRow(order.order_status);
+  const rows = [waiting ? waitingToSend : actionRows[row]];
+  // on the home every row but the cancelled one offers a live "Delivered"; my-order's opens detail
+  if (!waiting && row !== "cancelled" && place === "home") rows.push(notDeliveredButton);
+  rows.push(html`${reportedLine(key, person)}`);
   if (map.length > 0) rows.push(map.includes("payment-qr") ? directionsAndQr : directionsOnly);
   return rows;
 }
 
-export function pendingCard(order: DeliveryOrder, index: number, place: PendingPlace): TemplateResult {
+export function pendingCard(
+  order: DeliveryOrder,
+  index: number,
+  place: PendingPlace,
+  person: string,
+): TemplateResult {
   return buildCard(
     order,
     {
@@ -52,7 +63,7 @@ export function pendingCard(order: DeliveryOrder, index: number, place: PendingP
       showPincode: false,
       showOrderQuantity: false,
       callRowControls: messageButton,
-      closingRows: closingRows(order, place),
+      closingRows: closingRows(order, place, person),
     },
     index,
   );
@@ -71,10 +82,27 @@ function statusButton(order: DeliveryOrder, statusValue: string): StatusButton {
   };
 }
 
+function reportOnOrder(order: DeliveryOrder, person: string, reported: () => void): void {
+  if (person === "") return;
+  const target = {
+    key: orderKey(order.uniqueId),
+    label: `Order ${shownText(order.id)}`,
+    fields: [
+      ["uniqueid", order.uniqueId],
+      ["id", order.tid],
+      ["email", person],
+    ] as const,
+    person,
+  };
+  void reportNotDelivered(target, reported);
+}
+
 /** The list's one click listener: `orders` are the cards' orders, by their data-index. */
 export function pendingCardClick(
   orders: readonly DeliveryOrder[],
   place: PendingPlace,
+  person = "",
+  reported: () => void = () => {},
 ): (event: Event) => void {
   return (event) => {
     const clicked = clickedCard(event);
@@ -106,6 +134,9 @@ export function pendingCardClick(
         break;
       case "message":
         msgtocstmr(shownText(order.uniqueId), shownText(order.phone));
+        break;
+      case "not-delivered":
+        reportOnOrder(order, person, reported);
         break;
     }
   };

@@ -9,6 +9,7 @@ import { fillDrawerHeader } from "../kit/drawer.ts";
 import { cardList } from "./card-groups.ts";
 import type { DeliveryOrder } from "./delivery-order.ts";
 import { drawWithQueue, keptNote } from "./kept-view.ts";
+import { refreshNotDeliveredReasons } from "./not-delivered.ts";
 import { type OrderFeed, requestOrderFeed } from "./order-feed.ts";
 import type { PendingPlace } from "./pending-actions.ts";
 import { pendingCard, pendingCardClick } from "./pending-card.ts";
@@ -21,15 +22,21 @@ function pendingOrders(orders: readonly DeliveryOrder[]): DeliveryOrder[] {
   return orders.filter((order) => order.order_status !== DELIVERED);
 }
 
-export function pendingList(feed: OrderFeed, place: PendingPlace): TemplateResult {
+/** `reported` draws the list again once a not-delivered report was taken. */
+export function pendingList(
+  feed: OrderFeed,
+  place: PendingPlace,
+  person = "",
+  reported: () => void = () => {},
+): TemplateResult {
   if (feed.kind === "no-orders") return html`<p class="list-note">No Order Right Now.</p>`;
   const pending = pendingOrders(feed.orders);
   const allDelivered = feed.orders.length > 0 && pending.length === 0;
   return html`<h2 class="list-heading">Pending Orders</h2>
     ${allDelivered ? html`<p class="list-note">No Pending Orders</p>` : nothing}
     ${cardList(
-      pending.map((order, index) => pendingCard(order, index, place)),
-      pendingCardClick(pending, place),
+      pending.map((order, index) => pendingCard(order, index, place, person)),
+      pendingCardClick(pending, place, person, reported),
     )}`;
 }
 
@@ -38,15 +45,21 @@ export function loadPendingOrders(place: PendingPlace): void {
   const record = readUserDetails();
   if (record === null) return;
   fillDrawerHeader();
+  const person = String(record.email ?? "");
+  refreshNotDeliveredReasons(person);
   requestOrderFeed("pending", record.email, {
-    show: (feed, keptAt) =>
+    show: (feed, keptAt) => {
+      const draw = (): void => {
+        fillRegion("order-list", html`${keptNote(keptAt)}${pendingList(feed, place, person, draw)}`);
+      };
       drawWithQueue(
         () => {
-          fillRegion("order-list", html`${keptNote(keptAt)}${pendingList(feed, place)}`);
+          draw();
           if (place === "home")
             scrollToNotedCard("order-list", feed.kind === "orders" ? pendingOrders(feed.orders) : []);
         },
         () => loadPendingOrders(place),
-      ),
+      );
+    },
   });
 }

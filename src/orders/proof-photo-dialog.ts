@@ -2,7 +2,7 @@
 // photo as it will be sent, "Retake" and "Use photo"; "Skip" only where a photo is optional.
 import { html, nothing } from "lit-html";
 import { openStepDialog } from "../kit/step-dialog.ts";
-import { scalePhoto } from "./scale-photo.ts";
+import { DoorPhoto } from "./door-photo.ts";
 import "./door-steps.css";
 
 export type ProofRule = "optional" | "required";
@@ -11,42 +11,16 @@ export type ProofRule = "optional" | "required";
 type ProofChoice = { readonly photo: Blob } | { readonly skipped: true };
 
 export function takeProofPhoto(rule: ProofRule): Promise<ProofChoice | null> {
-  let photo: Blob | null = null;
-  let preview = "";
-  let problem = "";
-  let working = false;
-  const showPhoto = (next: Blob | null): void => {
-    if (preview !== "") URL.revokeObjectURL(preview);
-    photo = next;
-    preview = next === null ? "" : URL.createObjectURL(next);
-  };
-
+  const door = new DoorPhoto();
   const chosen = openStepDialog<ProofChoice>("proof-title", (step) => {
-    const chooser = (): HTMLInputElement | null =>
-      step.dialog.querySelector<HTMLInputElement>('input[name="proof"]');
-    const openCamera = (): void => chooser()?.click();
+    const openCamera = (): void => door.chooser(step)?.click();
     const onChosen = async (): Promise<void> => {
-      const file = chooser()?.files?.[0];
-      if (file === undefined) return;
-      working = true;
-      problem = "";
-      step.redraw();
-      let scaled: Blob | null = null;
-      try {
-        scaled = await scalePhoto(file);
-      } catch {
-        problem = "This file is not a photo the app can read. Take another.";
-      }
-      // the step may have been cancelled meanwhile: nothing is left to show the photo in
-      if (!step.dialog.isConnected) return;
-      showPhoto(scaled);
-      working = false;
-      // the same file chosen again must still count as a choice
-      const input = chooser();
-      if (input !== null) input.value = "";
-      step.redraw();
-      step.dialog.querySelector<HTMLButtonElement>(photo === null ? ".take-photo" : ".use-photo")?.focus();
+      if (!(await door.take(step))) return;
+      step.dialog
+        .querySelector<HTMLButtonElement>(door.photo === null ? ".take-photo" : ".use-photo")
+        ?.focus();
     };
+    const { photo, preview, problem, working } = door;
     const use = (): void => {
       if (photo !== null) step.settle({ photo });
     };
@@ -74,7 +48,5 @@ export function takeProofPhoto(rule: ProofRule): Promise<ProofChoice | null> {
       </footer>
     </div>`;
   });
-  return chosen.finally(() => {
-    if (preview !== "") URL.revokeObjectURL(preview);
-  });
+  return chosen.finally(() => door.release());
 }

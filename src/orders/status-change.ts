@@ -78,7 +78,7 @@ function officeLink(): AlertLink | undefined {
 /** The detail screen sends no code, so it reads every answer but 1 as a refusal. */
 const detailAnswerAlert: AnswerAlerts = (answer) => (looseEquals(answer, 1) ? changed : tryAgain);
 
-function signedInEmail(): string | null {
+export function signedInEmail(): string | null {
   if (!hasUserDetails()) return null;
   const record = readUserDetails();
   if (record === null) return null;

@@ -13,6 +13,8 @@ import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
 import { sendChange } from "../core/send-change.ts";
 import { readUserDetails, requireSignIn } from "../core/user-details.ts";
+import { askEmpties } from "../deliveries/empties-dialog.ts";
+import { loadSummary } from "../deliveries/load-summary.ts";
 import { todayBlock, todayItemsFrom, todayKey } from "../deliveries/today-item.ts";
 import { isConfirmed, quantityAfterAdd, quantityAfterMins } from "../deliveries/today-quantity.ts";
 import { getCurrentAddress, positionFields } from "../device/position.ts";
@@ -20,6 +22,7 @@ import { markBusy } from "../kit/busy-button.ts";
 import { topBar } from "../kit/top-bar.ts";
 import { noticeKept } from "../orders/kept-change.ts";
 import { drawWithQueue, keptNote } from "../orders/kept-view.ts";
+import { refreshNotDeliveredReasons, reportNotDelivered } from "../orders/not-delivered.ts";
 import "./today-order.css";
 
 interface Outcome {
@@ -88,42 +91,63 @@ export function mins(control: HTMLElement): void {
 }
 
 /** Sends the quantity loaded with the list, whatever the field shows now. */
-function markDelivered(button: HTMLElement): void {
-  const { phone = "", code = "", quantity = "" } = button.dataset;
+async function markDelivered(button: HTMLElement): Promise<void> {
+  const { phone = "", code = "", quantity = "", container = "" } = button.dataset;
   const record = readUserDetails();
   if (record === null) return;
-  postUpdate(
-    button,
-    [
-      ["quan", quantity],
-      ["phone", phone],
-      ["code", code],
-      ["email", record.email],
-      ["status", "delivered"],
-    ],
-    delivery,
-    String(record.email ?? ""),
-  );
+  const fields: FormFields = [
+    ["quan", quantity],
+    ["phone", phone],
+    ["code", code],
+    ["email", record.email],
+    ["status", "delivered"],
+  ];
+  // only a returnable product asks, and only its request carries the count
+  let empties: FormFields = [];
+  if (container !== "") {
+    const name = button.closest(".today-item")?.querySelector(".today-name")?.textContent ?? code;
+    const count = await askEmpties(name);
+    if (count === null) return;
+    empties = [["empties", count]];
+  }
+  postUpdate(button, [...fields, ...empties], delivery, String(record.email ?? ""));
+}
+
+function reportItem(button: HTMLElement): void {
+  const record = readUserDetails();
+  if (record === null) return;
+  const { phone = "", code = "" } = button.dataset;
+  const person = String(record.email ?? "");
+  const name = button.closest(".today-item")?.querySelector(".today-name")?.textContent ?? code;
+  const fields = [
+    ["phone", phone],
+    ["code", code],
+    ["email", person],
+  ] as const;
+  void reportNotDelivered({ key: todayKey(phone, code), label: name, fields, person }, reloadScreen);
 }
 
 function listenForDelivered(): void {
   // Delegated, so the buttons that arrive later with the answer are heard too.
   region("order-list")?.addEventListener("click", (event) => {
-    const button = event.target instanceof Element ? event.target.closest<HTMLElement>(".delivered") : null;
-    if (button !== null) markDelivered(button);
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest<HTMLElement>(".delivered") ?? null;
+    if (button !== null) void markDelivered(button);
+    const report = target?.closest<HTMLElement>('[data-action="not-delivered"]') ?? null;
+    if (report !== null) reportItem(report);
   });
 }
 
 function showTodayItems(answer: unknown, keptAt?: Date): void {
   const items = todayItemsFrom(answer);
-  drawWithQueue(
-    () =>
-      fillRegion(
-        "order-list",
-        html`${keptNote(keptAt)}${items.map((item) => todayBlock(item, { add, mins }))}`,
-      ),
-    reloadScreen,
-  );
+  const person = String(readUserDetails()?.email ?? "");
+  drawWithQueue(() => {
+    fillRegion("load-summary", loadSummary(items));
+    return fillRegion(
+      "order-list",
+      html`${keptNote(keptAt)}${items.map((item) => todayBlock(item, { add, mins, person }))}`,
+    );
+  }, reloadScreen);
 }
 
 const neverLoaded = html`<p class="kept-note" data-kept>Not loaded on this phone yet. Connect once to see today's list.</p>`;
@@ -133,6 +157,7 @@ function loadTodayOrders(): void {
   const record = requireSignIn() ? readUserDetails() : null;
   if (record !== null) {
     const person = String(record.email ?? "");
+    refreshNotDeliveredReasons(person);
     postForm("today-order", [["email", record.email]], {
       success: (answer) => {
         debugLog("Success", answer);
@@ -160,6 +185,7 @@ export const screen: ScreenDefinition = {
   template: () => html`${topBar({})}
     <main class="content today-order">
       <h1 class="visually-hidden">Today's deliveries</h1>
+      <div id="load-summary"></div>
       <div id="order-list" aria-live="polite"></div>
     </main>`,
   steps: [loadTodayOrders, getCurrentAddress],

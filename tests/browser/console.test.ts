@@ -18,6 +18,8 @@ const NAVIGATION = [
   "Board",
   "Orders",
   "Subscriptions",
+  "Customers",
+  "Products",
   "Today",
   "Pick and drop",
   "People",
@@ -37,7 +39,7 @@ async function newOrder(page: Page, customer: string): Promise<string> {
   await goTo(page, "Orders");
   await page.getByRole("button", { name: "New order" }).click();
   const dialog = page.getByRole("dialog", { name: "New order" });
-  await dialog.getByLabel("Customer").fill(customer);
+  await dialog.getByLabel("Customer", { exact: true }).fill(customer);
   await dialog.getByLabel("Phone").fill("9811122233");
   await dialog.getByLabel("Address").fill("3 Temple Street, Malleswaram");
   await dialog.getByLabel("Pincode").fill("560003");

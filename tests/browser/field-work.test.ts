@@ -246,7 +246,7 @@ describe("without signal", () => {
     expect(await page.locator("#colhtry table").count()).toBe(1);
     await page.getByRole("tab", { name: "Pending Orders" }).click();
 
-    await cardOf(page, 1002).getByRole("button", { name: "Delivered" }).click();
+    await cardOf(page, 1002).getByRole("button", { name: "Delivered", exact: true }).click();
     await cardOf(page, 1002).locator(sel.queued).waitFor();
 
     const signOut = async () => {

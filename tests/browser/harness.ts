@@ -3,6 +3,7 @@
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
+import type { Clock } from "../../server/clock.ts";
 import { startTestServer } from "../../server/test-support/testing.ts";
 import { launchChromium, signInDemo } from "./browser-session.ts";
 
@@ -39,7 +40,8 @@ interface AppHarness {
   openConsole(options?: { viewport?: { width: number; height: number } }): Promise<AppPage>;
 }
 
-export function useApp(): AppHarness {
+/** `clock`: the server's time, for tests that move through days. */
+export function useApp(options: { clock?: Clock } = {}): AppHarness {
   let browser: Browser;
   let server: TestServer;
   const contexts: BrowserContext[] = [];
@@ -47,7 +49,7 @@ export function useApp(): AppHarness {
   beforeAll(async () => {
     [browser, server] = await Promise.all([
       launchChromium(),
-      startTestServer({ staticDir: resolve(import.meta.dirname, "../../dist") }),
+      startTestServer({ staticDir: resolve(import.meta.dirname, "../../dist"), ...options }),
     ]);
   });
 

@@ -96,6 +96,18 @@ export const signedIn: readonly Visit[] = [
         leave: (page) => page.click("dialog#modal12 button"),
       },
       {
+        name: "the not-delivered dialog",
+        enter: async (page) => {
+          await page.getByRole("button", { name: "Not delivered" }).first().click();
+          await page.waitForSelector("dialog[open] #not-delivered-title");
+        },
+        holds: "dialog[open]:has(#not-delivered-title)",
+        leave: async (page) => {
+          await page.keyboard.press("Escape");
+          await page.waitForSelector("#not-delivered-title", { state: "detached" });
+        },
+      },
+      {
         name: "the availability banner shown",
         enter: async (page) => {
           await page.click("#online_status");

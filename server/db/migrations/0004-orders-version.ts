@@ -6,7 +6,8 @@ import { type AnyDb, dialectOf } from "../dialect.ts";
 
 const bump = "update delivery_persons set orders_version = orders_version + 1";
 
-async function sqliteTriggers(db: AnyDb): Promise<void> {
+/** `when`: a condition the bump waits for, e.g. that no bulk write holds it back; none by default. */
+export async function sqliteTriggers(db: AnyDb, when?: string): Promise<void> {
   const personOfOrder = (order: string) =>
     `(select assigned_person_id from delivery_orders where id = ${order})`;
   const triggers: Record<string, [event: string, table: string, persons: string]> = {
@@ -27,12 +28,15 @@ async function sqliteTriggers(db: AnyDb): Promise<void> {
   };
   for (const [name, [event, table, persons]] of Object.entries(triggers)) {
     await sql
-      .raw(`create trigger ${name} after ${event} on ${table} begin ${bump} where id in (${persons}); end`)
+      .raw(
+        `create trigger ${name} after ${event} on ${table}${when === undefined ? "" : ` when ${when}`} begin ${bump} where id in (${persons}); end`,
+      )
       .execute(db);
   }
 }
 
-async function postgresTriggers(db: AnyDb): Promise<void> {
+/** `skip`: a condition under which the functions bump nothing; `replace` keeps the triggers that call them. */
+export async function postgresTriggers(db: AnyDb, skip?: string, replace = false): Promise<void> {
   // one function per table; OLD and NEW are only read where the operation has them
   const functions: Record<string, [table: string, persons: (row: string) => string]> = {
     delivery_orders_version: ["delivery_orders", (row) => `${row}.assigned_person_id`],
@@ -43,8 +47,15 @@ async function postgresTriggers(db: AnyDb): Promise<void> {
   };
   for (const [name, [table, persons]] of Object.entries(functions)) {
     await sql
-      .raw(`create function ${name}() returns trigger language plpgsql as $$
-        begin
+      .raw(`create ${replace ? "or replace " : ""}function ${name}() returns trigger language plpgsql as $$
+        begin${
+          skip === undefined
+            ? ""
+            : `
+          if ${skip} then
+            return null;
+          end if;`
+        }
           if tg_op = 'INSERT' then
             ${bump} where id = ${persons("new")};
           elsif tg_op = 'DELETE' then
@@ -55,6 +66,7 @@ async function postgresTriggers(db: AnyDb): Promise<void> {
           return null;
         end $$`)
       .execute(db);
+    if (replace) continue;
     await sql
       .raw(`create trigger ${name} after insert or update or delete on ${table}
         for each row execute function ${name}()`)

@@ -12,6 +12,9 @@ import { fieldChangesMigration } from "./0007-field-changes.ts";
 import { consoleMigration } from "./0008-console.ts";
 import { changeClaimsMigration } from "./0009-change-claims.ts";
 import { operatorDevicesMigration } from "./0010-operator-devices.ts";
+import { deliveryAttemptsMigration } from "./0012-delivery-attempts.ts";
+import { subscriptionDaysMigration } from "./0013-subscription-days.ts";
+import { bulkOrderWritesMigration } from "./0014-bulk-order-writes.ts";
 
 export const migrations: Record<string, Migration> = {
   "0001-accounts": accountsMigration,
@@ -23,5 +26,8 @@ export const migrations: Record<string, Migration> = {
   "0007-field-changes": fieldChangesMigration,
   "0008-console": consoleMigration,
   "0009-change-claims": changeClaimsMigration,
+  "0013-subscription-days": subscriptionDaysMigration,
   "0010-operator-devices": operatorDevicesMigration,
+  "0012-delivery-attempts": deliveryAttemptsMigration,
+  "0014-bulk-order-writes": bulkOrderWritesMigration,
 };

@@ -1,14 +1,13 @@
 // Board: one row per delivery person, kept up to date by the server's change events (any
 // server process's changes reach them); the page fetches the board afresh on each event.
-import { html, nothing } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import type { BoardRow } from "../../../common/console-api.ts";
 import { API, api } from "../api.ts";
-import { emptyRow, loadInto, rupees, when } from "../ui.ts";
+import { emptyRow, loadInto, mapsLink, rupees, when } from "../ui.ts";
+import { mountNotDelivered } from "./not-delivered.ts";
 import type { Page } from "./page.ts";
 
-export function mapsLink(lat: number, lng: number): string {
-  return `https://www.google.com/maps/search/?api=1&query=${lat},${lng}`;
-}
+export { mapsLink } from "../ui.ts";
 
 function availability(row: BoardRow) {
   if (!row.active) return html`<span class="badge badge-off">Switched off</span>`;
@@ -62,8 +61,13 @@ export const boardPage: Page = {
   title: "Board",
   mount(root) {
     let updated = "";
+    // drawn by lit like every page, so the next page's drawing into the same root still finds its place
+    render(html`<div></div><section></section>`, root);
+    const table = root.querySelector("div") as HTMLElement;
+    const attempts = root.querySelector("section") as HTMLElement;
+    const notDelivered = mountNotDelivered(attempts);
     const page = loadInto(
-      root,
+      table,
       async () => {
         const board = await api<{ persons: BoardRow[] }>("GET", "/board");
         updated = new Date().toLocaleTimeString();
@@ -71,12 +75,17 @@ export const boardPage: Page = {
       },
       (rows) => boardView(rows, updated),
     );
+    const reload = () => {
+      void page.reload();
+      void notDelivered.reload();
+    };
     const events = new EventSource(`${API}/board/events`);
-    events.addEventListener("board", () => void page.reload());
+    events.addEventListener("board", reload);
     // after a dropped stream the browser reconnects by itself; what changed meanwhile is fetched
-    events.addEventListener("open", () => void page.reload());
+    events.addEventListener("open", reload);
     return () => {
       page.stop();
+      notDelivered.stop();
       events.close();
     };
   },

@@ -2,17 +2,24 @@
 // the hand-over, kept with who received it and when.
 import { html } from "lit-html";
 import type { CashDay } from "../../../common/console-api.ts";
+import type { PersonEmpties } from "../../../common/customers.ts";
 import { api } from "../api.ts";
 import { changeAndReload, emptyRow, loadInto, rupees, when } from "../ui.ts";
+import { emptiesTable, loadEmpties } from "./empties.ts";
 import type { Page } from "./page.ts";
 
 export const cashPage: Page = {
   title: "Cash",
   mount(root) {
+    let empties: PersonEmpties[] = [];
     const page = loadInto(
       root,
-      async () => (await api<{ days: CashDay[] }>("GET", "/cash")).days,
-      (days) => html`<h1 tabindex="-1">Cash</h1>
+      async () => {
+        const [cash, held] = await Promise.all([api<{ days: CashDay[] }>("GET", "/cash"), loadEmpties()]);
+        empties = held;
+        return cash.days;
+      },
+      (days, reload) => html`<h1 tabindex="-1">Cash</h1>
         <p class="page-note">Cash collected on delivered orders over the last 14 days.</p>
         <div class="table-wrap"><table class="data-table">
           <caption class="visually-hidden">Cash per person and day</caption>
@@ -41,7 +48,8 @@ export const cashPage: Page = {
                     })
             }
           </tbody>
-        </table></div>`,
+        </table></div>
+        ${emptiesTable(days === undefined ? undefined : empties, reload)}`,
     );
     const receive = (day: CashDay) =>
       changeAndReload(

@@ -2,7 +2,7 @@
 // every status step with its time, person, position and proof of delivery where there is one,
 // and the console's own changes to it.
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { OrderDetail } from "../../../common/console-api.ts";
+import type { NotDeliveredEntry, OrderDetail } from "../../../common/console-api.ts";
 import { ORDER_ENDS } from "../../../common/order-status.ts";
 import { confirmDialog } from "../../kit/confirm-dialog.ts";
 import { API, api } from "../api.ts";
@@ -16,6 +16,7 @@ import {
   when,
 } from "../ui.ts";
 import { mapsLink } from "./board.ts";
+import { attemptHistory } from "./not-delivered.ts";
 
 function position(step: Record<string, unknown>): TemplateResult | string {
   const { lat, lng, accuracy } = step;
@@ -33,11 +34,17 @@ const actionNames: Record<string, string> = {
 
 export function mountOrderDetail(root: HTMLElement, id: number): () => void {
   let persons: PersonChoice[] = [];
+  let attempts: NotDeliveredEntry[] = [];
   const page = loadInto(
     root,
     async () => {
-      const [detail, list] = await Promise.all([api<OrderDetail>("GET", `/orders/${id}`), loadPersons()]);
+      const [detail, list, reports] = await Promise.all([
+        api<OrderDetail>("GET", `/orders/${id}`),
+        loadPersons(),
+        api<{ attempts: NotDeliveredEntry[] }>("GET", `/orders/${id}/attempts`),
+      ]);
       persons = list;
+      attempts = reports.attempts;
       return detail;
     },
     (detail) => view(detail),
@@ -116,6 +123,7 @@ export function mountOrderDetail(root: HTMLElement, id: number): () => void {
                   : nothing
               }</td>`,
             })),
+            ...attemptHistory(attempts),
             ...detail.changes
               .filter((c) => c.action === "order.assign" || c.action === "order.create")
               .map((c) => ({

@@ -3,8 +3,10 @@
 import { html } from "lit-html";
 import type { AuditEntry, ConsoleSettings } from "../../../common/console-api.ts";
 import { api } from "../api.ts";
-import { announce, emptyRow, errorText, formValues, loadInto, when } from "../ui.ts";
+import { announce, emptyRow, errorText, formValues, type Loaded, loadInto, when } from "../ui.ts";
+import { mountNoticeSettings } from "./notice-settings.ts";
 import type { Page } from "./page.ts";
+import { mountReasonSettings } from "./reasons-settings.ts";
 
 const proofRules = [
   ["off", "No photo"],
@@ -37,6 +39,8 @@ export const settingsPage: Page = {
           <p class="problem span-2" role="alert">${problem}</p>
           <button type="submit" class="btn btn-primary">Save settings</button>
         </form>
+        <section data-section="reasons"></section>
+        <section data-section="notices"></section>
         <h2>Changes made in the console</h2>
         <div class="table-wrap"><table class="data-table">
           <thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">What</th><th scope="col">Before</th><th scope="col">After</th></tr></thead>
@@ -65,6 +69,18 @@ export const settingsPage: Page = {
       }
       await page.reload();
     };
-    return page.stop;
+    // the sections draw into their places in the page once it has been drawn; its redraws keep them
+    const sections: Loaded[] = [];
+    queueMicrotask(() => {
+      const place = (name: string) => root.querySelector<HTMLElement>(`[data-section="${name}"]`);
+      const reasons = place("reasons");
+      const notices = place("notices");
+      if (reasons !== null) sections.push(mountReasonSettings(reasons));
+      if (notices !== null) sections.push(mountNoticeSettings(notices));
+    });
+    return () => {
+      page.stop();
+      for (const section of sections) section.stop();
+    };
   },
 };

@@ -17,6 +17,7 @@ import {
   when,
 } from "../ui.ts";
 import type { Page } from "./page.ts";
+import { mountSubscriptionDays } from "./subscription-days.ts";
 
 const stateNames: Record<string, string> = {
   "In Progress": "Waiting for an answer",
@@ -76,7 +77,8 @@ function openNewSubscription(persons: readonly PersonChoice[], created: () => vo
 
 export const subscriptionsPage: Page = {
   title: "Subscriptions",
-  mount(root) {
+  mount(root, route) {
+    if (route[0] !== undefined && route[0] !== "") return mountSubscriptionDays(root, Number(route[0]));
     let persons: PersonChoice[] = [];
     const page = loadInto(
       root,
@@ -103,7 +105,7 @@ export const subscriptionsPage: Page = {
                   ? emptyRow(7, "No subscriptions yet.")
                   : subscriptions.map(
                       (s) => html`<tr data-subscription=${s.id}>
-                      <th scope="row" id="sub-${s.id}">${s.unique_id}</th>
+                      <th scope="row" id="sub-${s.id}"><a href="#subscriptions/${s.id}">${s.unique_id}</a></th>
                       <td>${s.customer_name}<br /><span class="quiet">${s.phone} · ${s.address}</span></td>
                       <td><ul class="plain">${s.items.map((i) => html`<li>${i.quantity} × ${i.name} ${i.size}</li>`)}</ul></td>
                       <td class="num">${rupees(s.amount)}</td>

@@ -3,6 +3,7 @@
 // person's list of the day before.
 import { html } from "lit-html";
 import type { TodayItem } from "../../../common/console-api.ts";
+import type { Product } from "../../../common/customers.ts";
 import { api } from "../api.ts";
 import {
   announce,
@@ -11,11 +12,11 @@ import {
   formValues,
   loadInto,
   loadPersons,
-  localDate,
   type PersonChoice,
   personOptions,
   rupees,
 } from "../ui.ts";
+import { dayLoad } from "./day-load.ts";
 import type { Page } from "./page.ts";
 
 function quantity(item: TodayItem) {
@@ -26,28 +27,36 @@ function quantity(item: TodayItem) {
 export const todayPage: Page = {
   title: "Today",
   mount(root) {
-    let date = localDate();
+    // the server's day until one is chosen: the tests' clock, or an office in another zone, may differ from this browser's
+    let date: string | undefined;
     let persons: PersonChoice[] = [];
+    let products: Product[] = [];
     let problem = "";
     const page = loadInto(
       root,
       async () => {
-        const [answer, list] = await Promise.all([
-          api<{ items: TodayItem[] }>("GET", `/today?date=${date}`),
+        const [answer, list, catalogue] = await Promise.all([
+          api<{ date: string; items: TodayItem[] }>(
+            "GET",
+            date === undefined ? "/today" : `/today?date=${date}`,
+          ),
           loadPersons(),
+          api<{ products: Product[] }>("GET", "/products"),
         ]);
         persons = list;
+        products = catalogue.products;
+        date = answer.date;
         return answer.items;
       },
       (items) => html`<h1 tabindex="-1">Today</h1>
         <form class="filters" @change=${(e: Event) => {
-          date = (e.target as HTMLInputElement).value || localDate();
+          date = (e.target as HTMLInputElement).value || undefined;
           void page.reload();
         }} @submit=${(e: Event) => e.preventDefault()}>
-          <label class="field"><span>Day</span><input type="date" name="date" .value=${date} /></label>
+          <label class="field"><span>Day</span><input type="date" name="date" .value=${date ?? ""} /></label>
         </form>
         <div class="table-wrap"><table class="data-table">
-          <caption class="visually-hidden">Subscription items of ${date}</caption>
+          <caption class="visually-hidden">Subscription items of ${date ?? "today"}</caption>
           <thead><tr><th scope="col">Person</th><th scope="col">Item</th><th scope="col">Customer phone</th><th scope="col" class="num">Price</th><th scope="col" class="num">Quantity</th><th scope="col">Delivered</th></tr></thead>
           <tbody>
             ${
@@ -62,12 +71,14 @@ export const todayPage: Page = {
             }
           </tbody>
         </table></div>
+        ${items === undefined || items.length === 0 ? "" : dayLoad(items)}
         <div class="two-forms">
           <form class="form-grid" @submit=${add} aria-labelledby="add-item-title">
             <h2 id="add-item-title" class="span-2">Add an item</h2>
             <label class="field"><span>Delivery person</span><select name="personId" required>${personOptions(persons, null, "Choose a person")}</select></label>
             <label class="field"><span>Item</span><input name="name" required /></label>
-            <label class="field"><span>Product code</span><input name="product_code" required /></label>
+            <label class="field"><span>Product code</span><input name="product_code" required list="catalogue-codes" @input=${fillFromCatalogue} /></label>
+            <datalist id="catalogue-codes">${products.map((p) => html`<option value=${p.code}>${p.name}</option>`)}</datalist>
             <label class="field"><span>Price</span><input name="price" required inputmode="decimal" /></label>
             <label class="field"><span>Customer phone</span><input name="phone" required inputmode="tel" /></label>
             <label class="field"><span>Quantity</span><input name="quantity" type="number" min="0" max="999" value="1" required /></label>
@@ -81,6 +92,20 @@ export const todayPage: Page = {
           </form>
         </div>`,
     );
+    // a code of the catalogue brings its name and price; both stay editable
+    const fillFromCatalogue = (event: Event) => {
+      const input = event.currentTarget as HTMLInputElement;
+      const product = products.find((p) => p.code === input.value.trim());
+      const form = input.form;
+      if (product === undefined || form === null) return;
+      for (const [name, value] of [
+        ["name", product.name],
+        ["price", product.price],
+      ] as const) {
+        const field = form.elements.namedItem(name);
+        if (field instanceof HTMLInputElement && field.value === "") field.value = value;
+      }
+    };
     const add = async (event: SubmitEvent) => {
       event.preventDefault();
       const target = event.currentTarget as HTMLFormElement;
