@@ -144,7 +144,7 @@ describe("without signal", () => {
     await app.signIn(appPage);
     await openAt(page, app.url, "index");
     const card = cardOf(page, 1002);
-    await card.getByRole("button", { name: "Delivered" }).waitFor();
+    await card.getByRole("button", { name: "Delivered", exact: true }).waitFor();
     const keys: string[] = [];
     await page.route("**/appcode/fetch_order_list_deli.php", async (route) => {
       keys.push((await route.request().allHeaders())["idempotency-key"] ?? "(none)");
@@ -163,7 +163,7 @@ describe("without signal", () => {
         .where("h.to_status", "=", "Delivered")
         .execute();
     try {
-      await card.getByRole("button", { name: "Delivered" }).click();
+      await card.getByRole("button", { name: "Delivered", exact: true }).click();
       await expect.poll(() => keys.length, { timeout: 5_000 }).toBe(2);
       await expect.poll(async () => (await phoneDb(page)).changes, { timeout: 5_000 }).toBe(0);
       await expect.poll(() => page.locator(sel.queued).count(), { timeout: 5_000 }).toBe(0);
