@@ -26,6 +26,7 @@ const errorCatalogue = {
   BODY_TOO_LARGE: { status: 413, message: "The request body is too large" },
   UNSUPPORTED_MEDIA_TYPE: { status: 415, message: "The request body has an unsupported content type" },
   TOO_MANY_REQUESTS: { status: 429, message: "Too many requests; try again in a minute" },
+  TOO_MANY_CHANGES: { status: 429, message: "Too many changes today; call the office" },
   TOO_MANY_STREAMS: { status: 429, message: "Too many live updates are open; close another window first" },
   DATABASE_BUSY: { status: 503, message: "The database is busy; try again" },
   DATABASE_UNAVAILABLE: { status: 503, message: "The database cannot be reached just now; try again" },
