@@ -16,6 +16,7 @@ const textSinks = new Set([
   "showToast",
   "confirmDialog",
   "confirmChange",
+  "alert",
 ]);
 /** Attributes a person reads or hears (the data- ones the styles show with attr()). */
 const textAttributes =

@@ -28,6 +28,7 @@ const errorCatalogue = {
   BODY_TOO_LARGE: { status: 413, message: msg("The request body is too large") },
   UNSUPPORTED_MEDIA_TYPE: { status: 415, message: msg("The request body has an unsupported content type") },
   TOO_MANY_REQUESTS: { status: 429, message: msg("Too many requests; try again in a minute") },
+  TOO_MANY_CHANGES: { status: 429, message: msg("Too many changes today; call the office") },
   TOO_MANY_STREAMS: {
     status: 429,
     message: msg("Too many live updates are open; close another window first"),

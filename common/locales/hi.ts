@@ -257,6 +257,11 @@ export const hi: Catalogue = {
   "Empty containers taken back with": "खाली सामान वापस लिया:",
   "To load today": "आज लादना है",
   "To load": "लादना है",
+  "order {number}": "ऑर्डर {number}",
+  "A change to {named} from {day} was too old to send. Check it with the office.":
+    "{day} का {named} का बदलाव भेजने के लिए बहुत पुराना था। ऑफ़िस से पूछें।",
+  "the office cancelled it.": "ऑफ़िस ने इसे रद्द कर दिया।",
+  "it was given to another person.": "यह किसी और को दे दिया गया।",
   "Skip to the page": "सीधे पेज पर जाएँ",
   "Orvanta Delivery": "Orvanta Delivery",
   Console: "कंसोल",
@@ -687,4 +692,5 @@ export const hi: Catalogue = {
   "This address answers only on the server's own machine": "यह पता सिर्फ़ सर्वर की अपनी मशीन पर चलता है",
   "Too many live updates are open; close another window first":
     "बहुत सारी लाइव खिड़कियाँ खुली हैं; पहले कोई एक बंद करें",
+  "Too many changes today; call the office": "आज बहुत ज़्यादा बदलाव; ऑफ़िस को कॉल करें",
 };

@@ -3,6 +3,7 @@
 // refused before anything changes.
 import { beforeEach, describe, expect, it } from "vitest";
 import { useTestApp } from "../test-support/test-app.ts";
+import { CLAIMS_PER_DAY } from "./applied-changes.ts";
 
 // Local noon, so "today" is the same day in every time zone the tests run in.
 const now = new Date(2024, 4, 15, 12, 0, 0);
@@ -16,7 +17,7 @@ beforeEach(async () => {
   cookie = await t.signIn();
 });
 
-function statusChange(fields: Record<string, string>) {
+function statusChange(fields: Record<string, string>, headers?: Record<string, string>) {
   return t.post(
     "fetch_order_list_deli",
     {
@@ -29,17 +30,19 @@ function statusChange(fields: Record<string, string>) {
       ordotp: "0",
       ...fields,
     },
-    { cookie },
+    { cookie, headers },
   );
 }
 
-function itemChange(fields: Record<string, string>) {
+function itemChange(fields: Record<string, string>, headers?: Record<string, string>) {
   return t.post(
     "update_deli_quan",
     { phone: "9900011111", code: "MLK500", email: t.demo.email, ...fields },
-    { cookie },
+    { cookie, headers },
   );
 }
+
+const claims = () => t.db.selectFrom("applied_changes").select(["change_id", "answer"]).execute();
 
 const orderHistory = (uniqueId: string) =>
   t.db
@@ -64,27 +67,30 @@ describe("a change id", () => {
     expect(await orderHistory("ORV-1001")).toHaveLength(1);
   });
 
-  it("gives a refusal again, even after the order could now be moved", async () => {
-    // "Delivered" without the order's code is refused with 4; the same id stays refused
-    const refused = { order_status: "Delivered", id: "TXN1002", uniqueid: "ORV-1002", change_id: changeId };
-    await t.db
-      .updateTable("delivery_orders")
-      .set({ delivery_otp: "4321" })
-      .where("unique_id", "=", "ORV-1002")
-      .execute();
-    expect((await statusChange(refused)).json()).toBe(4);
-    await t.db
-      .updateTable("delivery_orders")
-      .set({ delivery_otp: null })
-      .where("unique_id", "=", "ORV-1002")
-      .execute();
-    expect((await statusChange(refused)).json()).toBe(4);
-    const order = await t.db
-      .selectFrom("delivery_orders")
-      .select("order_status")
-      .where("unique_id", "=", "ORV-1002")
-      .executeTakeFirstOrThrow();
-    expect(order.order_status).toBe("Out For Delivery");
+  it("keeps no claim for a refusal: the same id is judged afresh once the order can move", async () => {
+    // "Delivered" without the order's code is refused with 4
+    const delivered = { order_status: "Delivered", id: "TXN1002", uniqueid: "ORV-1002", change_id: changeId };
+    const setCode = (code: string | null) =>
+      t.db
+        .updateTable("delivery_orders")
+        .set({ delivery_otp: code })
+        .where("unique_id", "=", "ORV-1002")
+        .execute();
+    await setCode("4321");
+    expect((await statusChange(delivered)).json()).toBe(4);
+    expect(await claims()).toEqual([]);
+    await setCode(null);
+    expect((await statusChange(delivered)).json()).toBe(1);
+    expect(await claims()).toEqual([{ change_id: changeId, answer: "1" }]);
+  });
+
+  it("leaves no row behind a stream of refused changes with fresh ids", async () => {
+    for (let n = 0; n < 20; n += 1) {
+      const fresh = `a2b3c4d5-0000-4000-8000-${String(n).padStart(12, "0")}`;
+      expect((await statusChange({ order_status: "Pending", change_id: fresh })).json()).toBe(0);
+      expect((await itemChange({ quan: "-3", change_id: `b${fresh.slice(1)}` })).json()).toBe(0);
+    }
+    expect(await claims()).toEqual([]);
   });
 
   it("replayed after a later change of the same item changes nothing", async () => {
@@ -115,6 +121,125 @@ describe("a change id", () => {
     await statusChange({ change_id: "a2b3c4d5-0000-4000-8000-000000000002" });
     const kept = await t.db.selectFrom("applied_changes").select("change_id").execute();
     expect(kept.map((row) => row.change_id)).toEqual(["a2b3c4d5-0000-4000-8000-000000000002"]);
+  });
+});
+
+describe("a change id and tap time sent as headers", () => {
+  it.each([
+    ["quoted", `"${changeId}"`],
+    ["bare", changeId],
+  ])("name the change as the form fields do (%s key)", async (_, key) => {
+    const headers = { "Idempotency-Key": key, "Tapped-At": tappedAt };
+    expect((await statusChange({}, headers)).json()).toBe(1);
+    t.clock.advance(60_000);
+    expect((await statusChange({}, headers)).json()).toBe(1);
+    // an earlier version's kept change names itself in its fields: the same change
+    expect((await statusChange({ change_id: changeId, tapped_at: tappedAt })).json()).toBe(1);
+    expect(await orderHistory("ORV-1001")).toEqual([expect.objectContaining({ tapped_at: tappedAt })]);
+  });
+
+  it("with a tap time no clock could give are applied as made on arrival", async () => {
+    const ahead = new Date(now.getTime() + 2 * 24 * 60 * 60 * 1000).toISOString();
+    expect((await statusChange({}, { "Idempotency-Key": changeId, "Tapped-At": ahead })).json()).toBe(1);
+    expect(await orderHistory("ORV-1001")).toEqual([expect.objectContaining({ tapped_at: null })]);
+  });
+
+  it.each([
+    ["change_id", { "Idempotency-Key": '"short"' }, {}],
+    ["change_id", { "Idempotency-Key": changeId }, { change_id: "a2b3c4d5-0000-4000-8000-000000000002" }],
+    ["tapped_at", { "Tapped-At": "yesterday" }, {}],
+    ["tapped_at", { "Tapped-At": "" }, {}],
+    ["tapped_at", { "Tapped-At": tappedAt }, { tapped_at: now.toISOString() }],
+  ])("refuse a malformed or disagreeing %s (%j)", async (name, headers, fields) => {
+    const response = await statusChange(fields, headers);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ code: "MALFORMED_FIELD", error: expect.stringContaining(name) });
+    expect(await orderHistory("ORV-1001")).toEqual([]);
+  });
+});
+
+describe("a named status change the office's own change stood in the way of", () => {
+  const cancel = () =>
+    t.db
+      .updateTable("delivery_orders")
+      .set({ order_status: "Order cancelled" })
+      .where("unique_id", "=", "ORV-1001")
+      .execute();
+  const giveAway = async () => {
+    const other = await t.db
+      .selectFrom("delivery_persons")
+      .select("id")
+      .where("email", "!=", t.demo.email)
+      .executeTakeFirstOrThrow();
+    await t.db
+      .updateTable("delivery_orders")
+      .set({ assigned_person_id: other.id })
+      .where("unique_id", "=", "ORV-1001")
+      .execute();
+  };
+  const unassign = () =>
+    t.db
+      .updateTable("delivery_orders")
+      .set({ assigned_person_id: null })
+      .where("unique_id", "=", "ORV-1001")
+      .execute();
+
+  it.each([
+    ["cancelled by the office", cancel, 6],
+    ["given to another person", giveAway, 7],
+    ["taken back to unassigned", unassign, 7],
+  ])("%s answers why; unnamed, the plain refusal", async (_, officeChange, answer) => {
+    await officeChange();
+    expect((await statusChange({}, { "Idempotency-Key": changeId })).json()).toBe(answer);
+    expect((await statusChange({})).json()).toBe(0);
+    expect(await claims()).toEqual([]);
+  });
+
+  it("of an order that does not exist is refused plainly", async () => {
+    expect((await statusChange({ uniqueid: "ORV-9999" }, { "Idempotency-Key": changeId })).json()).toBe(0);
+  });
+});
+
+describe("one person's claims", () => {
+  const fillClaims = async (count: number, at: Date) => {
+    const person = await t.db
+      .selectFrom("delivery_persons")
+      .select("id")
+      .where("email", "=", t.demo.email)
+      .executeTakeFirstOrThrow();
+    const rows = Array.from({ length: count }, (_, n) => ({
+      person_id: person.id,
+      change_id: `c0ffee00-0000-4000-8000-${String(n).padStart(12, "0")}`,
+      endpoint: "update_deli_quan",
+      answer: "true",
+      applied_at: at.toISOString(),
+    }));
+    for (let start = 0; start < rows.length; start += 200) {
+      await t.db
+        .insertInto("applied_changes")
+        .values(rows.slice(start, start + 200))
+        .execute();
+    }
+  };
+
+  it("are bounded over a day: one more is refused and changes nothing, a repeat is still answered", async () => {
+    await fillClaims(CLAIMS_PER_DAY, new Date(now.getTime() - 60_000));
+    const refused = await itemChange({ quan: "4", change_id: changeId });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ code: "TOO_MANY_CHANGES" });
+    expect((await milk()).quantity).toBe(2);
+    expect((await itemChange({ quan: "4", change_id: "c0ffee00-0000-4000-8000-000000000007" })).json()).toBe(
+      1,
+    );
+    expect((await milk()).quantity).toBe(2);
+    // a change that names no id is applied as it arrives, as it always was
+    expect((await itemChange({ quan: "4" })).json()).toBe(1);
+  });
+
+  it("older than a day count no more", async () => {
+    await fillClaims(CLAIMS_PER_DAY, new Date(now.getTime() - 25 * 60 * 60 * 1000));
+    expect((await itemChange({ quan: "4", change_id: changeId })).json()).toBe(1);
+    expect((await milk()).quantity).toBe(4);
   });
 });
 

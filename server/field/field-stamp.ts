@@ -1,6 +1,9 @@
 // What the phone adds to a change made in the field: a change id of its own making, the time of the
 // tap and the last known position. All are optional; a field that is sent must be well formed, or
-// the request is refused with a 400 naming it and nothing changes.
+// the request is refused with a 400 naming it and nothing changes. The id and the tap time come as
+// headers, or as the form fields that earlier versions of the app kept their changes with.
+import type { IncomingHttpHeaders } from "node:http";
+import { CHANGE_ID_HEADER, TAPPED_AT_HEADER } from "../../common/field-changes.ts";
 import type { FieldStampColumns } from "../db/schema.ts";
 import { AppError } from "../errors.ts";
 import type { FormFields } from "../http/form.ts";
@@ -58,6 +61,16 @@ function timeField(form: FormFields, name: string, now: Date): string | undefine
   return new Date(time).toISOString();
 }
 
+/**
+ * The tap time of the header, which comes with every change, the first try included: a phone
+ * whose clock cannot be believed still has its change applied, as made on arrival.
+ */
+function headerTapTime(text: string, now: Date): string | undefined {
+  const time = isoTime(text);
+  if (!Number.isFinite(time)) throw new AppError("MALFORMED_FIELD", "tapped_at");
+  return time < EARLIEST || time > now.getTime() + CLOCK_AHEAD_MS ? undefined : new Date(time).toISOString();
+}
+
 function numberField(form: FormFields, name: string, min: number, max: number): number | undefined {
   const text = form.optionalText(name);
   if (text === undefined) return undefined;
@@ -82,10 +95,35 @@ function readPosition(form: FormFields, now: Date): FieldPosition | undefined {
   return { lat, lng, accuracy: accuracy ?? null, positionAt: positionAt ?? null };
 }
 
-export function readFieldStamp(form: FormFields, now: Date): FieldStamp {
-  const changeId = form.optionalText("change_id");
+/** One header's text; repeated, it names nothing for sure. */
+function headerText(headers: IncomingHttpHeaders, name: string, field: string): string | undefined {
+  const value = headers[name.toLowerCase()];
+  if (Array.isArray(value)) throw new AppError("MALFORMED_FIELD", field);
+  return value?.trim();
+}
+
+/** The header's value or the field's; both may come, but then they must agree. */
+function eitherOf(header: string | undefined, form: FormFields, field: string): string | undefined {
+  const text = form.optionalText(field);
+  if (header !== undefined && text !== undefined && header !== text)
+    throw new AppError("MALFORMED_FIELD", field);
+  return header ?? text;
+}
+
+export function readFieldStamp(form: FormFields, now: Date, headers: IncomingHttpHeaders = {}): FieldStamp {
+  // the key may come as a quoted string, as the header's authors write it
+  const key = headerText(headers, CHANGE_ID_HEADER, "change_id")?.replace(/^"(.*)"$/, "$1");
+  const changeId = eitherOf(key, form, "change_id");
   if (changeId !== undefined && !CHANGE_ID.test(changeId)) throw new AppError("MALFORMED_FIELD", "change_id");
-  return { changeId, tappedAt: timeField(form, "tapped_at", now), position: readPosition(form, now) };
+  const tapHeader = eitherOf(headerText(headers, TAPPED_AT_HEADER, "tapped_at"), form, "tapped_at");
+  // the field, from a change an earlier version kept, is held to its old rule
+  const tappedAt =
+    form.optionalText("tapped_at") !== undefined
+      ? timeField(form, "tapped_at", now)
+      : tapHeader === undefined
+        ? undefined
+        : headerTapTime(tapHeader, now);
+  return { changeId, tappedAt, position: readPosition(form, now) };
 }
 
 /** The stamp as history columns; null where the phone sent nothing. */

@@ -21,7 +21,7 @@ export class ServerMetrics {
   });
   readonly #claims = new Counter({
     name: "orvanta_change_claims_total",
-    help: "Changes sent with a change id: applied for the first time, or a repeat that changed nothing",
+    help: "Changes sent with a change id: applied for the first time, refused (no claim kept), or a repeat that changed nothing",
     labelNames: ["outcome"] as const,
     registers: [this.registry],
   });
@@ -36,12 +36,13 @@ export class ServerMetrics {
   }
 
   /** Counts the claim of a change sent with an id, once it is settled; passes the outcome on. */
-  async claimed<A extends { repeated: boolean }>(
+  async claimed<A extends { repeated: boolean; refused?: boolean }>(
     changeId: string | undefined,
     applying: Promise<A>,
   ): Promise<A> {
     const applied = await applying;
-    if (changeId !== undefined) this.#claims.inc({ outcome: applied.repeated ? "repeated" : "applied" });
+    const outcome = applied.repeated ? "repeated" : applied.refused === true ? "refused" : "applied";
+    if (changeId !== undefined) this.#claims.inc({ outcome });
     return applied;
   }
 

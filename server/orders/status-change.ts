@@ -2,7 +2,8 @@
 // life, is made in one transaction with its time and person, and is recorded in the order's
 // history; delivered orders thereby carry when and by whom they were delivered, which the day's
 // collection reads. The amount and payment method stay the order's own, whatever a request says.
-import { DELIVERED } from "../../common/order-status.ts";
+import { STATUS_ANSWER_CANCELLED, STATUS_ANSWER_REASSIGNED } from "../../common/field-changes.ts";
+import { CANCELLED, DELIVERED } from "../../common/order-status.ts";
 import type { Db } from "../db/database.ts";
 import type { Trx } from "../field/applied-changes.ts";
 import { type FieldStamp, NO_STAMP, stampColumns } from "../field/field-stamp.ts";
@@ -26,9 +27,11 @@ export interface StatusChangeRequest {
 
 /**
  * The app's answers: 1 changed, 0 refused (nothing changed), 4 the one-time code was wrong,
- * 5 too many wrong codes: the order takes none until an operator resets it.
+ * 5 too many wrong codes: the order takes none until an operator resets it; to a change that
+ * names itself, 6 the office cancelled the order and 7 gave it to another person.
  */
-export type StatusChangeAnswer = 0 | 1 | 4 | 5;
+export type StatusChangeAnswer =
+  0 | 1 | 4 | 5 | typeof STATUS_ANSWER_CANCELLED | typeof STATUS_ANSWER_REASSIGNED;
 
 type DeliveryCheck = { refused: StatusChangeAnswer } | { codeUsed: boolean };
 
@@ -47,6 +50,16 @@ async function checkDelivery(
 }
 
 const CASH = "Cash On Delivery";
+
+/** 7 when the order is there but held by another person or by nobody, else the plain refusal. */
+async function heldByAnother(trx: Trx, request: StatusChangeRequest): Promise<StatusChangeAnswer> {
+  const order = await trx
+    .selectFrom("delivery_orders")
+    .select("id")
+    .where("unique_id", "=", request.uniqueId)
+    .executeTakeFirst();
+  return order === undefined ? 0 : STATUS_ANSWER_REASSIGNED;
+}
 
 export function changeOrderStatus(
   db: Db,
@@ -72,9 +85,13 @@ export async function changeOrderStatusIn(
     .where("unique_id", "=", request.uniqueId)
     .where("assigned_person_id", "=", request.personId)
     .executeTakeFirst();
-  if (order === undefined) return 0;
+  // a change kept on the phone may meet the office's own change; only such a change is told which
+  const named = stamp.changeId !== undefined;
+  if (order === undefined) return named ? heldByAnother(trx, request) : 0;
   if (request.tid !== undefined && request.tid !== order.tid) return 0;
-  if (!canMove(order.order_status, next)) return 0;
+  if (!canMove(order.order_status, next)) {
+    return named && order.order_status === CANCELLED ? STATUS_ANSWER_CANCELLED : 0;
+  }
   // the code and the photo are taken at the door, so only the delivery itself needs them
   const delivery = next === DELIVERED ? await checkDelivery(trx, order, request, now) : undefined;
   if (delivery !== undefined && "refused" in delivery) return delivery.refused;

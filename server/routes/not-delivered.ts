@@ -3,7 +3,12 @@
 // service's list of reasons, which the phone keeps for use without signal.
 
 import { readNotDeliveredReasons } from "../attempts/reasons.ts";
-import { type AttemptTarget, recordAttemptIn, reportWithPhoto } from "../attempts/report.ts";
+import {
+  type AttemptAnswer,
+  type AttemptTarget,
+  recordAttemptIn,
+  reportWithPhoto,
+} from "../attempts/report.ts";
 import { signedInPerson } from "../auth/person-check.ts";
 import { applyOnce } from "../field/applied-changes.ts";
 import { readFieldStamp } from "../field/field-stamp.ts";
@@ -37,7 +42,7 @@ export const notDeliveredRoutes: RouteGroup = async (app, ctx) => {
       const personId = signedInPerson(request).id;
       const form = formFields(request);
       const now = ctx.clock();
-      const stamp = readFieldStamp(form, now);
+      const stamp = readFieldStamp(form, now, request.headers);
       const report = {
         personId,
         target: targetOf(form),
@@ -49,7 +54,11 @@ export const notDeliveredRoutes: RouteGroup = async (app, ctx) => {
         { dir: ctx.proofDir, maxBytes: ctx.pictureMaxBytes },
         uploadedFile(request, "proof"),
         (photo) =>
-          applyOnce(ctx.db, key, now, 0, (trx) => recordAttemptIn(trx, { ...report, photo }, now, stamp)),
+          applyOnce<AttemptAnswer>(ctx.db, key, now, {
+            refused: 0,
+            applied: (answer) => answer === 1,
+            apply: (trx) => recordAttemptIn(trx, { ...report, photo }, now, stamp),
+          }),
       );
       if (answer !== 1) request.log.info({ answer, refusal }, "not-delivered report refused");
       return answer;

@@ -12,7 +12,7 @@ import { uploadedFile, uploadRouteOptions } from "../http/uploaded-file.ts";
 import { CODE_TRIES_LEFT, deliveryCodeTriesLeft } from "../orders/delivery-code.ts";
 import { feedReader } from "../orders/feed-reader.ts";
 import type { FeedSelection } from "../orders/order-feed.ts";
-import { changeOrderStatusIn } from "../orders/status-change.ts";
+import { changeOrderStatusIn, type StatusChangeAnswer } from "../orders/status-change.ts";
 import { changeStatusWithProof } from "../proofs/deliver-with-proof.ts";
 import type { RouteGroup } from "./context.ts";
 
@@ -63,7 +63,7 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
       const form = formFields(request);
       const now = ctx.clock();
       // `amount` and `payment` are read by no one: the order keeps its own
-      const stamp = readFieldStamp(form, now);
+      const stamp = readFieldStamp(form, now, request.headers);
       const key = { personId: person.id, changeId: stamp.changeId, endpoint: "fetch_order_list_deli" };
       const { answer, refusal } = await changeStatusWithProof(
         ctx.db,
@@ -80,7 +80,11 @@ export const deliveryOrderRoutes: RouteGroup = async (app, ctx) => {
         (change) =>
           ctx.metrics.claimed(
             key.changeId,
-            applyOnce(ctx.db, key, now, 0, (trx) => changeOrderStatusIn(trx, change, now, stamp)),
+            applyOnce<StatusChangeAnswer>(ctx.db, key, now, {
+              refused: 0,
+              applied: (answer) => answer === 1,
+              apply: (trx) => changeOrderStatusIn(trx, change, now, stamp),
+            }),
           ),
       );
       if (answer !== 1) request.log.info({ answer, refusal }, "status change refused");

@@ -27,11 +27,15 @@ export const todayDeliveryRoutes: RouteGroup = async (app, ctx) => {
     };
     const now = ctx.clock();
     const personId = signedInPerson(request).id;
-    const stamp = readFieldStamp(form, now);
+    const stamp = readFieldStamp(form, now, request.headers);
     const key = { personId, changeId: stamp.changeId, endpoint: "update_deli_quan" };
     const { answer } = await ctx.metrics.claimed(
       key.changeId,
-      applyOnce(ctx.db, key, now, false, (trx) => applyItemChangeIn(trx, personId, change, now, stamp)),
+      applyOnce(ctx.db, key, now, {
+        refused: false,
+        applied: (done) => done,
+        apply: (trx) => applyItemChangeIn(trx, personId, change, now, stamp),
+      }),
     );
     return answer ? 1 : 0;
   });

@@ -25,6 +25,8 @@ interface PostOptions {
   cookie?: string;
   /** The client address the server sees. */
   ip?: string;
+  /** More request headers, e.g. the change id the phone sends. */
+  headers?: Record<string, string>;
 }
 
 export interface TestApp {
@@ -59,7 +61,7 @@ export function postForm(
   app: FastifyInstance,
   name: string,
   fields: Record<string, string> | [string, string][] = {},
-  { cookie, ip }: PostOptions = {},
+  { cookie, ip, headers }: PostOptions = {},
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: "POST",
@@ -67,6 +69,7 @@ export function postForm(
     headers: {
       "content-type": "application/x-www-form-urlencoded;charset=UTF-8",
       ...(cookie === undefined ? {} : { cookie }),
+      ...headers,
     },
     payload: new URLSearchParams(fields).toString(),
     ...(ip === undefined ? {} : { remoteAddress: ip }),

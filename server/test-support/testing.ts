@@ -23,6 +23,11 @@ export interface TestServer {
   /** The console's demo operator, with the same password. */
   operator: { email: string; password: string };
   outboxDir: string;
+  /**
+   * While on, every request to an endpoint has its connection cut before it is read: no network,
+   * as the server sees it, whatever the browser's offline switch lets through.
+   */
+  cutEndpoints(on: boolean): void;
   close(): Promise<void>;
 }
 
@@ -61,6 +66,12 @@ export async function startTestServer(
       imgDir,
       proofDir: path.join(dir, "proofs"),
     });
+    let cut = false;
+    app.addHook("onRequest", async (request, reply) => {
+      if (!cut || !request.url.startsWith("/appcode/")) return;
+      request.raw.socket.destroy();
+      reply.hijack();
+    });
     url = await app.listen({ host: "127.0.0.1", port: 0 });
     const started = app;
     return {
@@ -70,6 +81,9 @@ export async function startTestServer(
       demo: { ...demoPersons.demo, password },
       operator: { email: "operator@orvanta.example", password },
       outboxDir,
+      cutEndpoints(on) {
+        cut = on;
+      },
       async close() {
         await started.close();
         await db.destroy();

@@ -27,6 +27,8 @@ export interface Handlers {
    * and when no answer comes this runs instead of `error`, whichever screen is open by then.
    */
   readonly noAnswer?: () => void;
+  /** Sent with the request beside the body: a change names itself so. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export type Outcome =
@@ -58,7 +60,8 @@ function send(endpoint: string, init: RequestInit, handlers: Handlers): void {
   const scope = currentScope();
   const { noAnswer } = handlers;
   const signal = noAnswer === undefined ? scope.signal : null;
-  void exchange(endpointUrl(endpoint), { ...init, signal }).then((outcome) => {
+  const headers = { ...(init.headers as Record<string, string> | undefined), ...handlers.headers };
+  void exchange(endpointUrl(endpoint), { ...init, headers, signal }).then((outcome) => {
     if (noAnswer !== undefined && !outcome.ok && outcome.failure.reason === "network") return noAnswer();
     scope.deliver(() => {
       try {
@@ -71,7 +74,7 @@ function send(endpoint: string, init: RequestInit, handlers: Handlers): void {
   });
 }
 
-function formBody(fields: FormFields): RequestInit {
+function formBody(fields: FormFields): { headers: Record<string, string>; body: string } {
   return {
     // the app's language, not the phone's: what the server mails goes out in it
     headers: {
@@ -91,8 +94,14 @@ export function postForm(endpoint: string, fields: FormFields, handlers: Handler
  * The same exchange bound to no screen: a change that must reach the server whichever screen is
  * open when its answer comes. Form fields go form-encoded, a FormData as multipart.
  */
-export function exchangeOutsideScope(endpoint: string, body: FormFields | FormData): Promise<Outcome> {
-  return exchange(endpointUrl(endpoint), body instanceof FormData ? { body } : formBody(body));
+export function exchangeOutsideScope(
+  endpoint: string,
+  body: FormFields | FormData,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<Outcome> {
+  const init: { body: string | FormData; headers?: Record<string, string> } =
+    body instanceof FormData ? { body } : formBody(body);
+  return exchange(endpointUrl(endpoint), { ...init, headers: { ...init.headers, ...headers } });
 }
 
 /**

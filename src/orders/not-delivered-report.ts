@@ -3,11 +3,11 @@
 // kept on the phone from the last answer so the dialog opens without signal.
 import { DEFAULT_REASONS, type NotDeliveredReason, readReasons } from "../../common/not-delivered.ts";
 import { showPlainAlert } from "../core/alerts.ts";
-import { sendChange } from "../core/change-queue.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { msg, t } from "../core/language.ts";
 import { looseEquals, postForm } from "../core/post-form.ts";
+import { sendChange } from "../core/send-change.ts";
 import { localStore } from "../core/stores.ts";
 import { positionFields } from "../device/position.ts";
 import { showToast } from "../kit/toast.ts";

@@ -95,7 +95,7 @@ function reportOnOrder(order: DeliveryOrder, person: string, reported: () => voi
   if (person === "") return;
   const target = {
     key: orderKey(order.uniqueId),
-    label: `Order ${shownText(order.id)}`,
+    label: t("Order {number}", { number: shownText(order.id) }),
     fields: [
       ["uniqueid", order.uniqueId],
       ["id", order.tid],

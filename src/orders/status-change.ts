@@ -3,12 +3,14 @@
 // "Delivered" on an order that needs the customer's code or a photo first takes them at the door
 // (door-steps.ts).
 import { type AlertLink, showPlainAlert } from "../core/alerts.ts";
-import { type ChangeSubject, sendChange } from "../core/change-queue.ts";
+import { officeRefusals } from "../core/change-outcomes.ts";
+import type { ChangeSubject } from "../core/change-queue.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { msg, t } from "../core/language.ts";
 import { openScreen } from "../core/navigation.ts";
 import { looseEquals } from "../core/post-form.ts";
+import { sendChange } from "../core/send-change.ts";
 import { localStore } from "../core/stores.ts";
 import { hasUserDetails, readUserDetails } from "../core/user-details.ts";
 import { positionFields } from "../device/position.ts";
@@ -102,13 +104,14 @@ function orderSubject(
   return {
     key: orderKey(uniqueId),
     label: t("Order {number}", { number: shownText(number ?? "") }),
+    named: t("order {number}", { number: shownText(number ?? "") }),
     refusals,
     otherwise: tryAgain,
   };
 }
 
 /** What a kept change of the home is told when it arrives and is refused. */
-const cardRefusals = { "4": msg("Please Enter Correct OTP"), "5": tooManyCodes };
+const cardRefusals = { "4": msg("Please Enter Correct OTP"), "5": tooManyCodes, ...officeRefusals };
 
 /** What a change does around its answer, beyond the alert. */
 interface ChangeHooks {
@@ -255,7 +258,9 @@ export function sendDetailStatus(orderStatus: string, door?: DoorTaken, control?
     ["del_email", email],
   ];
   if (door === undefined) {
-    sendStatusChange({ fields }, detailAnswerAlert, orderSubject(uniqueId, uniqueId, {}), email, { control });
+    sendStatusChange({ fields }, detailAnswerAlert, orderSubject(uniqueId, uniqueId, officeRefusals), email, {
+      control,
+    });
     return;
   }
   const order = uniqueId ?? "";

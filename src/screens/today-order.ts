@@ -3,7 +3,6 @@
 import { html } from "lit-html";
 import { showPlainAlert } from "../core/alerts.ts";
 import { removeBusyOverlay } from "../core/busy-overlay.ts";
-import { sendChange } from "../core/change-queue.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { keepAnswer, showKeptAnswer } from "../core/kept-lists.ts";
@@ -13,6 +12,7 @@ import { postForm } from "../core/post-form.ts";
 import { fillRegion } from "../core/regions.ts";
 import type { ScreenDefinition } from "../core/screen.ts";
 import { region } from "../core/screen-root.ts";
+import { sendChange } from "../core/send-change.ts";
 import { readUserDetails, requireSignIn, type UserDetails } from "../core/user-details.ts";
 import { askEmpties } from "../deliveries/empties-dialog.ts";
 import { loadSummary } from "../deliveries/load-summary.ts";

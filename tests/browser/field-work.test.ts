@@ -84,7 +84,11 @@ describe("without signal", () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem("resLat"))).toBe("12.9716");
     expect(await page.locator(sel.bar).isVisible()).toBe(false);
 
+    // under the worker a request can slip past the browser's offline switch (a page opening
+    // afresh may read as online for a moment), so the server is out of reach as well
+    app.server.cutEndpoints(true);
     await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
     const tapFrom = new Date();
     await milk.locator(".delivered").click();
     await expect.poll(() => milk.locator(sel.queued).textContent()).toBe("Waiting to send");
@@ -104,6 +108,7 @@ describe("without signal", () => {
     expect((await todayRow("MLK500")).status).toBe("pending");
 
     // the page may never hear "online" after a reload without network: the change leaves anyway
+    app.server.cutEndpoints(false);
     await context.setOffline(false);
     await expect.poll(async () => (await todayRow("MLK500")).status, { timeout: 2_000 }).toBe("delivered");
     // sent, the list comes from the server again and shows the delivery
@@ -133,7 +138,55 @@ describe("without signal", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("a kept change the server refuses when it arrives is said once and dropped", async () => {
+  it('"Delivered" that the server applied, whose answer was cut on the way back, is sent again and told as sent', async () => {
+    const appPage = await app.newPage();
+    const { page, pageErrors } = appPage;
+    await app.signIn(appPage);
+    await openAt(page, app.url, "index");
+    const card = cardOf(page, 1002);
+    await card.getByRole("button", { name: "Delivered", exact: true }).waitFor();
+    const keys: string[] = [];
+    await page.route("**/appcode/fetch_order_list_deli.php", async (route) => {
+      keys.push((await route.request().allHeaders())["idempotency-key"] ?? "(none)");
+      if (keys.length > 1) return route.continue();
+      // the server takes the change; its answer never reaches the phone
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+
+    const delivered = () =>
+      app.server.db
+        .selectFrom("order_status_changes as h")
+        .innerJoin("delivery_orders as o", "o.id", "h.order_id")
+        .select("h.id")
+        .where("o.unique_id", "=", "ORV-1002")
+        .where("h.to_status", "=", "Delivered")
+        .execute();
+    try {
+      await card.getByRole("button", { name: "Delivered", exact: true }).click();
+      await expect.poll(() => keys.length, { timeout: 5_000 }).toBe(2);
+      await expect.poll(async () => (await phoneDb(page)).changes, { timeout: 5_000 }).toBe(0);
+      await expect.poll(() => page.locator(sel.queued).count(), { timeout: 5_000 }).toBe(0);
+      await expect.poll(() => card.count(), { timeout: 5_000 }).toBe(0);
+      expect(keys[0]).toMatch(/^"[0-9a-f-]{36}"$/);
+      expect(keys[1]).toBe(keys[0]);
+      expect(await page.locator("dialog[data-alert][open]").count()).toBe(0);
+      expect(await delivered()).toHaveLength(1);
+    } finally {
+      // the later cases of this file deliver the same order
+      const rows = (await delivered()).map((row) => row.id);
+      if (rows.length > 0)
+        await app.server.db.deleteFrom("order_status_changes").where("id", "in", rows).execute();
+      await app.server.db
+        .updateTable("delivery_orders")
+        .set({ order_status: "Out For Delivery" })
+        .where("unique_id", "=", "ORV-1002")
+        .execute();
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a kept change the office's cancelling refused when it arrives is said once, with why, and dropped", async () => {
     const appPage = await app.newPage();
     const { page, context, pageErrors } = appPage;
     await app.signIn(appPage);
@@ -152,7 +205,7 @@ describe("without signal", () => {
       .execute();
     try {
       await context.setOffline(false);
-      expect(await alertText(page)).toBe("Order 1001 was not changed: Sorry Please try again!");
+      expect(await alertText(page)).toBe("Order 1001 was not changed: the office cancelled it.");
       await closeAlert(page);
       await expect.poll(() => card.locator(sel.queued).count()).toBe(0);
       expect(await phoneDb(page)).toMatchObject({ changes: 0 });

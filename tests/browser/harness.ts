@@ -54,6 +54,7 @@ export function useApp(options: { clock?: Clock } = {}): AppHarness {
   });
 
   afterEach(async () => {
+    server?.cutEndpoints(false);
     await Promise.all(contexts.splice(0).map((context) => context.close()));
   });
 

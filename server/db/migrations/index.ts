@@ -10,6 +10,7 @@ import { hardeningMigration } from "./0005-hardening.ts";
 import { deliveryProofMigration } from "./0006-delivery-proof.ts";
 import { fieldChangesMigration } from "./0007-field-changes.ts";
 import { consoleMigration } from "./0008-console.ts";
+import { changeClaimsMigration } from "./0009-change-claims.ts";
 import { operatorDevicesMigration } from "./0010-operator-devices.ts";
 import { dispatchMigration } from "./0011-dispatch.ts";
 import { deliveryAttemptsMigration } from "./0012-delivery-attempts.ts";
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   "0006-delivery-proof": deliveryProofMigration,
   "0007-field-changes": fieldChangesMigration,
   "0008-console": consoleMigration,
+  "0009-change-claims": changeClaimsMigration,
   "0013-subscription-days": subscriptionDaysMigration,
   "0010-operator-devices": operatorDevicesMigration,
   "0011-dispatch": dispatchMigration,
