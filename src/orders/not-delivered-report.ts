@@ -6,7 +6,7 @@ import { showPlainAlert } from "../core/alerts.ts";
 import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { msg, t } from "../core/language.ts";
-import { looseEquals, postForm } from "../core/post-form.ts";
+import { looseEquals } from "../core/post-form.ts";
 import { sendChange } from "../core/send-change.ts";
 import { localStore } from "../core/stores.ts";
 import { positionFields } from "../device/position.ts";
@@ -26,17 +26,10 @@ function keptReasons(): readonly NotDeliveredReason[] {
   }
 }
 
-export function refreshReasons(person: string, failed: () => void): void {
-  postForm("not_delivered_reasons", [["email", person]], {
-    success: (answer) => {
-      const reasons = readReasons(answer);
-      if (reasons !== null) localStore.set("notDeliveredReasons", JSON.stringify(reasons));
-    },
-    error: (failure) => {
-      failed();
-      debugLog("not_delivered_reasons", failure);
-    },
-  });
+/** Keeps the service's reasons from an answer; one that is not a well-formed list keeps the last. */
+export function keepReasons(answer: unknown): void {
+  const reasons = readReasons(answer);
+  if (reasons !== null) localStore.set("notDeliveredReasons", JSON.stringify(reasons));
 }
 
 export async function sendReport(target: NotDeliveredTarget, reported: () => void): Promise<void> {

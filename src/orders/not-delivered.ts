@@ -1,10 +1,13 @@
 // "Not delivered" on a card or one of today's items: the control, and the line that says what this
-// phone reported today and when. Everything else (the reasons kept for use without signal, the
-// dialog, the report) is a chunk of its own, fetched when a list opens; the service worker keeps it.
+// phone reported today and when, and the question for the service's reasons. Everything else
+// (keeping the reasons for use without signal, the dialog, the report) is a chunk of its own,
+// fetched when a list opens; the service worker keeps it.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { shownTime } from "../core/connection.ts";
+import { debugLog } from "../core/debug-log.ts";
 import type { FormFields } from "../core/form-encoding.ts";
 import { t } from "../core/language.ts";
+import { postForm } from "../core/post-form.ts";
 import { showNoConnectionNotice } from "../kit/no-connection.ts";
 import { readReportNotes } from "./report-notes.ts";
 import "./not-delivered.css";
@@ -36,19 +39,27 @@ const reportChunk = () => import("./not-delivered-report.ts");
 const REASONS_FRESH_MS = 5 * 60_000;
 let reasonsAskedAt = Number.NEGATIVE_INFINITY;
 
-/** Asks the server for the service's reasons and keeps them, so the dialog has them without signal. */
+/**
+ * Asks the server for the service's reasons and keeps them, so the dialog has them without signal.
+ * The question leaves at once, beside the list's own, and the chunk that reads and keeps the answer
+ * loads meanwhile: waiting for the chunk first put one more round trip before a filled home.
+ */
 export function refreshNotDeliveredReasons(person: string): void {
   if (Date.now() - reasonsAskedAt < REASONS_FRESH_MS) return;
   reasonsAskedAt = Date.now();
-  void reportChunk().then(
-    (chunk) =>
-      chunk.refreshReasons(person, () => {
-        reasonsAskedAt = Number.NEGATIVE_INFINITY;
-      }),
-    () => {
-      reasonsAskedAt = Number.NEGATIVE_INFINITY;
+  const again = () => {
+    reasonsAskedAt = Number.NEGATIVE_INFINITY;
+  };
+  const chunk = reportChunk();
+  // a chunk that cannot load is told by the answer's handler below, not as an unhandled rejection
+  chunk.catch(again);
+  postForm("not_delivered_reasons", [["email", person]], {
+    success: (answer) => void chunk.then((loaded) => loaded.keepReasons(answer), again),
+    error: (failure) => {
+      again();
+      debugLog("not_delivered_reasons", failure);
     },
-  );
+  });
 }
 
 /** Opens the dialog and sends its report; `reported` runs once the server took it (to redraw). */
