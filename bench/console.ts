@@ -20,19 +20,29 @@ async function consoleSize(): Promise<BenchRow[]> {
   const files = outputs.filter((item: Rolldown.OutputChunk | Rolldown.OutputAsset) =>
     /\.(js|css)$/.test(item.fileName),
   );
-  const size = files.reduce(
-    (sum, item) => sum + gzipSync(item.type === "chunk" ? item.code : item.source, { level: 9 }).length,
-    0,
-  );
+  const gzipped = (item: Rolldown.OutputChunk | Rolldown.OutputAsset) =>
+    gzipSync(item.type === "chunk" ? item.code : item.source, { level: 9 }).length;
+  // a chunk only imported on demand (another language's texts) is not what an operator waits for
+  const onDemand = (item: Rolldown.OutputChunk | Rolldown.OutputAsset) =>
+    item.type === "chunk" && item.isDynamicEntry && !item.isEntry;
+  const opening = files.filter((item) => !onDemand(item));
+  const size = opening.reduce((sum, item) => sum + gzipped(item), 0);
+  const later = files.filter(onDemand);
   return [
     {
       figure: "console: its own bundle, JS+CSS gzip",
       value: kb(size),
       baseline: "",
-      ratio: `${files.length} files`,
+      ratio: `${opening.length} files`,
       goal: "≤ 30 KB",
       met: size <= sizeGoal,
     },
+    info(
+      "console: chunks fetched only when asked for (another language)",
+      kb(later.reduce((sum, item) => sum + gzipped(item), 0)),
+      "",
+      `${later.length} files`,
+    ),
   ];
 }
 

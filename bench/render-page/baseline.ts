@@ -22,6 +22,10 @@ const messageIcon = `${svgOpen}<path d="M4 5h16v11H8l-4 4z"></path></svg>`;
 const phoneIcon = `${svgOpen}<path d="M5 3h4l2 5-2.5 1.5a11 11 0 0 0 6 6L16 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 5a2 2 0 0 1 2-2z"></path></svg>`;
 const mapIcon = `${svgOpen}<path d="M9 4L3 6v14l6-2 6 2 6-2V4l-6 2-6-2zM9 4v14M15 6v14"></path></svg>`;
 
+// the home offers it under every status row the bench shows (open and picked up)
+const notDeliveredRow =
+  '<div class="not-delivered-row"><button type="button" class="btn btn-outline" data-action="not-delivered">Not delivered</button></div>';
+
 function button(text: string, value: string): string {
   return `<button type="button" class="btn btn-primary" data-action="status" value="${value}">${text}</button>`;
 }
@@ -31,7 +35,7 @@ function actions(status: FieldValue): string {
     status === "Order collect"
       ? '<span class="passed-step">Picked up</span>'
       : button("Picked up", "Order collect ");
-  return `<div class="action-row">${picked}${button("Out for delivery", "Out For Delivery")}${button("Delivered", "Delivered")}</div>`;
+  return `<div class="action-row">${picked}${button("Out for delivery", "Out For Delivery")}${button("Delivered", "Delivered")}</div>${notDeliveredRow}`;
 }
 
 function card(order: DeliveryOrder, index: number): string {
