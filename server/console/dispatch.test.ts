@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { BoardWork, PersonOpenOrder } from "../../common/console-api.ts";
 import { demoPersons } from "../demo/demo.ts";
+import { personIdOf } from "../test-support/console-calls.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 
 // Local noon, so "today" is the same day in every time zone the tests run in.
@@ -11,14 +12,7 @@ beforeEach(async () => {
   cookie = await t.operatorSignIn();
 });
 
-async function personId(email: string): Promise<number> {
-  const row = await t.db
-    .selectFrom("delivery_persons")
-    .select("id")
-    .where("email", "=", email)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const personId = (email: string) => personIdOf(t.db, email);
 
 const work = async (): Promise<BoardWork> => (await t.api("GET", "/board/work", undefined, cookie)).json();
 const holder = async (id: number) =>

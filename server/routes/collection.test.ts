@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { NewDeliveryOrder } from "../db/schema.ts";
 import { demoPersons } from "../demo/demo.ts";
+import { personIdOf } from "../test-support/console-calls.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 
 // Local noon, so "today" is the same day in every time zone the tests run in.
@@ -9,14 +10,7 @@ const today = (hour: number) => new Date(2024, 4, 15, hour, 30).toISOString();
 
 const t = useTestApp({ now });
 
-async function personId(email: string): Promise<number> {
-  const row = await t.db
-    .selectFrom("delivery_persons")
-    .select("id")
-    .where("email", "=", email)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const personId = (email: string) => personIdOf(t.db, email);
 
 let nextId = 9000;
 function order(fields: Partial<NewDeliveryOrder> & { assigned_person_id: number }): NewDeliveryOrder {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { demoPersons } from "../demo/demo.ts";
+import { personIdOf } from "../test-support/console-calls.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 
 const t = useTestApp();
@@ -11,14 +12,7 @@ beforeEach(async () => {
 const demoEmail = demoPersons.demo.email;
 const arjun = demoPersons.online;
 
-async function personId(email: string): Promise<number> {
-  const row = await t.db
-    .selectFrom("delivery_persons")
-    .select("id")
-    .where("email", "=", email)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const personId = (email: string) => personIdOf(t.db, email);
 
 async function holder(uniqueId: string) {
   return t.db

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { WorkDigest } from "../../common/work-digest.ts";
 import { demoPersons } from "../demo/demo.ts";
 import { WorkWatch } from "../live/work-watch.ts";
+import { personIdOf } from "../test-support/console-calls.ts";
 import { useTestApp } from "../test-support/test-app.ts";
 
 // Local noon, so "today" is the same day in every time zone the tests run in.
@@ -15,14 +16,7 @@ beforeEach(async () => {
   operator = await t.operatorSignIn();
 });
 
-async function personId(email: string): Promise<number> {
-  const row = await t.db
-    .selectFrom("delivery_persons")
-    .select("id")
-    .where("email", "=", email)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const personId = (email: string) => personIdOf(t.db, email);
 
 function ask(since?: string): Promise<LightMyRequestResponse> {
   return t.post(
