@@ -69,12 +69,18 @@ export async function rememberDevice(
   return kept;
 }
 
-export function setDeviceCookie(reply: FastifyReply, token: string, secure: boolean): void {
-  reply.setCookie(DEVICE_COOKIE, token, {
+/** `cookie`: another sign-in's own device cookie (the console's), sent only to that sign-in. */
+export function setDeviceCookie(
+  reply: FastifyReply,
+  token: string,
+  secure: boolean,
+  cookie = { name: DEVICE_COOKIE, path: endpointPath("delivery_person_login") },
+): void {
+  reply.setCookie(cookie.name, token, {
     httpOnly: true,
     sameSite: "strict",
     // only the sign-in reads it: no other request carries it
-    path: endpointPath("delivery_person_login"),
+    path: cookie.path,
     secure,
     maxAge: DEVICE_LIFETIME_MS / 1000,
   });

@@ -3,7 +3,7 @@
 // the operator. A known browser keeps its own count of failures, so a stranger's guessing cannot
 // lock the operator out of the console.
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { DEVICE_LIFETIME_MS, DEVICES_PER_ACCOUNT, deviceToken } from "../auth/known-devices.ts";
+import { DEVICES_PER_ACCOUNT, deviceToken, setDeviceCookie } from "../auth/known-devices.ts";
 import { hashToken, newToken } from "../auth/tokens.ts";
 import type { Db } from "../db/database.ts";
 
@@ -61,11 +61,5 @@ export async function rememberOperatorDevice(
 }
 
 export function setOperatorDeviceCookie(reply: FastifyReply, token: string, secure: boolean): void {
-  reply.setCookie(DEVICE_COOKIE, token, {
-    httpOnly: true,
-    sameSite: "strict",
-    path: DEVICE_COOKIE_PATH,
-    secure,
-    maxAge: DEVICE_LIFETIME_MS / 1000,
-  });
+  setDeviceCookie(reply, token, secure, { name: DEVICE_COOKIE, path: DEVICE_COOKIE_PATH });
 }
