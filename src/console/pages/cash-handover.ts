@@ -42,7 +42,7 @@ export function handoverCell(
 export function openHandover(day: CashDay, done: () => void): void {
   const body = (
     problem = "",
-  ) => html`<p>${day.person_name}, ${day.day}: ${day.orders} ${t("cash")} ${day.orders === 1 ? "order" : "orders"}.</p>
+  ) => html`<p>${day.person_name}, ${when(day.day)}: ${day.orders === 1 ? t("1 cash order.") : t("{count} cash orders.", { count: day.orders })}</p>
     <p class="due">${t("Amount due:")} <strong>${rupees(day.total)}</strong></p>
     <label class="field"><span>${t("Amount handed over")}</span><input name="amount" required inputmode="decimal" pattern=${MONEY} @input=${amountRule.input} @invalid=${amountRule.invalid} .value=${money(day.total)} /></label>
     ${problem === "" ? nothing : html`<p class="problem" role="alert">${problem}</p>`}`;
